@@ -1,0 +1,12 @@
+/** The page runs on macOS (shortcut texts and the command modifier). */
+export const IS_MAC: boolean =
+  typeof navigator !== 'undefined' && /Mac|iPhone|iPad|iPod/.test(navigator.platform || navigator.userAgent);
+
+/** The primary pointer is coarse (touch first): editors double their hit tolerances. */
+export const COARSE_POINTER: boolean =
+  typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+
+/** The platform command modifier is held: Command on macOS, Ctrl elsewhere. */
+export function isModKey(e: { metaKey: boolean; ctrlKey: boolean }): boolean {
+  return IS_MAC ? e.metaKey : e.ctrlKey;
+}

@@ -16,7 +16,7 @@ export interface UndoEntry {
 /** The state of a gesture: none, open (its undo step is pushed), or cut off by undo, redo or load. */
 type GestureState =
   | { kind: 'none' }
-  | { kind: 'open'; entry: UndoEntry; redoBefore: UndoEntry[] }
+  | { kind: 'open'; entry: UndoEntry; redoBefore: UndoEntry[]; updatedAtBefore: number }
   | { kind: 'orphaned' };
 
 /**
@@ -92,7 +92,12 @@ export class Store {
     if (this.gesture.kind === 'open') return;
     const redoBefore = this.redoStack;
     this.pushUndo(label);
-    this.gesture = { kind: 'open', entry: this.undoStack[this.undoStack.length - 1]!, redoBefore };
+    this.gesture = {
+      kind: 'open',
+      entry: this.undoStack[this.undoStack.length - 1]!,
+      redoBefore,
+      updatedAtBefore: this.project.updatedAt,
+    };
   }
 
   /** Closes the gesture. A gesture that left the project as it was leaves no undo step. */
@@ -101,9 +106,15 @@ export class Store {
     this.gesture = { kind: 'none' };
     if (g.kind !== 'open') return;
     const top = this.undoStack[this.undoStack.length - 1];
-    if (top === g.entry && top.data === JSON.stringify(this.project)) {
+    if (top !== g.entry) return;
+    // Compare with the change time as it was, so that touching a control without moving it counts as no change.
+    const updatedAt = this.project.updatedAt;
+    this.project.updatedAt = g.updatedAtBefore;
+    if (top.data === JSON.stringify(this.project)) {
       this.undoStack.pop();
       this.redoStack = g.redoBefore;
+    } else {
+      this.project.updatedAt = updatedAt;
     }
   }
 

@@ -1,5 +1,6 @@
 import type { ParamMap } from '../model.ts';
 import { InsertEffect } from './insert-effect.ts';
+import { stereoSplitter } from './stereo-splitter.ts';
 
 /** Gain, phase invert and stereo width (0 mono, 1 unchanged, 2 sides doubled). */
 export class GainEffect extends InsertEffect {
@@ -12,7 +13,7 @@ export class GainEffect extends InsertEffect {
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, 'gain', params);
     this.gain = this.own(new GainNode(ctx));
-    const split = this.own(new ChannelSplitterNode(ctx, { numberOfOutputs: 2 }));
+    const split = this.own(stereoSplitter(ctx));
     const merge = this.own(new ChannelMergerNode(ctx, { numberOfInputs: 2 }));
     this.leftToLeft = this.own(new GainNode(ctx));
     this.rightToLeft = this.own(new GainNode(ctx));

@@ -80,7 +80,7 @@ describe('recording places the take on the beat line', () => {
     ['0.1 s extra with 0.1 s stored', { extra: 0.1, storedLatency: 0.1 }],
     ['a dropped block mid-take', { extra: 0, storedLatency: 0, dropBlock: 20 }],
     ['a tempo change after the take began', { extra: 0, storedLatency: 0, laterAnchors: { startTime: 11, startBeat: 0, bps: 3 } }],
-  ])('%s: clicks land on the beats within 2 ms', (_name, scenario) => {
+  ] as [string, Scenario][])('%s: clicks land on the beats within 2 ms', (_name, scenario) => {
     const result = record(scenario);
     expect(result.audioStartBeat).toBe(0);
     const beats = clickBeats(result);

@@ -16,7 +16,7 @@ export class BitcrusherEffect extends WetDryEffect {
     this.curve = new CurveSlot(shaper);
     this.tone = this.own(new BiquadFilterNode(ctx, { type: 'lowpass' }));
     this.input.connect(this.pre).connect(shaper).connect(this.tone).connect(this.wet);
-    this.apply();
+    this.start();
   }
 
   override apply(time?: number): void {

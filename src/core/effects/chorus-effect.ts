@@ -1,5 +1,5 @@
 import type { ParamMap } from '../model.ts';
-import { stereoSplitter } from './stereo-splitter.ts';
+import { stereoSplit } from './stereo-splitter.ts';
 import { WetDryEffect } from './wet-dry-effect.ts';
 
 const MAX_DELAY_S = 0.1;
@@ -14,11 +14,13 @@ export class ChorusEffect extends WetDryEffect {
 
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, 'chorus', params);
-    const split = this.own(stereoSplitter(ctx));
+    const { upmix, split } = stereoSplit(ctx);
+    this.own(upmix);
+    this.own(split);
     const merge = this.own(new ChannelMergerNode(ctx, { numberOfInputs: 2 }));
     this.leftDelay = this.own(new DelayNode(ctx, { maxDelayTime: MAX_DELAY_S }));
     this.rightDelay = this.own(new DelayNode(ctx, { maxDelayTime: MAX_DELAY_S }));
-    this.input.connect(split);
+    this.input.connect(upmix);
     split.connect(this.leftDelay, 0).connect(merge, 0, 0);
     split.connect(this.rightDelay, 1).connect(merge, 0, 1);
     merge.connect(this.wet);
@@ -28,7 +30,7 @@ export class ChorusEffect extends WetDryEffect {
     const invert = this.own(new GainNode(ctx, { gain: -1 }));
     this.osc.connect(this.modLeft).connect(this.leftDelay.delayTime);
     this.osc.connect(this.modRight).connect(invert).connect(this.rightDelay.delayTime);
-    this.apply();
+    this.start();
   }
 
   override apply(time?: number): void {

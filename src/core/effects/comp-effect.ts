@@ -12,7 +12,7 @@ export class CompEffect extends WetDryEffect {
     this.comp = this.own(new DynamicsCompressorNode(ctx));
     this.makeup = this.own(new GainNode(ctx));
     this.input.connect(this.comp).connect(this.makeup).connect(this.wet);
-    this.apply();
+    this.start();
   }
 
   override apply(time?: number): void {

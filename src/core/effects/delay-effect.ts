@@ -32,7 +32,7 @@ export class DelayEffect extends WetDryEffect {
     this.right.connect(merge, 0, 1);
     this.right.connect(this.feedback).connect(this.lowCut);
     merge.connect(this.wet);
-    this.apply();
+    this.start();
   }
 
   /** Echo interval in seconds: tempo-synced beats when sync is set, else the free time. */

@@ -32,7 +32,7 @@ export class EqEffect extends InsertEffect {
       .connect(this.lp)
       .connect(this.outGain)
       .connect(this.output);
-    this.apply();
+    this.start();
   }
 
   override apply(time?: number): void {

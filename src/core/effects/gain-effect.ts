@@ -1,6 +1,6 @@
 import type { ParamMap } from '../model.ts';
 import { InsertEffect } from './insert-effect.ts';
-import { stereoSplitter } from './stereo-splitter.ts';
+import { stereoSplit } from './stereo-splitter.ts';
 
 /** Gain, phase invert and stereo width (0 mono, 1 unchanged, 2 sides doubled). */
 export class GainEffect extends InsertEffect {
@@ -13,19 +13,21 @@ export class GainEffect extends InsertEffect {
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, 'gain', params);
     this.gain = this.own(new GainNode(ctx));
-    const split = this.own(stereoSplitter(ctx));
+    const { upmix, split } = stereoSplit(ctx);
+    this.own(upmix);
+    this.own(split);
     const merge = this.own(new ChannelMergerNode(ctx, { numberOfInputs: 2 }));
     this.leftToLeft = this.own(new GainNode(ctx));
     this.rightToLeft = this.own(new GainNode(ctx));
     this.rightToRight = this.own(new GainNode(ctx));
     this.leftToRight = this.own(new GainNode(ctx));
-    this.input.connect(this.gain).connect(split);
+    this.input.connect(this.gain).connect(upmix);
     split.connect(this.leftToLeft, 0).connect(merge, 0, 0);
     split.connect(this.rightToLeft, 1).connect(merge, 0, 0);
     split.connect(this.rightToRight, 1).connect(merge, 0, 1);
     split.connect(this.leftToRight, 0).connect(merge, 0, 1);
     merge.connect(this.output);
-    this.apply();
+    this.start();
   }
 
   override apply(time?: number): void {

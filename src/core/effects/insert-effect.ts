@@ -20,6 +20,8 @@ export class InsertEffect {
   private readonly owned: AudioNode[] = [];
   private readonly sources: AudioScheduledSourceNode[] = [];
   private disposed = false;
+  /** False while the constructor builds the graph: the first mapping jumps instead of gliding. */
+  private live = false;
 
   constructor(readonly ctx: BaseAudioContext, readonly type: string, params: ParamMap = {}) {
     this.p = { ...effectDefaults(type), ...params };
@@ -29,6 +31,12 @@ export class InsertEffect {
 
   /** Maps `p` onto the nodes; `time` is given for automation and makes smoothed values ramp to it. */
   apply(_time?: number): void {}
+
+  /** Runs the first mapping; each subclass calls it once its nodes exist. */
+  protected start(): void {
+    this.apply();
+    this.live = true;
+  }
 
   setParams(patch: ParamMap): void {
     this.p = { ...this.p, ...patch };
@@ -67,12 +75,15 @@ export class InsertEffect {
 
   /**
    * Sets a smoothed parameter: an edit glides there from now, automation ramps to it at `time`.
-   * Values that are not finite never reach the parameter.
+   * Values that are not finite never reach the parameter. The first mapping sets values outright,
+   * so a new insert does not glide in from the nodes' defaults.
    */
   setP(param: AudioParam, value: number, time?: number): void {
     if (!Number.isFinite(value)) return;
     const v = clamp(value, param.minValue, param.maxValue);
-    if (time === undefined) {
+    if (!this.live) {
+      param.value = v;
+    } else if (time === undefined) {
       param.setTargetAtTime(v, this.ctx.currentTime, EDIT_GLIDE_TC);
     } else {
       param.linearRampToValueAtTime(v, Math.max(0, time));

@@ -38,7 +38,7 @@ export class LimiterEffect extends InsertEffect {
     this.clip = this.own(new WaveShaperNode(ctx, { oversample: '4x' }));
     const up = this.own(new GainNode(ctx, { gain: CLIP_HEADROOM }));
     this.input.connect(this.pre).connect(this.comp).connect(down).connect(this.clip).connect(up).connect(this.output);
-    this.apply();
+    this.start();
   }
 
   override apply(time?: number): void {

@@ -1,6 +1,6 @@
 import type { ParamMap } from '../model.ts';
 import { InsertEffect } from './insert-effect.ts';
-import { stereoSplitter } from './stereo-splitter.ts';
+import { stereoSplit } from './stereo-splitter.ts';
 
 /** Tremolo: the level of each side swings between 1 − depth and 1; auto-pan swings them in opposition. */
 export class TremoloEffect extends InsertEffect {
@@ -13,11 +13,13 @@ export class TremoloEffect extends InsertEffect {
 
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, 'tremolo', params);
-    const split = this.own(stereoSplitter(ctx));
+    const { upmix, split } = stereoSplit(ctx);
+    this.own(upmix);
+    this.own(split);
     const merge = this.own(new ChannelMergerNode(ctx, { numberOfInputs: 2 }));
     this.left = this.own(new GainNode(ctx));
     this.right = this.own(new GainNode(ctx));
-    this.input.connect(split);
+    this.input.connect(upmix);
     split.connect(this.left, 0).connect(merge, 0, 0);
     split.connect(this.right, 1).connect(merge, 0, 1);
     merge.connect(this.output);
@@ -27,7 +29,7 @@ export class TremoloEffect extends InsertEffect {
     this.sign = this.own(new GainNode(ctx));
     this.osc.connect(this.modLeft).connect(this.left.gain);
     this.osc.connect(this.modRight).connect(this.sign).connect(this.right.gain);
-    this.apply();
+    this.start();
   }
 
   override apply(): void {

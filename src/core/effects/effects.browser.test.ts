@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { bandEnergyDb, onsetFrames, peakDb, rmsDb } from '../../../test-support/audio-measure.ts';
+import { clickAt, renderGraph, type RenderResult } from '../../../test-support/offline-render.ts';
+import type { ParamMap } from '../model.ts';
+import { EFFECT_DEFS } from '../tables/effect-defs.ts';
+import { createEffect } from './create-effect.ts';
+import type { EqEffect } from './eq-effect.ts';
+import type { InsertEffect } from './insert-effect.ts';
+
+const RATE = 48000;
+const TYPES = Object.keys(EFFECT_DEFS);
+
+type Source = (ctx: OfflineAudioContext) => AudioNode;
+
+const sine = (hz: number, amp: number): Source => (ctx) => {
+  const osc = new OscillatorNode(ctx, { frequency: hz });
+  const gain = new GainNode(ctx, { gain: amp });
+  osc.connect(gain);
+  osc.start();
+  return gain;
+};
+
+/** Repeatable white noise (a small linear congruential generator), mono. */
+const noise = (amp: number): Source => (ctx) => {
+  const buffer = ctx.createBuffer(1, ctx.length, ctx.sampleRate);
+  const data = buffer.getChannelData(0);
+  let seed = 12345;
+  for (let i = 0; i < data.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    data[i] = amp * ((seed / 0x7fffffff) * 2 - 1);
+  }
+  const src = new AudioBufferSourceNode(ctx, { buffer });
+  src.start();
+  return src;
+};
+
+const click = (frame: number, amp = 1): Source => (ctx) => {
+  const src = clickAt(ctx, frame, amp);
+  src.start(0);
+  return src;
+};
+
+/** Left at 1, right at 0: shows how an effect mixes the sides. */
+const leftOnly: Source = (ctx) => {
+  const one = new ConstantSourceNode(ctx, { offset: 1 });
+  const merge = new ChannelMergerNode(ctx, { numberOfInputs: 2 });
+  one.connect(merge, 0, 0);
+  one.start();
+  return merge;
+};
+
+async function through(
+  type: string,
+  params: ParamMap,
+  source: Source,
+  seconds = 1,
+  setup?: (fx: InsertEffect, ctx: OfflineAudioContext) => void,
+): Promise<RenderResult & { fx: InsertEffect }> {
+  let fx!: InsertEffect;
+  const result = await renderGraph(seconds, (ctx) => {
+    fx = createEffect(ctx, type, params);
+    source(ctx).connect(fx.input);
+    fx.output.connect(ctx.destination);
+    setup?.(fx, ctx);
+  }, { sampleRate: RATE });
+  return { ...result, fx };
+}
+
+function allFinite(channels: Float32Array[]): boolean {
+  return channels.every((ch) => ch.every((v) => Number.isFinite(v)));
+}
+
+const steady = (s: Float32Array) => rmsDb(s, 0.3 * RATE, 0.9 * RATE);
+
+describe('every insert effect', () => {
+  // The amp's shaper turns any guitar-level input into a near square wave whose edges ring
+  // through the tone stack; its master level, not its input, sets how loud it is.
+  const quietAmp = (type: string): ParamMap => (type === 'amp' ? { master: -16 } : {});
+
+  it.each(TYPES)('%s processes a tone at its defaults without clipping', async (type) => {
+    const { channels } = await through(type, quietAmp(type), sine(440, 0.25));
+    expect(allFinite(channels)).toBe(true);
+    for (const ch of channels) {
+      expect(steady(ch)).toBeGreaterThan(-40);
+      expect(peakDb(ch)).toBeLessThan(0);
+    }
+  });
+
+  it.each(TYPES)('%s is silent once disposed', async (type) => {
+    const { channels } = await through(type, {}, noise(0.5), 0.5, (fx) => fx.dispose());
+    for (const ch of channels) expect(peakDb(ch)).toBe(-Infinity);
+  });
+
+  it.each(TYPES)('%s keeps non-finite and out-of-range values away from its nodes', async (type) => {
+    const wild: ParamMap = {};
+    const defs = EFFECT_DEFS[type as keyof typeof EFFECT_DEFS].params;
+    defs.forEach((d, i) => (wild[d.key] = ['NaN', 'Infinity', 1e9, -1e9][i % 4]!));
+    const { channels } = await through(type, wild, sine(440, 0.25), 0.5, (fx) => {
+      for (const d of defs) {
+        fx.automate(d.key, Number.NaN, 0.1);
+        fx.automate(d.key, Number.POSITIVE_INFINITY, 0.2);
+      }
+      fx.setTempo(Number.NaN);
+      fx.setTempo(0);
+    });
+    expect(allFinite(channels)).toBe(true);
+  });
+
+  it('an unknown type makes a gain effect with the gain defaults', () => {
+    const ctx = new OfflineAudioContext(2, 128, RATE);
+    const fx = createEffect(ctx, 'no-such-effect', {});
+    expect(fx.type).toBe('gain');
+    expect(fx.p).toEqual({ gain: 0, invert: false, mono: false, width: 1 });
+  });
+
+  it.each<[string, ParamMap]>([
+    ['eq', {}],
+    ['gain', {}],
+    ['comp', { mix: 0 }],
+    ['reverb', { mix: 0 }],
+    ['delay', { mix: 0 }],
+    ['chorus', { mix: 0 }],
+    ['phaser', { mix: 0 }],
+    ['filter', { mix: 0 }],
+    ['distortion', { mix: 0 }],
+    ['bitcrusher', { mix: 0 }],
+    ['tremolo', { depth: 0 }],
+  ])('%s with %o passes the signal unchanged within 0.1 dB', async (type, params) => {
+    const input = await through('gain', {}, noise(0.3));
+    const { channels } = await through(type, params, noise(0.3));
+    for (const ch of channels) expect(Math.abs(steady(ch) - steady(input.left))).toBeLessThan(0.1);
+  });
+});
+
+describe('channel EQ', () => {
+  it.each<[string, ParamMap, number, number]>([
+    ['mid 1 boost', { m1Freq: 400, m1Gain: 12 }, 350, 450],
+    ['mid 2 cut', { m2Freq: 2500, m2Gain: -12 }, 2200, 2800],
+    ['low shelf boost', { lowFreq: 100, lowGain: 9 }, 30, 60],
+    ['high shelf cut', { highFreq: 8000, highGain: -9 }, 14000, 18000],
+  ])('%s changes its band by the set gain and leaves a distant band alone', async (_name, params, lo, hi) => {
+    const gainDb = Object.entries(params).find(([k]) => k.endsWith('Gain'))![1] as number;
+    const plain = await through('eq', {}, noise(0.3), 0.5);
+    const eq = await through('eq', params, noise(0.3), 0.5);
+    const band = (s: Float32Array, a: number, b: number) => bandEnergyDb(s, RATE, a, b, 8192, 16384);
+    expect(band(eq.left, lo, hi) - band(plain.left, lo, hi)).toBeCloseTo(gainDb, -0.3);
+    const far = lo > 2000 ? [300, 500] : [5000, 6000];
+    expect(Math.abs(band(eq.left, far[0]!, far[1]!) - band(plain.left, far[0]!, far[1]!))).toBeLessThan(1);
+  });
+
+  it('the low and high cuts remove what is beyond them only when switched on', async () => {
+    const low = (p: ParamMap) => through('eq', p, sine(60, 0.3)).then((r) => steady(r.left));
+    const high = (p: ParamMap) => through('eq', p, sine(12000, 0.3)).then((r) => steady(r.left));
+    expect((await low({ hpFreq: 400 })) - (await low({}))).toBeCloseTo(0, 0);
+    expect((await low({ hpOn: true, hpFreq: 400 })) - (await low({}))).toBeLessThan(-20);
+    expect((await high({ lpOn: true, lpFreq: 2000 })) - (await high({}))).toBeLessThan(-20);
+  });
+
+  it('reports its response in dB: flat at rest, the set boost at the band centre', () => {
+    const ctx = new OfflineAudioContext(2, 128, RATE);
+    const freqs = new Float32Array([50, 400, 1000, 2500, 10000, 15000]);
+    const flat = (createEffect(ctx, 'eq', {}) as EqEffect).response(freqs);
+    // The parked cut filters (5 Hz and 22 kHz, Q in dB) leave a ripple of a fraction of a dB.
+    for (const v of flat) expect(Math.abs(v)).toBeLessThan(0.25);
+    const shaped = (createEffect(ctx, 'eq', { m1Freq: 400, m1Gain: 12, out: -3 }) as EqEffect).response(freqs);
+    expect(shaped[1]).toBeCloseTo(9, 0);
+    expect(shaped[4]).toBeCloseTo(-3, 0);
+  });
+});
+
+describe('dynamics', () => {
+  it('the compressor turns a 6 dB louder input into about 6 ÷ ratio dB more output, reporting its reduction', async () => {
+    const params = { threshold: -40, ratio: 4, knee: 0, makeup: 0 };
+    const quiet = await through('comp', params, sine(300, 0.25));
+    const loud = await through('comp', params, sine(300, 0.5));
+    expect(steady(loud.left) - steady(quiet.left)).toBeCloseTo(6 / 4, 0);
+    expect(loud.fx.gainReduction).toBeLessThan(-15);
+    expect(loud.fx.gainReduction).toBeLessThan(quiet.fx.gainReduction);
+  });
+
+  it('a half-wet compressor does not comb: a click comes out once', async () => {
+    const { left } = await through('comp', { threshold: 0, ratio: 1, mix: 0.5, makeup: 0 }, click(4800), 0.2);
+    const peak = Math.max(...left.map(Math.abs));
+    const loud = [...left.keys()].filter((i) => Math.abs(left[i]!) > peak * 0.2);
+    expect(loud.at(-1)! - loud[0]!).toBeLessThan(8);
+  });
+
+  it('the limiter holds a hot signal under its ceiling and reports its reduction', async () => {
+    const { left, fx } = await through('limiter', { gain: 12, ceiling: -6 }, sine(200, 0.9));
+    expect(peakDb(left, 0.2 * RATE)).toBeLessThan(-5.8);
+    expect(fx.gainReduction).toBeLessThan(-3);
+  });
+
+  it('a limiter ceiling above 0 dB is treated as 0 dB', async () => {
+    const { left } = await through('limiter', { gain: 24, ceiling: 6 }, sine(200, 0.9));
+    expect(peakDb(left, 0.2 * RATE)).toBeLessThan(0.05);
+  });
+
+  it.each([
+    [-60, -70, true],
+    [-60, -45, false],
+    [-30, -45, true],
+  ])('the gate with a %d dB input and a %d dB threshold passes it: %s', async (inDb, threshold, passes) => {
+    const amp = Math.pow(10, inDb / 20) * Math.SQRT2;
+    const { left } = await through('gate', { threshold }, sine(300, amp));
+    if (passes) expect(steady(left)).toBeGreaterThan(inDb - 6);
+    else expect(steady(left)).toBeLessThan(inDb - 30);
+  });
+});

@@ -207,3 +207,129 @@ describe('dynamics', () => {
     else expect(steady(left)).toBeLessThan(inDb - 30);
   });
 });
+
+describe('time and modulation effects', () => {
+  const firstOnsetAfter = (s: Float32Array, frame: number) => onsetFrames(s, -40, 64).find((f) => f > frame);
+
+  it.each<[string, ParamMap, number, number]>([
+    ['a dotted eighth at 120 bpm', { sync: '0.75' }, 120, 0.375],
+    ['free time when sync is off', { sync: '0', time: 0.2 }, 120, 0.2],
+    ['two beats at 20 bpm, capped', { sync: '2' }, 20, 3.9],
+  ])('the delay echoes %s', async (_name, params, bpm, seconds) => {
+    const { left } = await through('delay', { ...params, mix: 1 }, click(0), seconds + 0.3, (fx) => fx.setTempo(bpm));
+    const echo = firstOnsetAfter(left, -1)!;
+    expect(Math.abs(echo - seconds * RATE)).toBeLessThanOrEqual(2);
+  });
+
+  it('ping-pong alternates the sides at the echo time', async () => {
+    const t = 0.25;
+    const { channels } = await through('delay', { sync: '0', time: t, mix: 1, feedback: 0.5 }, click(0), 1.2);
+    const near = (frames: number[], seconds: number[]) =>
+      seconds.forEach((s, i) => expect(Math.abs(frames[i]! - s * RATE)).toBeLessThanOrEqual(2));
+    near(onsetFrames(channels[0]!, -40, 64), [t, 3 * t]);
+    near(onsetFrames(channels[1]!, -40, 64), [2 * t, 4 * t]);
+  });
+
+  it('with ping-pong off the right side follows the left after 0.1 ms', async () => {
+    const { channels } = await through('delay', { sync: '0', time: 0.25, mix: 1, pingpong: false }, click(0), 0.7);
+    const left = onsetFrames(channels[0]!, -40, 64);
+    const right = onsetFrames(channels[1]!, -40, 64);
+    expect(left[0]).toBe(0.25 * RATE);
+    expect(right[0]! - left[0]!).toBeCloseTo(0.0001 * RATE, -0.5);
+  });
+
+  it('the reverb leaves a decaying tail after a click, within full scale', async () => {
+    const { left } = await through('reverb', { mix: 1, room: 'hall' }, click(0, 0.9), 3);
+    const at = (s: number) => rmsDb(left, s * RATE, (s + 0.1) * RATE);
+    expect(at(0.3)).toBeGreaterThan(-60);
+    expect(at(1.2)).toBeLessThan(at(0.3) - 10);
+    expect(peakDb(left)).toBeLessThan(0);
+  });
+
+  it('changing the room with the decay unchanged takes the new room decay and damping', () => {
+    const ctx = new OfflineAudioContext(2, 128, RATE);
+    const fx = createEffect(ctx, 'reverb', {});
+    fx.setParams({ room: 'plate', decay: fx.p.decay! });
+    expect(fx.p).toMatchObject({ room: 'plate', decay: 1.8, damp: 0.25 });
+    fx.setParams({ room: 'hall', decay: 5 });
+    expect(fx.p).toMatchObject({ room: 'hall', decay: 5, damp: 0.25 });
+  });
+
+  it('the chorus modulates the two sides in opposite directions', async () => {
+    const { channels } = await through('chorus', { mix: 1, depth: 1, rate: 2 }, sine(1000, 0.3));
+    const [l, r] = channels as [Float32Array, Float32Array];
+    const diff = l.map((v, i) => v - r[i]!);
+    expect(steady(diff)).toBeGreaterThan(steady(l) - 12);
+    expect(peakDb(l)).toBeLessThan(0);
+  });
+
+  it('the phaser wet path sounds and its feedback loop changes it', async () => {
+    const wet = (feedback: number) => through('phaser', { mix: 1, feedback }, noise(0.3)).then((r) => r.left);
+    const open = await wet(0);
+    const fed = await wet(0.9);
+    expect(steady(open)).toBeGreaterThan(-25);
+    const diff = fed.map((v, i) => v - open[i]!);
+    expect(steady(diff)).toBeGreaterThan(steady(open) - 20);
+  });
+
+  it.each([
+    [false, 'in step'],
+    [true, 'in opposition'],
+  ])('tremolo depth 1 swings the level between 0 and 1, sides %s when auto-pan is %s', async (stereo) => {
+    const { channels } = await through('tremolo', { depth: 1, rate: 4, stereo }, (ctx) => {
+      const one = new ConstantSourceNode(ctx);
+      one.start();
+      return one;
+    });
+    const [l, r] = channels as [Float32Array, Float32Array];
+    const part = (s: Float32Array) => s.subarray(0.1 * RATE);
+    expect(Math.min(...part(l))).toBeLessThan(0.01);
+    expect(Math.max(...part(l))).toBeGreaterThan(0.99);
+    const sum = part(l).map((v, i) => v + part(r)[i]!);
+    if (stereo) expect(Math.max(...sum) - Math.min(...sum)).toBeLessThan(0.01);
+    else expect(Math.max(...sum) - Math.min(...sum)).toBeGreaterThan(1.9);
+  });
+
+  it('the auto filter cuts above its cutoff and syncs its LFO to the bar', async () => {
+    const level = (hz: number) => through('filter', { cutoff: 500, depth: 0 }, sine(hz, 0.3)).then((r) => steady(r.left));
+    expect((await level(4000)) - (await level(150))).toBeLessThan(-30);
+    const ctx = new OfflineAudioContext(2, 128, RATE);
+    const fx = createEffect(ctx, 'filter', { sync: '4' }) as InsertEffect & { lfoRate(): number };
+    expect(fx.lfoRate()).toBeCloseTo(0.5, 6);
+    fx.setTempo(90);
+    expect(fx.lfoRate()).toBeCloseTo(0.375, 6);
+  });
+});
+
+describe('drive and utility effects', () => {
+  it.each<[string, ParamMap]>([
+    ['distortion', { drive: 0.8 }],
+    ['distortion', { drive: 0.8, kind: 'fuzz' }],
+    ['amp', { gain: 0.8 }],
+    ['bitcrusher', { bits: 3 }],
+  ])('%s %o adds harmonics to a pure tone', async (type, params) => {
+    const plain = await through('gain', {}, sine(220, 0.5), 0.5);
+    const driven = await through(type, params, sine(220, 0.5), 0.5);
+    const harmonics = (s: Float32Array) => bandEnergyDb(s, RATE, 600, 1600, 8192, 16384) - bandEnergyDb(s, RATE, 200, 240, 8192, 16384);
+    expect(harmonics(driven.left) - harmonics(plain.left)).toBeGreaterThan(30);
+  });
+
+  it.each<[ParamMap, number, number]>([
+    [{}, 1, 0],
+    [{ width: 2 }, 1.5, -0.5],
+    [{ mono: true }, 0.5, 0.5],
+    [{ width: 0 }, 0.5, 0.5],
+    [{ invert: true, gain: -6.0206 }, -0.5, 0],
+  ])('gain %o maps a left-only input to left %d, right %d', async (params, wantL, wantR) => {
+    const { channels } = await through('gain', params, leftOnly, 0.2);
+    expect(channels[0]![0.15 * RATE]).toBeCloseTo(wantL, 3);
+    expect(channels[1]![0.15 * RATE]).toBeCloseTo(wantR, 3);
+  });
+
+  it('automation ramps a smoothed value to arrive at its time', async () => {
+    const { left } = await through('gain', {}, leftOnly, 0.8, (fx) => fx.automate('gain', -6.0206, 0.5));
+    expect(left[0.25 * RATE]).toBeCloseTo(0.75, 2);
+    expect(left[0.5 * RATE]).toBeCloseTo(0.5, 2);
+    expect(left[0.7 * RATE]).toBeCloseTo(0.5, 3);
+  });
+});

@@ -1,0 +1,65 @@
+import { SR } from './rate.ts';
+
+export const ENV_OFF = 0;
+export const ENV_ATTACK = 1;
+export const ENV_DECAY = 2;
+export const ENV_RELEASE = 3;
+
+const SILENT = 0.00001;
+
+/** Per-sample factor of an exponential stage whose time constant is a quarter of the stage time. */
+function stageFactor(seconds: number): number {
+  return Math.exp(-1 / (Math.max(0.001, seconds / 4) * SR));
+}
+
+/** ADSR envelope: linear attack from the current value, exponential decay and release. */
+export class Env {
+  v = 0;
+  stage = ENV_OFF;
+  inc = 0;
+  peak = 0;
+  sus = 0;
+  dc = 0;
+  rc = 0;
+
+  start(a: number, d: number, s: number, r: number, peak: number): void {
+    this.peak = peak;
+    this.sus = peak * s;
+    this.inc = (peak - this.v) / Math.max(1, a * SR);
+    this.dc = stageFactor(d);
+    this.rc = stageFactor(r);
+    this.stage = ENV_ATTACK;
+    if (a <= 0.0005) {
+      this.v = peak;
+      this.stage = ENV_DECAY;
+    }
+  }
+
+  release(r?: number): void {
+    if (r !== undefined) this.rc = stageFactor(r);
+    this.stage = ENV_RELEASE;
+  }
+
+  next(): number {
+    switch (this.stage) {
+      case ENV_ATTACK:
+        this.v += this.inc;
+        if (this.inc >= 0 ? this.v >= this.peak : this.v <= this.peak) {
+          this.v = this.peak;
+          this.stage = ENV_DECAY;
+        }
+        break;
+      case ENV_DECAY:
+        this.v = this.sus + (this.v - this.sus) * this.dc;
+        break;
+      case ENV_RELEASE:
+        this.v *= this.rc;
+        if (this.v < SILENT) {
+          this.v = 0;
+          this.stage = ENV_OFF;
+        }
+        break;
+    }
+    return this.v;
+  }
+}

@@ -1,0 +1,34 @@
+import { fsin } from './sine.ts';
+
+/** Oscillator codes by wave name. */
+export const WAVE: Readonly<Record<string, number>> = { sawtooth: 0, square: 1, triangle: 2, sine: 3 };
+
+/** Two-sample polyBLEP residual around a phase wrap; `t` the phase, `dt` the phase step. */
+export function blep(t: number, dt: number): number {
+  if (t < dt) {
+    const u = t / dt;
+    return 2 * u - u * u - 1;
+  }
+  if (t > 1 - dt) {
+    const u = (t - 1) / dt;
+    return u * u + 2 * u + 1;
+  }
+  return 0;
+}
+
+/** One sample of a wave at phase `ph` (after this sample's step `dt`). */
+export function oscSample(type: number, ph: number, dt: number): number {
+  switch (type) {
+    case 0:
+      return 2 * ph - 1 - blep(ph, dt);
+    case 1: {
+      let ph2 = ph + 0.5;
+      if (ph2 >= 1) ph2 -= 1;
+      return (ph < 0.5 ? 1 : -1) + blep(ph, dt) - blep(ph2, dt);
+    }
+    case 2:
+      return 4 * Math.abs(ph - 0.5) - 1;
+    default:
+      return fsin(ph);
+  }
+}

@@ -1,0 +1,52 @@
+import { clamp } from './numbers.ts';
+import { SR } from './rate.ts';
+
+export const SVF_LOWPASS = 0;
+export const SVF_HIGHPASS = 1;
+export const SVF_BANDPASS = 2;
+
+/**
+ * Trapezoidal state-variable filter: low-, high- and band-pass from one structure.
+ * `set` keeps the integrator states, so the cutoff can move while the filter runs.
+ */
+export class SVF {
+  ic1 = 0;
+  ic2 = 0;
+  a1 = 0;
+  a2 = 0;
+  a3 = 0;
+  k = 1;
+
+  set(fc: number, q: number): void {
+    const f = clamp(fc, 10, 0.49 * SR);
+    const g = Math.tan((Math.PI * f) / SR);
+    this.k = 1 / Math.max(0.05, q);
+    this.a1 = 1 / (1 + g * (g + this.k));
+    this.a2 = g * this.a1;
+    this.a3 = g * this.a2;
+  }
+
+  /** Takes the coefficients of another filter (two sides sharing one setting). */
+  copyFrom(other: SVF): void {
+    this.a1 = other.a1;
+    this.a2 = other.a2;
+    this.a3 = other.a3;
+    this.k = other.k;
+  }
+
+  clear(): void {
+    this.ic1 = 0;
+    this.ic2 = 0;
+  }
+
+  run(v0: number, mode: number): number {
+    const v3 = v0 - this.ic2;
+    const v1 = this.a1 * this.ic1 + this.a2 * v3;
+    const v2 = this.ic2 + this.a2 * this.ic1 + this.a3 * v3;
+    this.ic1 = 2 * v1 - this.ic1;
+    this.ic2 = 2 * v2 - this.ic2;
+    if (mode === SVF_LOWPASS) return v2;
+    if (mode === SVF_HIGHPASS) return v0 - this.k * v1 - v2;
+    return v1;
+  }
+}

@@ -17,6 +17,15 @@ function bitsOf(data: Float32Array): number[] {
   return Array.from(new Uint32Array(data.buffer, data.byteOffset, data.length));
 }
 
+/** Index of the first sample whose bits differ, -1 when none does. */
+function firstDifference(a: Float32Array, b: Float32Array): number {
+  const x = new Uint32Array(a.buffer, a.byteOffset, a.length);
+  const y = new Uint32Array(b.buffer, b.byteOffset, b.length);
+  if (x.length !== y.length) return Math.min(x.length, y.length);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return i;
+  return -1;
+}
+
 const readBack = async (blob: Blob) => importProjectFile(await blob.text(), memoryBufferMaker);
 
 describe('project file round trip', () => {
@@ -49,7 +58,7 @@ describe('project file round trip', () => {
     const blob = exportProjectFile(projectWith([clip('clip_long', 1, 44100)]), new Map([['clip_long', MemoryBuffer.of(44100, data)]]));
     const { buffers } = await readBack(blob);
     const read = buffers.get('clip_long')!.getChannelData(0);
-    expect(Buffer.from(read.buffer, read.byteOffset, read.byteLength).equals(Buffer.from(data.buffer))).toBe(true);
+    expect(firstDifference(read, data)).toBe(-1);
   });
 
   it('opens a file without audio with its clips listed and no buffers', async () => {
@@ -118,7 +127,7 @@ describe('strict Base64', () => {
     for (let n = 0; n < 40; n++) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + n) & 255);
       const text = bytesToBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect(text).toBe(btoa(String.fromCharCode(...bytes)));
       expect(Array.from(base64ToBytes(text))).toEqual(Array.from(bytes));
     }
   });

@@ -57,6 +57,11 @@ export class PluginInstrument implements InstrumentCalls {
     this.push(frame, STATUS_CONTROL, CC_SUSTAIN, 0);
   }
 
+  /** Drops the events the host has queued but not yet rendered (notes scheduled for an old timing). */
+  withdraw(time: number): void {
+    this.host.flush(this.slot, this.frameOf(time));
+  }
+
   setSustain(on: boolean, time: number): void {
     this.push(this.frameOf(time), STATUS_CONTROL, CC_SUSTAIN, on ? 127 : 0);
   }

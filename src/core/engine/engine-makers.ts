@@ -1,0 +1,44 @@
+import { createEffect } from '../effects/create-effect.ts';
+import type { InstrumentType, ParamMap } from '../model.ts';
+import { PluginEffect } from '../../plugins/plugin-effect.ts';
+import type { PluginHostClient } from '../../plugins/plugin-host-client.ts';
+import type { InsertMaker } from './channel-strip.ts';
+import type { EngineInstrument } from './engine-instrument.ts';
+
+/** How the engine makes a track's built-in instrument. */
+export type InstrumentMaker = (
+  ctx: BaseAudioContext,
+  type: InstrumentType,
+  params: ParamMap,
+  getBuffer: (clipId: string) => AudioBuffer | null,
+  mode: { dsp: boolean; offline: boolean },
+) => EngineInstrument;
+
+/** Inserts of type "vst" play through the plug-in host; every other type is a built-in effect. */
+export function defaultInsertMaker(host: PluginHostClient): InsertMaker {
+  return (ctx, insert) =>
+    insert.type === 'vst' ? new PluginEffect(ctx, `fx:${insert.id}`, insert.vst, host) : createEffect(ctx, insert.type, insert.params);
+}
+
+/** Placeholder until the built-in instruments are wired in: it sounds nothing. */
+class SilentInstrument implements EngineInstrument {
+  readonly output: GainNode;
+  readonly ready = Promise.resolve();
+  constructor(ctx: BaseAudioContext) {
+    this.output = new GainNode(ctx);
+  }
+  noteOn(): void {}
+  noteOff(): void {}
+  allOff(): void {}
+  setParams(): void {}
+  dispose(): void {
+    this.output.disconnect();
+  }
+}
+
+export const defaultInstrumentMaker: InstrumentMaker = (ctx) => new SilentInstrument(ctx);
+
+/** Loads the synthesizer worklet into the context. */
+export function loadDsp(_ctx: BaseAudioContext): Promise<void> {
+  return Promise.reject(new Error('synthesizer worklet not loaded'));
+}

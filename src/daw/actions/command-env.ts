@@ -1,0 +1,113 @@
+import { engine as contextEngine, requireStore } from '../../core/context.ts';
+import type { Project } from '../../core/model.ts';
+import type { RecordingResult } from '../../core/recording/recording-types.ts';
+import type { Store } from '../../core/store.ts';
+import type { PluginListEntry } from '../../plugins/host-messages.ts';
+import { pluginHost } from '../../plugins/plugin-host-client.ts';
+import { busy, type BusyHandle } from '../../shell/ui/busy.ts';
+import { confirmDialog, promptText } from '../../shell/ui/confirm-prompt.ts';
+import { toast, type ToastKind } from '../../shell/ui/toast.ts';
+
+/** What the transport commands use of the engine. Positions are beats. */
+export interface TransportEngine {
+  readonly playing: boolean;
+  /** Beat after which playback stops by itself. */
+  stopAt: number;
+  /** The beat being heard. */
+  position(): number;
+  play(beat: number, options?: { countInBeats?: number }): void;
+  stop(silent?: boolean): void;
+  resume(): Promise<void>;
+  allNotesOff(): void;
+  sync(project: Project): void;
+}
+
+/** What the recording and track commands use of the engine's input and recorder. */
+export interface RecordingEngine {
+  /** Text of the last input failure ("" when none). */
+  readonly micError: string;
+  readonly ctx: BaseAudioContext;
+  /** Clip id -> decoded samples that playback uses. */
+  readonly buffers: Map<string, AudioBuffer>;
+  enableInput(monitor?: boolean, camera?: boolean): Promise<boolean>;
+  hasCamera(): boolean;
+  startRecording(trackIds: string[], startBeat: number, captureAudio: boolean, withVideo?: boolean): void;
+  stopRecording(): RecordingResult;
+}
+
+export type DawEngine = TransportEngine & RecordingEngine;
+
+export interface CommandUi {
+  toast(text: string, kind?: ToastKind, ms?: number): void;
+  busy(text: string): BusyHandle;
+  confirmDialog(title: string, body: string, confirmLabel?: string, danger?: boolean): Promise<boolean>;
+  promptText(title: string, initial?: string, fieldLabel?: string): Promise<string | null>;
+}
+
+/** The local project database as the commands use it. */
+export interface ProjectStorage {
+  saveProject(project: Project): Promise<void>;
+  deleteProject(id: string): Promise<void>;
+  /** Puts the stored samples of the project's clips into the engine's buffers. */
+  loadClips(project: Project): Promise<void>;
+  /** Stores a clip's samples on the device under its id. */
+  saveClip(clipId: string, buffer: AudioBuffer): Promise<void>;
+  storeVideoBlob(blob: Blob): Promise<string>;
+}
+
+/** The page-side plug-in host client as the plug-in commands use it. */
+export interface PluginHostPort {
+  readonly available: boolean;
+  readonly ready: boolean;
+  readonly plugins: readonly PluginListEntry[];
+  ensureLoaded(key: string, uid: string, state: string | undefined, fx?: boolean): Promise<number>;
+  unload(key: string): void;
+  openEditor(key: string): void;
+  getState(key: string): Promise<string | null>;
+}
+
+export interface CommandEnv {
+  store(): Store;
+  engine(): DawEngine;
+  ui: CommandUi;
+  storage: ProjectStorage;
+  plugins: PluginHostPort;
+}
+
+const noStorage: ProjectStorage = {
+  saveProject: () => Promise.reject(new Error('project database is not installed')),
+  deleteProject: () => Promise.reject(new Error('project database is not installed')),
+  loadClips: () => Promise.resolve(),
+  saveClip: () => Promise.reject(new Error('project database is not installed')),
+  storeVideoBlob: () => Promise.reject(new Error('project database is not installed')),
+};
+
+function pageEngine(): DawEngine {
+  if (!contextEngine) throw new Error('engine is not ready');
+  // The context types the engine by its small contract; the page's engine carries the full surface.
+  return contextEngine as unknown as DawEngine;
+}
+
+const pageEnv: CommandEnv = {
+  store: requireStore,
+  engine: pageEngine,
+  ui: { toast, busy, confirmDialog, promptText },
+  storage: noStorage,
+  plugins: pluginHost,
+};
+
+let env: CommandEnv = pageEnv;
+
+/** The services the commands act through: the app context's store and engine, the UI kit, the database. */
+export function commandEnv(): CommandEnv {
+  return env;
+}
+
+/** Replaces some services (start-up installs the database; tests install fakes). Returns the restorer. */
+export function installCommandEnv(patch: Partial<CommandEnv>): () => void {
+  const before = env;
+  env = { ...env, ...patch };
+  return () => {
+    env = before;
+  };
+}

@@ -1,0 +1,158 @@
+import type { InstrumentCalls } from '../instrument-calls.ts';
+import type { ParamMap } from '../model.ts';
+import { instrumentDefaults } from '../tables/instrument-defs.ts';
+import { readNum } from '../tables/param-readers.ts';
+import { dbToGain } from '../../shell/fader-law.ts';
+import { atTime } from './offline-pacer.ts';
+
+/** Added to every node-graph instrument's gain parameter, in dB. */
+export const GAIN_TRIM_DB = -11;
+
+/** One sounding note of a node-graph instrument. */
+export interface Voice {
+  pitch: number;
+  /** Start time, audio-clock seconds. */
+  t0: number;
+  /** A release is scheduled (from the start for notes with a duration). */
+  released: boolean;
+  /** When the voice is silent; infinity while a held note has no end. */
+  endTime: number;
+  release(time: number): void;
+  kill(time: number): void;
+  setPitch?(pitch: number, time: number): void;
+}
+
+/** Voice count above which finished voices are dropped as soon as they end. */
+const GC_EAGER_COUNT = 64;
+/** Otherwise finished voices are kept this long after their end. */
+const GC_GRACE_S = 0.5;
+
+/**
+ * Base of the instruments built from audio nodes on the page thread: polyphony and stealing,
+ * sustain pedal, pitch bend (taken at note start) and the voice list. Subclasses build one note
+ * in `makeVoice`. Calls that carry a time are run in time order; during an offline render those
+ * far ahead are held until shortly before they sound.
+ */
+export abstract class GraphInstrument implements InstrumentCalls {
+  readonly output: GainNode;
+  readonly ready: Promise<void> = Promise.resolve();
+  p: ParamMap;
+  voices: Voice[] = [];
+  maxPoly = 24;
+  sustainOn = false;
+  sustained = new Set<Voice>();
+  bend = 0;
+  protected disposed = false;
+
+  constructor(readonly ctx: BaseAudioContext, params: ParamMap, readonly type: string) {
+    this.p = { ...instrumentDefaults(type), ...params };
+    this.output = new GainNode(ctx);
+    this.applyGain();
+  }
+
+  protected abstract makeVoice(pitch: number, vel: number, time: number, dur?: number): Voice | null;
+
+  /** Instrument-wide settings that follow the parameters at once (empty in the base). */
+  protected onParams(): void {}
+
+  applyGain(): void {
+    const db = readNum(this.p.gain, -6) + GAIN_TRIM_DB;
+    this.output.gain.value = dbToGain(db);
+  }
+
+  setParams(patch: ParamMap): void {
+    this.p = { ...this.p, ...patch };
+    this.applyGain();
+    this.onParams();
+  }
+
+  noteOn(pitch: number, vel: number, time: number, dur?: number): void {
+    if (!Number.isFinite(pitch) || !Number.isFinite(vel) || !Number.isFinite(time)) return;
+    const length = dur !== undefined && Number.isFinite(dur) ? Math.max(0, dur) : undefined;
+    this.later(time, () => this.startNote(pitch, vel, Math.max(0, time), length));
+  }
+
+  /** The note start proper, at the note's turn in time order. */
+  protected startNote(pitch: number, vel: number, time: number, dur?: number): void {
+    this.gc(time);
+    const live = this.voices.filter((v) => !v.released || v.endTime > time);
+    if (live.length >= this.maxPoly) {
+      let oldest = live[0]!;
+      for (const v of live) if (v.t0 < oldest.t0) oldest = v;
+      oldest.kill(time);
+      this.voices.splice(this.voices.indexOf(oldest), 1);
+      this.sustained.delete(oldest);
+    }
+    const voice = this.makeVoice(pitch, vel, time, dur);
+    if (voice) this.voices.push(voice);
+  }
+
+  noteOff(pitch: number, time: number): void {
+    if (!Number.isFinite(time)) return;
+    this.later(time, () => this.endNote(pitch, Math.max(0, time)));
+  }
+
+  protected endNote(pitch: number, time: number): void {
+    for (const v of this.voices) {
+      if (v.pitch !== pitch || v.released) continue;
+      if (this.sustainOn) this.sustained.add(v);
+      else v.release(time);
+    }
+  }
+
+  setSustain(on: boolean, time: number): void {
+    if (!Number.isFinite(time)) return;
+    this.later(time, () => {
+      this.sustainOn = on;
+      if (on) return;
+      for (const v of this.sustained) if (!v.released) v.release(Math.max(0, time));
+      this.sustained.clear();
+    });
+  }
+
+  setPitchBend(semitones: number, time: number): void {
+    if (!Number.isFinite(semitones)) return;
+    this.later(Number.isFinite(time) ? time : 0, () => (this.bend = semitones));
+  }
+
+  allOff(time: number, hard = true): void {
+    const t = Number.isFinite(time) ? Math.max(0, time) : this.ctx.currentTime;
+    this.later(t, () => this.stopAll(t, hard));
+  }
+
+  protected stopAll(time: number, hard: boolean): void {
+    if (hard) {
+      for (const v of this.voices) v.kill(time);
+      this.voices = [];
+    } else {
+      for (const v of this.voices) if (!v.released) v.release(time);
+    }
+    this.sustained.clear();
+  }
+
+  gc(time: number): void {
+    const grace = this.voices.length > GC_EAGER_COUNT ? 0 : GC_GRACE_S;
+    this.voices = this.voices.filter((v) => !(v.released && v.endTime < time - grace));
+  }
+
+  dispose(): void {
+    this.stopAll(this.ctx.currentTime, true);
+    this.disposed = true;
+    this.output.disconnect();
+  }
+
+  /** Base frequency of a note: equal temperament of pitch plus the current bend. */
+  protected noteHz(pitch: number): number {
+    return 440 * Math.pow(2, (pitch + this.bend - 69) / 12);
+  }
+
+  protected num(key: string, fallback: number): number {
+    return readNum(this.p[key], fallback);
+  }
+
+  private later(time: number, run: () => void): void {
+    atTime(this.ctx, time, () => {
+      if (!this.disposed) run();
+    });
+  }
+}

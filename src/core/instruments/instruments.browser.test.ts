@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { onsetFrames, peakDb, pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
+import { renderGraph, type RenderResult } from '../../../test-support/offline-render.ts';
+import type { InstrumentCalls } from '../instrument-calls.ts';
+import type { ParamMap } from '../model.ts';
+import { createInstrument } from './create-instrument.ts';
+import { pitchToHz } from './note-frequency.ts';
+
+const RATE = 48000;
+
+type Script = (inst: InstrumentCalls, ctx: OfflineAudioContext) => void;
+
+async function play(type: string, params: ParamMap, seconds: number, script: Script): Promise<RenderResult & { inst: InstrumentCalls }> {
+  let inst!: InstrumentCalls;
+  const result = await renderGraph(seconds, async (ctx) => {
+    inst = createInstrument(ctx, type, params);
+    inst.output.connect(ctx.destination);
+    await inst.ready;
+    script(inst, ctx);
+  }, { sampleRate: RATE });
+  return { ...result, inst };
+}
+
+const win = (s: Float32Array, from: number, to: number) => rmsDb(s, Math.floor(from * RATE), Math.floor(to * RATE));
+
+/**
+ * The kinds that play pitched notes, with settings that make their pitch easy to read and the
+ * longest time one takes to fall silent after its note-off.
+ */
+const PITCHED: Array<[string, ParamMap, number]> = [
+  ['synth', { fenv: 0, mix: 0 }, 0.25 * 1.6],
+];
+
+describe.each(PITCHED)('%s', (type, params, releaseS) => {
+  it.each([45, 57, 69, 76])('plays MIDI %d at its pitch within 1 %', async (pitch) => {
+    const { left } = await play(type, params, 0.6, (inst) => inst.noteOn(pitch, 100, 0.05));
+    const hz = pitchByAutocorrelation(left, RATE, 0.15 * RATE, 0.45 * RATE, 60, 2000);
+    expect(Math.abs(hz / pitchToHz(pitch) - 1)).toBeLessThan(0.01);
+  });
+
+  it('starts at the scheduled time, within one render quantum', async () => {
+    const { left } = await play(type, params, 0.6, (inst) => inst.noteOn(60, 100, 0.25, 0.2));
+    const first = onsetFrames(left, -50)[0]!;
+    expect(Math.abs(first - 0.25 * RATE)).toBeLessThanOrEqual(128);
+  });
+
+  it('ends after its note-off plus release, and sounds until then', async () => {
+    const { left } = await play(type, params, 1.4, (inst) => {
+      inst.noteOn(60, 100, 0.05);
+      inst.noteOff(60, 0.5);
+    });
+    expect(win(left, 0.4, 0.5)).toBeGreaterThan(-40);
+    expect(win(left, 0.5 + releaseS + 0.05, 1.4)).toBeLessThan(-70);
+  });
+
+  it('the sustain pedal holds a released key until the pedal goes up', async () => {
+    const { left } = await play(type, params, 1.8, (inst) => {
+      inst.setSustain!(true, 0);
+      inst.noteOn(60, 100, 0.05);
+      inst.noteOff(60, 0.3);
+      inst.setSustain!(false, 0.9);
+    });
+    expect(win(left, 0.7, 0.9)).toBeGreaterThan(-50);
+    expect(win(left, 0.9 + releaseS + 0.05, 1.8)).toBeLessThan(-70);
+  });
+
+  it('a hard all-off silences held notes at once', async () => {
+    const { left } = await play(type, params, 1, (inst) => {
+      for (const p of [60, 64, 67]) inst.noteOn(p, 100, 0.05);
+      inst.allOff(0.4);
+    });
+    expect(win(left, 0.3, 0.4)).toBeGreaterThan(-40);
+    expect(win(left, 0.46, 1)).toBeLessThan(-70);
+  });
+
+  it('a chord of 16 notes at full velocity stays finite and under full scale', async () => {
+    const { channels } = await play(type, {}, 1.2, (inst) => {
+      for (let i = 0; i < 16; i++) inst.noteOn(48 + i * 2, 127, 0.05, 0.8);
+    });
+    for (const ch of channels) {
+      expect(ch.every(Number.isFinite)).toBe(true);
+      expect(peakDb(ch)).toBeLessThan(0);
+    }
+  });
+
+  it('is silent once disposed, and ignores calls with non-finite values', async () => {
+    const { left } = await play(type, params, 0.5, (inst) => {
+      inst.noteOn(Number.NaN, 100, 0.05);
+      inst.noteOn(60, 100, Number.NaN);
+      inst.noteOn(60, 100, 0.05, Number.POSITIVE_INFINITY);
+      inst.dispose();
+    });
+    expect(peakDb(left)).toBe(-Infinity);
+  });
+});

@@ -13,7 +13,8 @@ export function clickBeats(from: number, to: number, sigNum: number, sigDen: num
   const unit = sigDen > 0 ? 4 / sigDen : 1;
   const perBar = sigNum > 0 ? Math.round(sigNum) : 4;
   if (!(to > from) || !Number.isFinite(from) || !Number.isFinite(to)) return out;
-  for (let k = Math.ceil(from / unit - 1e-9); k * unit < to; k++) {
+  // "+ 0" turns the -0 that ceil gives just below zero into 0.
+  for (let k = Math.ceil(from / unit - 1e-9) + 0; k * unit < to; k++) {
     const index = Math.round(k);
     out.push({ beat: k * unit, accent: ((index % perBar) + perBar) % perBar === 0 });
   }

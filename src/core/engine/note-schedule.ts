@@ -156,7 +156,7 @@ export function scheduleArp(
   const end = Math.min(region.start + span, cutoff);
   const transpose = readNum(region.transpose, 0);
   const stop = Math.min(to, end);
-  for (let k = Math.ceil((Math.max(from, region.start) - 1e-9) / rate); k * rate < stop; k++) {
+  for (let k = Math.max(0, Math.ceil((Math.max(from, region.start) - 1e-9) / rate)); k * rate < stop; k++) {
     const beat = k * rate;
     if (beat < region.start) continue;
     const pos = (beat - region.start) % length;

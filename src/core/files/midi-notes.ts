@@ -1,0 +1,8 @@
+import type { Note } from '../model.ts';
+import { uniqueId } from '../../shell/ids.ts';
+import type { ParsedMidiNote } from './midi-types.ts';
+
+/** Notes of a read file as project notes with new ids. */
+export function midiNotesToNotes(notes: readonly ParsedMidiNote[]): Note[] {
+  return notes.map((n) => ({ id: uniqueId('n'), pitch: n.pitch, start: n.start, dur: n.dur, vel: n.vel }));
+}

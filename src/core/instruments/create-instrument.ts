@@ -1,5 +1,8 @@
 import type { InstrumentCalls } from '../instrument-calls.ts';
 import type { ParamMap } from '../model.ts';
+import { GraphFM } from './graph-fm.ts';
+import { GraphOrgan } from './graph-organ.ts';
+import { GraphPiano } from './graph-piano.ts';
 import { GraphSynth } from './graph-synth.ts';
 
 /** Finds a decoded clip by id for the sampler; null when it is not loaded. */
@@ -13,6 +16,12 @@ export function createInstrument(
   _getBuffer: BufferLookup = () => null,
 ): InstrumentCalls {
   switch (type) {
+    case 'fm':
+      return new GraphFM(ctx, params);
+    case 'piano':
+      return new GraphPiano(ctx, params);
+    case 'organ':
+      return new GraphOrgan(ctx, params);
     default:
       return new GraphSynth(ctx, params);
   }

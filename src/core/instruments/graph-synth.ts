@@ -83,7 +83,7 @@ export class GraphSynth extends GraphInstrument {
     if (hard) this.monoVoice = null;
   }
 
-  protected makeVoice(pitch: number, vel: number, time: number, dur?: number): Voice {
+  protected makeVoice(pitch: number, vel: number, time: number, dur?: number): Voice | null {
     const ctx = this.ctx;
     const n = (key: string, fb: number) => this.num(key, fb);
     const amp: Envelope = { a: n('attack', 0.005), d: n('decay', 0.3), s: n('sustain', 0.7), r: n('release', 0.25) };
@@ -125,6 +125,11 @@ export class GraphSynth extends GraphInstrument {
       const src = new AudioBufferSourceNode(ctx, { buffer: noiseBuffer(ctx), loop: true });
       src.connect(g.node(new GainNode(ctx, { gain: noise * 0.5 }))).connect(sum);
       g.source(src, time, oscillators.length === 0);
+    }
+
+    if (!g.hasSources) {
+      g.finish();
+      return null;
     }
 
     const typeText = readText(this.p.ftype, 'lowpass');

@@ -5,10 +5,9 @@
  */
 export class VoiceGraph {
   private readonly nodes: AudioNode[] = [];
-  private readonly sources: AudioScheduledSourceNode[] = [];
+  private readonly sources: Array<{ node: AudioScheduledSourceNode; stop: number }> = [];
   private readonly links: Array<[AudioNode, AudioParam]> = [];
   private finished = false;
-  private stopTime = Number.POSITIVE_INFINITY;
 
   /** A node owned by this voice. */
   node<T extends AudioNode>(node: T): T {
@@ -17,15 +16,17 @@ export class VoiceGraph {
   }
 
   /**
-   * A source of this voice, started at `time` (from `offset` seconds into a buffer).
-   * When a `main` source ends the voice is taken apart.
+   * A source of this voice, started at `time` (from `offset` seconds into a buffer) and, for a
+   * short burst, stopped at `until`. When a `main` source ends the voice is taken apart.
    */
-  source<T extends AudioScheduledSourceNode>(node: T, time: number, main: boolean, offset?: number): T {
+  source<T extends AudioScheduledSourceNode>(node: T, time: number, main: boolean, offset?: number, until = Infinity): T {
     this.nodes.push(node);
-    this.sources.push(node);
+    const entry = { node: node as AudioScheduledSourceNode, stop: Number.POSITIVE_INFINITY };
+    this.sources.push(entry);
     if (offset !== undefined && node instanceof AudioBufferSourceNode) node.start(time, offset);
     else node.start(time);
     if (main) node.addEventListener('ended', () => this.finish(), { once: true });
+    this.stopSource(entry, until);
     return node;
   }
 
@@ -35,17 +36,23 @@ export class VoiceGraph {
     this.links.push([from, to]);
   }
 
-  /** Stops every source at t unless they are set to stop sooner; stopped sources are left alone. */
+  /** Stops every source at t, except those set to stop sooner. */
   stopAt(t: number): void {
-    if (!Number.isFinite(t) || t >= this.stopTime) return;
-    this.stopTime = t;
-    for (const src of this.sources) {
-      try {
-        src.stop(Math.max(0, t));
-      } catch {
-        // already stopped
-      }
+    for (const entry of this.sources) this.stopSource(entry, t);
+  }
+
+  private stopSource(entry: { node: AudioScheduledSourceNode; stop: number }, t: number): void {
+    if (!Number.isFinite(t) || t >= entry.stop) return;
+    entry.stop = t;
+    try {
+      entry.node.stop(Math.max(0, t));
+    } catch {
+      // already stopped
     }
+  }
+
+  get hasSources(): boolean {
+    return this.sources.length > 0;
   }
 
   get done(): boolean {

@@ -1,0 +1,69 @@
+import { AccountState } from './account-state.ts';
+import { FaultPlan } from './faults.ts';
+import { RequestLog } from './request-log.ts';
+import { Router } from './router.ts';
+import { registerAccountRoutes } from './routes/account-routes.ts';
+import { registerAppRoutes, type AppState } from './routes/app-routes.ts';
+import { registerIngestRoutes, type IngestState } from './routes/ingest-routes.ts';
+import { registerOAuthRoutes } from './routes/oauth-routes.ts';
+import type { FakeOutcome, FakeRequest } from './types.ts';
+
+/** The REST API lives under this group path; the analytics ingestion beside it. */
+export const API_GROUP = '/api';
+export const INGEST_GROUP = '/ingest';
+export const FAKE_ANALYTICS_TOKEN = 'phc_test_project';
+
+/**
+ * A stand-in for the hosted backend with an in-memory store, independent of any transport: the loopback
+ * HTTP server and the in-process fetch both hand it requests. New areas add a state and a routes module.
+ */
+export class FakeBackend {
+  readonly accounts = new AccountState();
+  readonly app: AppState = { config: {} };
+  readonly ingest: IngestState = { token: FAKE_ANALYTICS_TOKEN, events: [], rawBodies: [] };
+  readonly faults = new FaultPlan();
+  readonly log = new RequestLog();
+  private readonly router = new Router();
+
+  constructor() {
+    registerAccountRoutes(this.router, API_GROUP, this.accounts);
+    registerOAuthRoutes(this.router, API_GROUP, this.accounts);
+    registerAppRoutes(this.router, API_GROUP, this.app);
+    registerIngestRoutes(this.router, INGEST_GROUP, this.ingest);
+  }
+
+  async handle(req: FakeRequest, origin: string): Promise<FakeOutcome> {
+    this.log.record(req);
+    const fault = this.faults.take(req);
+    if (fault) return fault;
+    try {
+      return { kind: 'answer', response: await this.router.handle({ req, origin }) };
+    } catch (err) {
+      return { kind: 'answer', response: { status: 500, body: { error: String(err) } } };
+    }
+  }
+}
+
+/** Parses a body the way both transports need it. */
+export async function readBody(
+  contentType: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<Pick<FakeRequest, 'bodyText' | 'json' | 'form'>> {
+  const bodyText = new TextDecoder().decode(bytes);
+  let json: unknown;
+  let form: FormData | null = null;
+  if (contentType.startsWith('multipart/form-data')) {
+    try {
+      form = await new Response(bytes, { headers: { 'content-type': contentType } }).formData();
+    } catch {
+      form = null;
+    }
+  } else if (bodyText.trim() !== '') {
+    try {
+      json = JSON.parse(bodyText);
+    } catch {
+      json = undefined;
+    }
+  }
+  return { bodyText, json, form };
+}

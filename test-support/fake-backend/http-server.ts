@@ -1,0 +1,121 @@
+import { API_GROUP, FakeBackend, INGEST_GROUP, readBody } from './fake-backend.ts';
+import { loadNodeHttp, type NodeIncoming, type NodeOutgoing, type NodeSocket } from './node-http.ts';
+import type { FakeRequest, FakeResponse } from './types.ts';
+
+export interface FakeBackendServer {
+  backend: FakeBackend;
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** The REST base the client is pointed at. */
+  apiBase: string;
+  /** The analytics endpoint the client is pointed at. */
+  ingestEndpoint: string;
+  /** Stops listening and cuts every open connection, hung requests included. */
+  close(): Promise<void>;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** Lets a page served from another port call the backend, preflight included. */
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': origin ?? '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function collect(req: NodeIncoming): Promise<Uint8Array<ArrayBuffer>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    req.on('data', (chunk) => chunks.push(chunk));
+    req.on('end', () => {
+      const total = chunks.reduce((n, c) => n + c.length, 0);
+      const bytes = new Uint8Array(total);
+      let at = 0;
+      for (const c of chunks) {
+        bytes.set(c, at);
+        at += c.length;
+      }
+      resolve(bytes);
+    });
+    req.on('error', () => reject(new Error('request stream failed')));
+  });
+}
+
+function write(res: NodeOutgoing, response: FakeResponse, cors: Record<string, string>): void {
+  const headers: Record<string, string> = { ...cors, ...response.headers };
+  let body = '';
+  if (response.text !== undefined) {
+    body = response.text;
+    headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+  } else if (response.body !== undefined) {
+    body = JSON.stringify(response.body);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  res.writeHead(response.status, headers);
+  res.end(body);
+}
+
+/** Starts the stand-in backend on 127.0.0.1 at a free port; only the loopback address is ever bound. */
+export async function startFakeBackendServer(backend = new FakeBackend()): Promise<FakeBackendServer> {
+  const http = await loadNodeHttp();
+  const sockets = new Set<NodeSocket>();
+  let origin = '';
+
+  const server = http.createServer((req, res) => {
+    const cors = corsHeaders(headerText(req.headers.origin));
+    if (req.method === 'OPTIONS') {
+      backend.log.preflights += 1;
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    void (async () => {
+      const url = new URL(req.url ?? '/', origin);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        const text = headerText(value);
+        if (text !== undefined) headers[name.toLowerCase()] = text;
+      }
+      const parsed = await readBody(headers['content-type'] ?? '', await collect(req));
+      const fakeReq: FakeRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, ...parsed };
+      const outcome = await backend.handle(fakeReq, origin);
+      if (outcome.kind === 'drop') req.socket.destroy();
+      else if (outcome.kind === 'answer') write(res, outcome.response, cors);
+      // 'hang': leave the request open until the server closes
+    })().catch(() => req.socket.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('fake backend has no port');
+  origin = `http://127.0.0.1:${address.port}`;
+
+  return {
+    backend,
+    origin,
+    apiBase: origin + API_GROUP,
+    ingestEndpoint: origin + INGEST_GROUP,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An address on 127.0.0.1 where nothing listens (a server opened and closed at once): "network down". */
+export async function closedLoopbackOrigin(): Promise<string> {
+  const server = await startFakeBackendServer();
+  await server.close();
+  return server.origin;
+}

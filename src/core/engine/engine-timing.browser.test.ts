@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { onsetFrames, pitchByZeroCrossings } from '../../../test-support/audio-measure.ts';
+import { InsertEffect } from '../effects/insert-effect.ts';
+import { createEffect } from '../effects/create-effect.ts';
+import type { Insert } from '../model.ts';
+import type { Engine } from './engine.ts';
+import { ClickInstrument } from './testing/click-instrument.ts';
+import { renderDriven } from './testing/driven-render.ts';
+import { audioTrack, noteTrack, project } from './testing/engine-fixtures.ts';
+
+const SR = 44100;
+const sixteenths = (from: number, to: number) => Array.from({ length: Math.round((to - from) * 4) }, (_, i) => from + i * 0.25);
+const frameOf = (t: number) => Math.round(t * SR);
+
+function expectOnsets(found: number[], expected: number[], tolerance = 1) {
+  expect(found.length).toBe(expected.length);
+  found.forEach((f, i) => expect(Math.abs(f - expected[i]!), `onset ${i}: ${f} vs ${expected[i]}`).toBeLessThanOrEqual(tolerance));
+}
+
+// A click rises over 1 ms from a sine at phase 0, so it crosses the onset threshold a few frames in.
+const CLICK_RISE_FRAMES = 4;
+
+describe('scheduling notes against the audio clock', () => {
+  it('plays 16th notes at 120 bpm through a cycle [4, 8) for 14 beats: each at its frame, none missing or doubled', async () => {
+    const p = project([noteTrack('trk_a', sixteenths(0, 16))], { loop: { on: true, start: 4, end: 8 } });
+    let startTime = 0;
+    const r = await renderDriven(p, 7.4, {
+      start: (e) => {
+        e.play(4);
+        startTime = e.startTime;
+      },
+      beforeTick: (e, t) => {
+        if (t > startTime + 7 - 0.2) e.stop(true);
+      },
+    });
+    // Every raw 16th from the start sounds, the cycle folding beat 8 back to 4.
+    const expected = Array.from({ length: 56 }, (_, k) => frameOf(startTime + k * 0.125));
+    expectOnsets(onsetFrames(r.left), expected);
+  });
+
+  it('keeps every onset on the grid when the tempo changes from 120 to 90 while playing', async () => {
+    const p = project([noteTrack('trk_a', sixteenths(0, 16))], { loop: { on: true, start: 4, end: 8 } });
+    const marks: { startTime: number; startBeat: number; restartAt: number } = { startTime: 0, startBeat: 0, restartAt: 0 };
+    let first = 0;
+    let changed = false;
+    const r = await renderDriven(p, 6, {
+      start: (e) => {
+        e.play(4);
+        first = e.startTime;
+      },
+      beforeTick: (e, t) => {
+        if (!changed && t >= 2.3) {
+          changed = true;
+          marks.restartAt = e.now();
+          e.sync({ ...p, tempo: 90 });
+          marks.startTime = e.startTime;
+          marks.startBeat = e.startBeat;
+        }
+      },
+    });
+    const before: number[] = [];
+    for (let t = first; t < marks.restartAt; t += 0.125) before.push(frameOf(t));
+    const after: number[] = [];
+    const firstBeat = Math.ceil(marks.startBeat * 4 - 1e-9) / 4;
+    for (let b = firstBeat; ; b += 0.25) {
+      const t = marks.startTime + (b - marks.startBeat) / 1.5;
+      if (t > 6 - 0.03) break;
+      after.push(frameOf(t));
+    }
+    expectOnsets(onsetFrames(r.left), [...before, ...after]);
+    const inst = r.engine.strips.get('trk_a')!.instrument as ClickInstrument;
+    expect(inst.withdrawCalls).toBe(1);
+  });
+
+  it('plays a note at 3.5 of a looped region (length 4, loop 10) at 3.5 and 7.5 only', async () => {
+    const p = project([noteTrack('trk_a', [3.5], { length: 4, loopLen: 10 })]);
+    let start = 0;
+    const r = await renderDriven(p, 6.5, { start: (e) => { e.play(0); start = e.startTime; } });
+    expectOnsets(onsetFrames(r.left), [frameOf(start + 3.5 / 2), frameOf(start + 7.5 / 2)]);
+  });
+
+  it('starts an audio region played from its middle at the matching sample of the clip', async () => {
+    // A ramp clip: sample k holds k / N, so the level of the first sample played tells the clip frame.
+    const N = SR * 4;
+    const p = project([audioTrack('trk_a', 'clip_ramp', { offset: 0.25 })]);
+    let start = 0;
+    const r = await renderDriven(p, 1, {
+      start: (e) => {
+        const clip = new AudioBuffer({ length: N, sampleRate: SR, numberOfChannels: 1 });
+        const data = clip.getChannelData(0);
+        for (let k = 0; k < N; k++) data[k] = k / N;
+        e.buffers.set('clip_ramp', clip);
+        e.play(1);
+        start = e.startTime;
+      },
+    });
+    const startFrame = onsetFrames(r.left, -80)[0]!;
+    expect(Math.abs(startFrame - frameOf(start))).toBeLessThanOrEqual(1);
+    // Beat 1 at 120 bpm is 0.5 s into the region, plus the region offset of 0.25 s.
+    const clipFrame = (r.left[startFrame + 100]! / Math.SQRT1_2) * N - 100;
+    expect(Math.abs(clipFrame - 0.75 * SR)).toBeLessThanOrEqual(1);
+  });
+
+  it('re-anchors after a stall longer than the look-ahead instead of firing the missed notes at once', async () => {
+    const p = project([noteTrack('trk_a', sixteenths(0, 32))]);
+    const r = await renderDriven(p, 4, {
+      start: (e) => e.play(0),
+      beforeTick: (_e, t) => !(t > 1.5 && t < 2.0),
+    });
+    const onsets = onsetFrames(r.left);
+    const gaps = onsets.slice(1).map((f, i) => f - onsets[i]!);
+    expect(r.engine.stats.stalls).toBe(1);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(frameOf(0.125) - 1);
+    expect(r.engine.stats.late).toBe(0);
+  });
+});
+
+/** A stand-in plug-in insert that reports 10 ms of latency and passes its input unchanged. */
+class LatentInsert extends InsertEffect {
+  readonly latencySec = 0.01;
+  constructor(ctx: BaseAudioContext) {
+    super(ctx, 'vst');
+    this.input.connect(this.output);
+  }
+}
+
+describe('plug-in latency compensation', () => {
+  it('plays the track behind a 10 ms plug-in 441 frames earlier than the others and starts 10 ms later', async () => {
+    const withFx = noteTrack('trk_fx', [1]);
+    withFx.inserts = [{ id: 'ins_v', type: 'vst', on: true, params: {} }];
+    withFx.pan = -1;
+    const plain = noteTrack('trk_plain', [1]);
+    plain.pan = 1;
+    let start = 0;
+    let now = 0;
+    const r = await renderDriven(project([withFx, plain]), 1.5, {
+      makeInsert: (ctx, insert: Insert) => (insert.type === 'vst' ? new LatentInsert(ctx) : createEffect(ctx, insert.type, insert.params)),
+      start: (e: Engine) => {
+        now = e.now();
+        e.play(0);
+        start = e.startTime;
+      },
+    });
+    expect(start - now).toBeCloseTo(0.06 + 0.01, 9);
+    const fx = onsetFrames(r.left)[0]!;
+    const dry = onsetFrames(r.right)[0]!;
+    expect(Math.abs(dry - fx - 441)).toBeLessThanOrEqual(1);
+    expect(Math.abs(dry - frameOf(start + 0.5))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('metronome', () => {
+  it('clicks on every beat, the bar start at 1760 Hz and the others at 1320 Hz', async () => {
+    const p = project([], { metronome: { on: true, countIn: false, volume: 0 } });
+    let start = 0;
+    const r = await renderDriven(p, 2.3, { start: (e) => { e.play(0); start = e.startTime; } });
+    const onsets = onsetFrames(r.left, -40, 2000);
+    expectOnsets(onsets, [0, 1, 2, 3, 4].map((k) => frameOf(start + k * 0.5) + CLICK_RISE_FRAMES / 2), CLICK_RISE_FRAMES / 2);
+    const pitch = (f: number) => pitchByZeroCrossings(r.left, SR, f, f + Math.round(0.03 * SR));
+    expect(pitch(onsets[0]!)).toBeCloseTo(1760, -1);
+    expect(pitch(onsets[1]!)).toBeCloseTo(1320, -1);
+  });
+
+  it('with the metronome off counts in beats 4..7 before a recording from beat 8 and stops there', async () => {
+    const p = project([], { metronome: { on: false, countIn: true, volume: 0 } });
+    let start = 0;
+    const r = await renderDriven(p, 3.4, {
+      start: (e) => {
+        e.recording = true;
+        e.recStartBeat = 8;
+        e.play(8, { countInBeats: 4 });
+        start = e.startTime;
+      },
+    });
+    const onsets = onsetFrames(r.left, -40, 2000);
+    expectOnsets(onsets, [0, 1, 2, 3].map((k) => frameOf(start + k * 0.5) + CLICK_RISE_FRAMES / 2), CLICK_RISE_FRAMES / 2);
+    expect(pitchByZeroCrossings(r.left, SR, onsets[0]!, onsets[0]! + 1300)).toBeCloseTo(1760, -1);
+  });
+});

@@ -56,12 +56,15 @@ function addDrummerRegion(p: Project, track: Track, start: number, length: numbe
   track.regions.push(region);
 }
 
+/** Song settings of a template, checked against the project record. */
+const settle = (p: Project, fields: Partial<Pick<Project, 'name' | 'tempo' | 'keyRoot' | 'keyMode'>>) => Object.assign(p, fields);
+
 const loopOn = (p: Project, end: number) => {
   p.loop = { on: true, start: 0, end };
 };
 
 function songwriter(p: Project, B: number): void {
-  Object.assign(p, { name: 'Song Sketch', tempo: 96 });
+  settle(p, { name: 'Song Sketch', tempo: 96 });
   addDrummerRegion(p, addDrummerTrack(p, 'Kyle (Drummer)', 'SoCal'), 0, 8 * B, 'pop');
   addLoopTrack(p, 'Driving Eighths Bass', 0, 2);
   addLoopTrack(p, 'Pop Piano Chords', 0, 2);
@@ -71,7 +74,7 @@ function songwriter(p: Project, B: number): void {
 }
 
 function beat(p: Project, B: number): void {
-  Object.assign(p, { name: 'Beat', tempo: 88, keyRoot: 9, keyMode: 'minor' });
+  settle(p, { name: 'Beat', tempo: 88, keyRoot: 9, keyMode: 'minor' });
   addDrummerRegion(p, addDrummerTrack(p, 'Dez (Drummer)', 'Lo-Fi Crate'), 0, 8 * B, 'hiphop');
   addLoopTrack(p, '808 Slide Bass', 0, 2);
   addLoopTrack(p, 'Neo Soul Chords', 0, 2);
@@ -79,7 +82,7 @@ function beat(p: Project, B: number): void {
 }
 
 function electronic(p: Project, B: number): void {
-  Object.assign(p, { name: 'Club Track', tempo: 124, keyRoot: 2, keyMode: 'minor' });
+  settle(p, { name: 'Club Track', tempo: 124, keyRoot: 2, keyMode: 'minor' });
   addDrummerRegion(p, addDrummerTrack(p, 'Ronnie (Drummer)', 'Roland TR-909'), 0, 8 * B, 'electronic');
   addLoopTrack(p, 'Deep Sub Bass', 0, 2);
   addLoopTrack(p, 'Trance Gate Arp', 0, 2);
@@ -89,7 +92,7 @@ function electronic(p: Project, B: number): void {
 
 /** The song a new user first hears: a quiet four-bar intro into a fuller four-bar chorus. */
 function demo(p: Project, B: number): void {
-  Object.assign(p, { name: 'KORVEL Demo', tempo: 104, keyRoot: 5, keyMode: 'major' });
+  settle(p, { name: 'KORVEL Demo', tempo: 104, keyRoot: 5, keyMode: 'major' });
   const drums = addDrummerTrack(p, 'Leah (Drummer)', 'SoCal');
   addDrummerRegion(p, drums, 0, 4 * B, 'funk', { complexity: 0.3, loudness: 0.45 });
   addDrummerRegion(p, drums, 4 * B, 4 * B, 'funk', { complexity: 0.65, loudness: 0.75, fill: 0.8 });

@@ -10,10 +10,19 @@ const RATE = 48000;
 
 type Script = (inst: InstrumentCalls, ctx: OfflineAudioContext) => void;
 
+/** A clip the sampler can play under the id "tone": 3 s of a sine at the pitch of MIDI 60, at once at full level. */
+function toneClip(ctx: BaseAudioContext): AudioBuffer {
+  const buffer = ctx.createBuffer(1, 3 * ctx.sampleRate, ctx.sampleRate);
+  const data = buffer.getChannelData(0);
+  for (let i = 0; i < data.length; i++) data[i] = Math.sin((2 * Math.PI * pitchToHz(60) * i) / ctx.sampleRate);
+  return buffer;
+}
+
 async function play(type: string, params: ParamMap, seconds: number, script: Script): Promise<RenderResult & { inst: InstrumentCalls }> {
   let inst!: InstrumentCalls;
   const result = await renderGraph(seconds, async (ctx) => {
-    inst = createInstrument(ctx, type, params);
+    const clip = toneClip(ctx);
+    inst = createInstrument(ctx, type, params, (id) => (id === 'tone' ? clip : null));
     inst.output.connect(ctx.destination);
     await inst.ready;
     script(inst, ctx);
@@ -33,6 +42,7 @@ const PITCHED: Array<[string, ParamMap, number, number]> = [
   ['fm', {}, 0.4 * 1.6, 0],
   ['piano', {}, 0.25 * 1.6, 0],
   ['organ', { d1: 0, d2: 0, d3: 8, perc: 0, click: 0, rotor: 'off' }, 0.03 * 1.6, 0.004],
+  ['sampler', { clipId: 'tone' }, 0.2 * 1.6, 0],
 ];
 
 describe.each(PITCHED)('%s', (type, params, releaseS, latencyS) => {

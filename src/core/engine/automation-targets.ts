@@ -82,7 +82,7 @@ export function scheduleLane(
       param.cancelScheduledValues(time);
       param.setValueAtTime(map(step.value), time);
     } else {
-      const pieces = Math.max(1, Math.min(1000, Math.ceil((time - prevTime) / PIECE_SEC)));
+      const pieces = step.value === prevValue ? 1 : Math.max(1, Math.min(1000, Math.ceil((time - prevTime) / PIECE_SEC)));
       for (let i = 1; i <= pieces; i++) {
         const f = i / pieces;
         param.linearRampToValueAtTime(map(prevValue + (step.value - prevValue) * f), prevTime + (time - prevTime) * f);

@@ -11,7 +11,7 @@ export const BAND_PRESETS: Preset[] = [
     'synth',
     {
       wave1: 'triangle', wave2: 'sawtooth', mix: 0.3, sub: 0.3, cutoff: 1100, reso: 1, fenv: 0.35, fd: 0.3, fs: 0.2,
-      attack: 0.003, decay: 0.6, sustain: 0.5, release: 0.12, velSens: 0.7,
+      attack: 0.003, decay: 0.6, sustain: 0.5, release: 0.12, velSens: 0.7, gain: 7,
     },
     [compFx(-18, 4, 3), eqFx({ lowGain: 2, m1Freq: 800, m1Gain: -2 })],
   ),
@@ -32,8 +32,8 @@ export const BAND_PRESETS: Preset[] = [
     'strings',
     'synth',
     {
-      wave1: 'sawtooth', wave2: 'triangle', detune: 8, unison: 2, spread: 12, cutoff: 1800, reso: 0.8, fenv: 0.5,
-      fa: 0.001, fd: 0.12, fs: 0, attack: 0.001, decay: 0.25, sustain: 0, release: 0.15,
+      wave1: 'sawtooth', wave2: 'triangle', detune: 8, unison: 2, spread: 12, cutoff: 2400, reso: 0.8, fenv: 0.5,
+      fa: 0.001, fd: 0.15, fs: 0.1, attack: 0.001, decay: 0.4, sustain: 0, release: 0.2,
     },
     [reverbFx(0.3, 'hall')],
   ),
@@ -65,7 +65,7 @@ export const BAND_PRESETS: Preset[] = [
     'Mallet',
     'mallet',
     'fm',
-    { ratio: 4, index: 2, idecay: 0.12, isus: 0, tine: 0.1, tineRatio: 10, attack: 0.001, decay: 0.8, sustain: 0, release: 0.25, velSens: 0.8 },
+    { ratio: 4, index: 2, idecay: 0.12, isus: 0, tine: 0.1, tineRatio: 10, attack: 0.001, decay: 0.8, sustain: 0, release: 0.25, velSens: 0.8, gain: -2.5 },
     [reverbFx(0.18, 'room')],
   ),
   row(
@@ -83,7 +83,7 @@ export const BAND_PRESETS: Preset[] = [
     'synth',
     {
       wave1: 'sawtooth', wave2: 'triangle', detune: 4, mix: 0.4, cutoff: 2500, reso: 1.5, fenv: 0.4, fd: 0.3, fs: 0.2,
-      attack: 0.002, decay: 0.9, sustain: 0.25, release: 0.25, velSens: 0.7,
+      attack: 0.002, decay: 0.9, sustain: 0.25, release: 0.25, velSens: 0.7, gain: 1,
     },
     [fx('amp', { model: 'clean', gain: 0.3, master: -10 }), chorusFx(0.25, 0.7), reverbFx(0.18, 'room')],
   ),
@@ -94,7 +94,7 @@ export const BAND_PRESETS: Preset[] = [
     'synth',
     {
       wave1: 'sawtooth', wave2: 'square', detune: 8, cutoff: 3000, reso: 1, fenv: 0.3, attack: 0.002, decay: 1,
-      sustain: 0.5, release: 0.2,
+      sustain: 0.5, release: 0.2, gain: 8,
     },
     [fx('amp', { model: 'brit', gain: 0.65, master: -8 }), reverbFx(0.15, 'room')],
   ),

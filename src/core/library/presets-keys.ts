@@ -8,7 +8,7 @@ export const KEYS_PRESETS: Preset[] = [
     eqFx({ lowGain: 1, highGain: 1.5 }),
     reverbFx(0.18, 'hall'),
   ]),
-  row('Bright Pop Piano', 'Piano', 'piano', 'piano', { bright: 0.85, body: 0.4, hammer: 0.6, decay: 0.9 }, [
+  row('Bright Pop Piano', 'Piano', 'piano', 'piano', { bright: 0.85, body: 0.4, hammer: 0.6, decay: 0.9, gain: 4 }, [
     eqFx({ m2Freq: 3000, m2Gain: 2, highGain: 3 }),
     compFx(-16, 3, 3),
     reverbFx(0.15, 'plate'),
@@ -48,7 +48,7 @@ export const KEYS_PRESETS: Preset[] = [
     'Electric Piano',
     'keys',
     'fm',
-    { ratio: 1, index: 3.2, idecay: 0.6, isus: 0.2, tine: 0.55, tineRatio: 14, decay: 2, sustain: 0.1, release: 0.5 },
+    { ratio: 1, index: 3.2, idecay: 0.6, isus: 0.2, tine: 0.55, tineRatio: 14, decay: 2, sustain: 0.1, release: 0.5, gain: -2.5 },
     [chorusFx(0.45, 1.2), delayFx('0.75', 0.12), reverbFx(0.22, 'plate')],
   ),
   row(
@@ -72,7 +72,7 @@ export const KEYS_PRESETS: Preset[] = [
     'Organ',
     'organ',
     'organ',
-    { d1: 8, d2: 8, d3: 8, d4: 0, d5: 0, d6: 0, d7: 0, d8: 0, d9: 0, perc: 0.7, click: 0.4, drive: 0.1, rotor: 'slow' },
+    { d1: 8, d2: 8, d3: 8, d4: 0, d5: 0, d6: 0, d7: 0, d8: 0, d9: 0, perc: 0.7, click: 0.4, drive: 0.1, rotor: 'slow', gain: -11 },
     [reverbFx(0.15, 'room')],
   ),
   row(
@@ -80,7 +80,7 @@ export const KEYS_PRESETS: Preset[] = [
     'Organ',
     'organ',
     'organ',
-    { d1: 8, d2: 0, d3: 8, d4: 8, d5: 0, d6: 6, d7: 0, d8: 0, d9: 4, perc: 0, click: 0.05, drive: 0, rotor: 'off' },
+    { d1: 8, d2: 0, d3: 8, d4: 8, d5: 0, d6: 6, d7: 0, d8: 0, d9: 4, perc: 0, click: 0.05, drive: 0, rotor: 'off', gain: -16 },
     [reverbFx(0.4, 'cathedral', 5)],
   ),
 ];

@@ -66,7 +66,7 @@ export const SYNTH_PRESETS: Preset[] = [
     'synth',
     {
       wave1: 'sawtooth', wave2: 'square', semi2: -12, detune: 6, cutoff: 2200, reso: 6, fenv: 0.5, fd: 0.3, fs: 0.3,
-      attack: 0.003, sustain: 0.9, release: 0.15, mono: true, glide: 0.12,
+      attack: 0.003, sustain: 0.9, release: 0.15, mono: true, glide: 0.12, gain: 0,
     },
     [
       fx('distortion', { kind: 'soft', drive: 0.2, tone: 6000, out: -4, mix: 0.5 }),
@@ -170,7 +170,7 @@ export const SYNTH_PRESETS: Preset[] = [
     'synth',
     {
       wave1: 'sawtooth', wave2: 'sawtooth', detune: 25, unison: 2, spread: 20, sub: 0.5, cutoff: 900, reso: 2,
-      fenv: 0.15, attack: 0.005, sustain: 1, release: 0.2, mono: true, lfoRate: 0.4, lfoFilter: 300,
+      fenv: 0.15, attack: 0.005, sustain: 1, release: 0.2, mono: true, lfoRate: 0.4, lfoFilter: 300, gain: 0,
     },
     [fx('distortion', { kind: 'soft', drive: 0.3, tone: 3000, out: -4, mix: 0.6 }), compFx(-18, 4, 3)],
   ),

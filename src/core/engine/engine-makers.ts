@@ -1,4 +1,5 @@
 import { createEffect } from '../effects/create-effect.ts';
+import { createInstrument } from '../instruments/create-instrument.ts';
 import type { InstrumentType, ParamMap } from '../model.ts';
 import { PluginEffect } from '../../plugins/plugin-effect.ts';
 import type { PluginHostClient } from '../../plugins/plugin-host-client.ts';
@@ -20,23 +21,8 @@ export function defaultInsertMaker(host: PluginHostClient): InsertMaker {
     insert.type === 'vst' ? new PluginEffect(ctx, `fx:${insert.id}`, insert.vst, host) : createEffect(ctx, insert.type, insert.params);
 }
 
-/** Placeholder until the built-in instruments are wired in: it sounds nothing. */
-class SilentInstrument implements EngineInstrument {
-  readonly output: GainNode;
-  readonly ready = Promise.resolve();
-  constructor(ctx: BaseAudioContext) {
-    this.output = new GainNode(ctx);
-  }
-  noteOn(): void {}
-  noteOff(): void {}
-  allOff(): void {}
-  setParams(): void {}
-  dispose(): void {
-    this.output.disconnect();
-  }
-}
-
-export const defaultInstrumentMaker: InstrumentMaker = (ctx) => new SilentInstrument(ctx);
+/** Node-graph instruments; the synthesizer worklet's client takes over where `dsp` is set once it is wired in. */
+export const defaultInstrumentMaker: InstrumentMaker = (ctx, type, params, getBuffer) => createInstrument(ctx, type, params, getBuffer);
 
 /** Loads the synthesizer worklet into the context. */
 export function loadDsp(_ctx: BaseAudioContext): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onsetFrames, pitchByZeroCrossings } from '../../../test-support/audio-measure.ts';
+import { onsetFrames, pitchByAutocorrelation, pitchByZeroCrossings } from '../../../test-support/audio-measure.ts';
 import { InsertEffect } from '../effects/insert-effect.ts';
 import { createEffect } from '../effects/create-effect.ts';
 import type { Insert } from '../model.ts';
@@ -175,5 +175,32 @@ describe('metronome', () => {
     const onsets = onsetFrames(r.left, -40, 2000);
     expectOnsets(onsets, [0, 1, 2, 3].map((k) => frameOf(start + k * 0.5) + CLICK_RISE_FRAMES / 2), CLICK_RISE_FRAMES / 2);
     expect(pitchByZeroCrossings(r.left, SR, onsets[0]!, onsets[0]! + 1300)).toBeCloseTo(1760, -1);
+  });
+});
+
+describe('a project plays through the built-in instruments', () => {
+  it('sounds each synth note at its time and pitch', async () => {
+    const t = noteTrack('trk_syn', []);
+    const region = t.regions[0]!;
+    if (region.kind === 'midi') {
+      region.notes = [
+        { id: 'n1', pitch: 57, start: 0, dur: 1, vel: 110 },
+        { id: 'n2', pitch: 69, start: 2, dur: 1, vel: 110 },
+      ];
+    }
+    let start = 0;
+    const r = await renderDriven(project([t]), 2.2, {
+      makeInstrument: undefined,
+      start: (e) => { e.play(0); start = e.startTime; },
+    });
+    const onsets = onsetFrames(r.left, -40, 4000);
+    expect(onsets).toHaveLength(2);
+    // The synth's attack takes a few milliseconds to cross the threshold.
+    expect(onsets[0]! - frameOf(start)).toBeGreaterThanOrEqual(0);
+    expect(onsets[0]! - frameOf(start)).toBeLessThan(frameOf(0.01));
+    expect(onsets[1]! - frameOf(start + 1)).toBeLessThan(frameOf(0.01));
+    const pitch = (t0: number) => pitchByAutocorrelation(r.left, SR, frameOf(t0), frameOf(t0 + 0.2));
+    expect(pitch(start + 0.1)).toBeCloseTo(220, -1);
+    expect(pitch(start + 1.1)).toBeCloseTo(440, -1);
   });
 });

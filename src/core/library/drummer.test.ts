@@ -102,6 +102,24 @@ describe('generateDrummerNotes', () => {
     expect(fills).toBeLessThan(48);
   });
 
+  it('complexities rounding to the same tenth share pattern seeds; 0.45 reseeds them', () => {
+    const fillBars = (complexity: number, seed: string) => {
+      const notes = generateDrummerNotes(withSettings('rock', { complexity }), 32, 4, seed);
+      return [3, 7].filter((bar) => notes.some((n) => drumLaneOf(n.pitch) === 'toms' && Math.floor(n.start / 4) === bar));
+    };
+    const seeds = Array.from({ length: 30 }, (_, k) => `rgn_tenth${k}`);
+    for (const seed of seeds) expect(fillBars(0.44, seed)).toEqual(fillBars(0.35, seed));
+    expect(seeds.some((seed) => String(fillBars(0.45, seed)) !== String(fillBars(0.35, seed)))).toBe(true);
+  });
+
+  it('the first hit is never lost to humanizing: a region always starts with a kick at 0', () => {
+    for (let k = 0; k < 40; k++) {
+      const notes = generateDrummerNotes(drummerDefaults('rock'), 4, 4, `rgn_first${k}`);
+      expect(notes[0]!.start).toBeGreaterThanOrEqual(0);
+      expect(notes.some((n) => n.pitch === 36 && n.start < 0.005)).toBe(true);
+    }
+  });
+
   it('one pattern or less is never a fill, even at full fill', () => {
     for (let k = 0; k < 20; k++) {
       const notes = generateDrummerNotes(withSettings('rock', { fill: 1 }), 4, 4, `rgn_one${k}`);

@@ -4,13 +4,15 @@ import { armAutosave, AUTOSAVE_DELAY_MS, LEAVE_STATE_WAIT_MS, saveOnLeave, type 
 
 let rig: CommandRig;
 let doc: EventTarget & { visibilityState: DocumentVisibilityState };
+let win: EventTarget;
 let targets: AutosaveTargets;
 
 beforeEach(() => {
   vi.useFakeTimers();
   rig = commandRig(bandProject());
   doc = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
-  targets = { doc, win: new EventTarget() };
+  win = new EventTarget();
+  targets = { doc, win };
 });
 afterEach(() => {
   rig.restore();
@@ -66,7 +68,7 @@ describe('autosave', () => {
 
   it.each([
     ['the page is hidden', hide],
-    ['the page unloads', () => targets.win.dispatchEvent(new Event('beforeunload'))],
+    ['the page unloads', () => win.dispatchEvent(new Event('beforeunload'))],
   ])('saves at once when %s with unsaved changes', async (_name, leave) => {
     const remove = armAutosave(targets);
     edit();

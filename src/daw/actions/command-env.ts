@@ -7,6 +7,10 @@ import { pluginHost } from '../../plugins/plugin-host-client.ts';
 import { busy, type BusyHandle } from '../../shell/ui/busy.ts';
 import { confirmDialog, promptText } from '../../shell/ui/confirm-prompt.ts';
 import { toast, type ToastKind } from '../../shell/ui/toast.ts';
+import { loadClips } from '../db/clip-cache.ts';
+import { saveClip } from '../db/clip-store.ts';
+import { deleteProject, saveProject } from '../db/project-store.ts';
+import { storeVideoBlob } from '../db/video-cache.ts';
 
 /** What the transport commands use of the engine. Positions are beats. */
 export interface TransportEngine {
@@ -74,25 +78,25 @@ export interface CommandEnv {
   plugins: PluginHostPort;
 }
 
-const noStorage: ProjectStorage = {
-  saveProject: () => Promise.reject(new Error('project database is not installed')),
-  deleteProject: () => Promise.reject(new Error('project database is not installed')),
-  loadClips: () => Promise.resolve(),
-  saveClip: () => Promise.reject(new Error('project database is not installed')),
-  storeVideoBlob: () => Promise.reject(new Error('project database is not installed')),
-};
-
 function pageEngine(): DawEngine {
   if (!contextEngine) throw new Error('engine is not ready');
   // The context types the engine by its small contract; the page's engine carries the full surface.
   return contextEngine as unknown as DawEngine;
 }
 
+const pageStorage: ProjectStorage = {
+  saveProject,
+  deleteProject,
+  loadClips: (project) => loadClips(pageEngine(), project),
+  saveClip,
+  storeVideoBlob,
+};
+
 const pageEnv: CommandEnv = {
   store: requireStore,
   engine: pageEngine,
   ui: { toast, busy, confirmDialog, promptText },
-  storage: noStorage,
+  storage: pageStorage,
   plugins: pluginHost,
 };
 

@@ -3,6 +3,7 @@ import type { AudioRegion, MidiRegion, Project, Track } from '../../core/model.t
 import type { RecordedNote, RecordingResult, VideoCapture } from '../../core/recording/recording-types.ts';
 import { barLen, beatsToSec, secToBeats } from '../../core/time.ts';
 import { uniqueId } from '../../shell/ids.ts';
+import { CLIP_SAVE_FAILED } from '../db/clip-cache.ts';
 import { commandEnv, type DawEngine } from './command-env.ts';
 import { setLastPlayStart } from './play-start.ts';
 
@@ -206,6 +207,9 @@ export async function stopRecording(): Promise<void> {
   });
   store.setUI({ selectedRegionIds: [...midi.map((m) => m.region.id), ...(audio ? [audio.region.id] : [])] });
   if (audio) {
-    env.storage.saveClip(audio.clipId, audio.buffer).catch((err: unknown) => console.error('[clip save]', err));
+    env.storage.saveClip(audio.clipId, audio.buffer).catch((err: unknown) => {
+      console.error('[clip save]', err);
+      env.ui.toast(CLIP_SAVE_FAILED + (err instanceof Error ? err.message : String(err)), 'error', 6000);
+    });
   }
 }

@@ -1,7 +1,44 @@
+import type { InsertEffect } from './effects/insert-effect.ts';
+import type { InstrumentType, ParamMap, Project, Track } from './model.ts';
+import type { EngineInstrument } from './engine/engine-instrument.ts';
+
 /**
- * What the rest of the page may rely on from the audio engine before the engine itself is built.
- * The engine class implements this; the app context is typed against it.
+ * What the rest of the page may rely on from the audio engine. The engine class implements this;
+ * the app context is typed against it. Times are audio-clock seconds, positions beats.
  */
 export interface EngineContract {
+  readonly audioCtx: BaseAudioContext;
+  readonly offline: boolean;
+  readonly buffers: Map<string, AudioBuffer>;
+  useDsp: boolean;
+  init(): Promise<void>;
+  createInst(type: InstrumentType, params: ParamMap): EngineInstrument;
+  resume(): Promise<void>;
+  now(): number;
+  sync(project: Project): void;
+  levels(channelId: string): [number, number];
+  gainReduction(channelId: string, insertId: string): number;
+  effectInstance(channelId: string, insertId: string): InsertEffect | undefined;
+
+  readonly playing: boolean;
+  /** Beat heard at the start of playback, and the position while stopped. */
+  startBeat: number;
+  /** Beat after which playback stops by itself. */
+  stopAt: number;
+  play(beat: number, opts?: { countInBeats?: number }): void;
+  stop(silent?: boolean): void;
+  restartFromHere(): void;
+  position(): number;
+  rawPosition(): number;
+  heardPosition(time: number): number;
+  automationValue(track: Track, param: string): number | null;
+  readonly clockFixes: number;
+
+  onTransport: (() => void) | null;
+  onSongEnd: (() => void) | null;
+  onLiveChange: (() => void) | null;
+  onInputChange: (() => void) | null;
+  onClockFix: ((ratio: number) => void) | null;
+
   dispose(): void;
 }

@@ -13,6 +13,7 @@ import { ChannelStrip, type InsertMaker } from './channel-strip.ts';
 import { ClockWatchdog, WATCHDOG_DEVICE_CHANGE_MS, WATCHDOG_INTERVAL_MS } from './clock-watchdog.ts';
 import { defaultInsertMaker, defaultInstrumentMaker, loadDsp, type InstrumentMaker } from './engine-makers.ts';
 import type { EngineInstrument } from './engine-instrument.ts';
+import type { EngineContract } from '../engine-contract.ts';
 import { isAndroid, latencyHint } from './engine-settings.ts';
 import { FxAutomationQueue, scheduleLane, type AutoTarget } from './automation-targets.ts';
 import { CLICK_LATE_SEC, clickBeats, playClick } from './metronome.ts';
@@ -71,7 +72,7 @@ type Channel = Track | Bus;
  * kept in step by `sync`, and the transport that schedules everything a short time ahead of the
  * audio clock. Times are audio-clock seconds, positions beats.
  */
-export class Engine {
+export class Engine implements EngineContract {
   readonly ctx: BaseAudioContext;
   readonly offline: boolean;
   project: Project | null = null;

@@ -4,6 +4,7 @@ import { RequestLog } from './request-log.ts';
 import { Router } from './router.ts';
 import { registerAccountRoutes } from './routes/account-routes.ts';
 import { registerAppRoutes, type AppState } from './routes/app-routes.ts';
+import { CONTROL_GROUP, registerControlRoutes } from './routes/control-routes.ts';
 import { registerIngestRoutes, type IngestState } from './routes/ingest-routes.ts';
 import { registerOAuthRoutes } from './routes/oauth-routes.ts';
 import type { FakeOutcome, FakeRequest } from './types.ts';
@@ -24,15 +25,20 @@ export class FakeBackend {
   readonly faults = new FaultPlan();
   readonly log = new RequestLog();
   private readonly router = new Router();
+  private readonly control = new Router();
 
   constructor() {
     registerAccountRoutes(this.router, API_GROUP, this.accounts);
     registerOAuthRoutes(this.router, API_GROUP, this.accounts);
     registerAppRoutes(this.router, API_GROUP, this.app);
     registerIngestRoutes(this.router, INGEST_GROUP, this.ingest);
+    registerControlRoutes(this.control, this);
   }
 
   async handle(req: FakeRequest, origin: string): Promise<FakeOutcome> {
+    if (req.path.startsWith(`${CONTROL_GROUP}/`)) {
+      return { kind: 'answer', response: await this.control.handle({ req, origin }) };
+    }
     this.log.record(req);
     const fault = this.faults.take(req);
     if (fault) return fault;

@@ -1,0 +1,76 @@
+import type { LoggedRequest } from './request-log.ts';
+import { API_GROUP, FakeBackend, INGEST_GROUP } from './fake-backend.ts';
+import { fakeFetch, IN_PROCESS_ORIGIN } from './fetch-stand-in.ts';
+import type { IngestedEvent } from './routes/ingest-routes.ts';
+import { CONTROL_GROUP } from './routes/control-routes.ts';
+
+export interface FaultOrder {
+  kind?: 'hang' | 'drop';
+  method?: string;
+  /** The full path below the origin, e.g. "/api/me". */
+  path: string;
+  times?: number;
+  status?: number;
+  body?: unknown;
+  text?: string;
+}
+
+/** Drives a stand-in backend through its control routes, wherever it runs. */
+export class BackendControl {
+  constructor(
+    readonly origin: string,
+    private readonly send: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  get apiBase(): string {
+    return this.origin + API_GROUP;
+  }
+
+  get ingestEndpoint(): string {
+    return this.origin + INGEST_GROUP;
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await this.send(this.origin + CONTROL_GROUP + path, {
+      method,
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  async reset(): Promise<void> {
+    await this.call('POST', '/reset', {});
+  }
+
+  async fault(order: FaultOrder): Promise<void> {
+    await this.call('POST', '/faults', order);
+  }
+
+  log(path: string, method?: string): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams({ path, ...(method ? { method } : {}) });
+    return this.call('GET', `/log?${query}`);
+  }
+
+  addAccount(name: string, email: string, password: string, verified = true): Promise<{ id: number }> {
+    return this.call('POST', '/accounts', { name, email, password, verified });
+  }
+
+  async lastCode(email: string): Promise<string | null> {
+    return (await this.call<{ code: string | null }>('GET', `/mail?email=${encodeURIComponent(email)}`)).code;
+  }
+
+  ingested(): Promise<IngestedEvent[]> {
+    return this.call('GET', '/ingest');
+  }
+}
+
+/**
+ * A stand-in backend inside the page itself, for runs where no loopback server was provided: install
+ * `fetch` as the page's fetch and the client reaches it at `control.apiBase`.
+ */
+export function inPageBackend(): { backend: FakeBackend; control: BackendControl; fetch: typeof fetch } {
+  const backend = new FakeBackend();
+  const pageFetch = fakeFetch(backend);
+  return { backend, control: new BackendControl(IN_PROCESS_ORIGIN, pageFetch), fetch: pageFetch };
+}

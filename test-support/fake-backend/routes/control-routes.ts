@@ -1,0 +1,93 @@
+import type { FakeBackend } from '../fake-backend.ts';
+import type { FaultMatch } from '../faults.ts';
+import type { Router } from '../router.ts';
+import { fail, json } from '../types.ts';
+
+export const CONTROL_GROUP = '/__control';
+
+interface FaultOrder {
+  kind?: unknown;
+  method?: unknown;
+  path?: unknown;
+  times?: unknown;
+  status?: unknown;
+  body?: unknown;
+  text?: unknown;
+}
+
+function matchOf(order: FaultOrder): FaultMatch | null {
+  if (typeof order.path !== 'string') return null;
+  return {
+    path: order.path,
+    ...(typeof order.method === 'string' ? { method: order.method } : {}),
+    ...(typeof order.times === 'number' ? { times: order.times } : {}),
+  };
+}
+
+/**
+ * Remote control for tests that cannot reach the backend object (a page in Chromium, an end-to-end
+ * driver): plan faults, read the request log, seed accounts, read e-mailed codes, play the provider.
+ * These requests are neither logged nor subject to faults.
+ */
+export function registerControlRoutes(router: Router, backend: FakeBackend): void {
+  const base = CONTROL_GROUP;
+
+  router.add('POST', `${base}/reset`, () => {
+    backend.faults.clear();
+    backend.log.clear();
+    backend.ingest.events.length = 0;
+    backend.ingest.rawBodies.length = 0;
+    return json(200, { ok: true });
+  });
+
+  router.add('POST', `${base}/faults`, ({ req }) => {
+    const order = (req.json ?? {}) as FaultOrder;
+    const match = matchOf(order);
+    if (!match) return fail(400, 'a fault needs a path');
+    if (order.kind === 'hang') backend.faults.hang(match);
+    else if (order.kind === 'drop') backend.faults.drop(match);
+    else if (typeof order.status === 'number') {
+      backend.faults.answer(match, {
+        status: order.status,
+        ...(order.body !== undefined ? { body: order.body } : {}),
+        ...(typeof order.text === 'string' ? { text: order.text } : {}),
+      });
+    } else return fail(400, 'a fault needs a kind or a status');
+    return json(200, { ok: true });
+  });
+
+  router.add('GET', `${base}/log`, ({ req }) => {
+    const path = req.query.get('path');
+    const method = req.query.get('method') ?? undefined;
+    return json(200, path ? backend.log.to(path, method) : backend.log.entries);
+  });
+
+  router.add('POST', `${base}/accounts`, ({ req }) => {
+    const { name, email, password, verified } = (req.json ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof email !== 'string' || typeof password !== 'string') {
+      return fail(400, 'name, email and password are needed');
+    }
+    const user = backend.accounts.addAccount(name, email, password, verified !== false);
+    return json(200, { id: user.id });
+  });
+
+  router.add('GET', `${base}/mail`, ({ req }) =>
+    json(200, { code: backend.accounts.lastCode(req.query.get('email') ?? '') }),
+  );
+
+  router.add('POST', `${base}/oauth/complete`, ({ req }) => {
+    const { state, name } = (req.json ?? {}) as Record<string, unknown>;
+    if (typeof state !== 'string') return fail(400, 'state is needed');
+    const user = backend.accounts.completeOAuth(state, typeof name === 'string' ? name : undefined);
+    return json(200, { id: user.id });
+  });
+
+  router.add('POST', `${base}/oauth/fail`, ({ req }) => {
+    const { state, error } = (req.json ?? {}) as Record<string, unknown>;
+    if (typeof state !== 'string') return fail(400, 'state is needed');
+    backend.accounts.failOAuth(state, typeof error === 'string' ? error : null);
+    return json(200, { ok: true });
+  });
+
+  router.add('GET', `${base}/ingest`, () => json(200, backend.ingest.events));
+}

@@ -7,7 +7,7 @@ import { pluginHost } from '../../plugins/plugin-host-client.ts';
 import { busy, type BusyHandle } from '../../shell/ui/busy.ts';
 import { confirmDialog, promptText } from '../../shell/ui/confirm-prompt.ts';
 import { toast, type ToastKind } from '../../shell/ui/toast.ts';
-import { loadClips } from '../db/clip-cache.ts';
+import { loadClips, type ClipHost } from '../db/clip-cache.ts';
 import { saveClip } from '../db/clip-store.ts';
 import { deleteProject, saveProject } from '../db/project-store.ts';
 import { storeVideoBlob } from '../db/video-cache.ts';
@@ -84,19 +84,22 @@ function pageEngine(): DawEngine {
   return contextEngine as unknown as DawEngine;
 }
 
-const pageStorage: ProjectStorage = {
-  saveProject,
-  deleteProject,
-  loadClips: (project) => loadClips(pageEngine(), project),
-  saveClip,
-  storeVideoBlob,
-};
+/** The local project database; clips are loaded into the buffers of the engine that `host` gives. */
+export function databaseStorage(host: () => ClipHost): ProjectStorage {
+  return {
+    saveProject,
+    deleteProject,
+    loadClips: (project) => loadClips(host(), project),
+    saveClip,
+    storeVideoBlob,
+  };
+}
 
 const pageEnv: CommandEnv = {
   store: requireStore,
   engine: pageEngine,
   ui: { toast, busy, confirmDialog, promptText },
-  storage: pageStorage,
+  storage: databaseStorage(pageEngine),
   plugins: pluginHost,
 };
 

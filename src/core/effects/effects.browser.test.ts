@@ -240,7 +240,7 @@ describe('time and modulation effects', () => {
 
   it('the reverb leaves a decaying tail after a click, within full scale', async () => {
     const { left } = await through('reverb', { mix: 1, room: 'hall' }, click(0, 0.9), 3);
-    const at = (s: number) => rmsDb(left, s * RATE, (s + 0.1) * RATE);
+    const at = (s: number) => rmsDb(left, Math.floor(s * RATE), Math.floor((s + 0.1) * RATE));
     expect(at(0.3)).toBeGreaterThan(-60);
     expect(at(1.2)).toBeLessThan(at(0.3) - 10);
     expect(peakDb(left)).toBeLessThan(0);

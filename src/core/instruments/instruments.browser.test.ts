@@ -48,7 +48,7 @@ const PITCHED: Array<[string, ParamMap, number, number]> = [
 describe.each(PITCHED)('%s', (type, params, releaseS, latencyS) => {
   it.each([45, 57, 69, 76])('plays MIDI %d at its pitch within 1 %', async (pitch) => {
     const { left } = await play(type, params, 0.6, (inst) => inst.noteOn(pitch, 100, 0.05));
-    const hz = pitchByAutocorrelation(left, RATE, 0.15 * RATE, 0.45 * RATE, 60, 2000);
+    const hz = pitchByAutocorrelation(left, RATE, 7200, 21600, 60, 2000);
     expect(Math.abs(hz / pitchToHz(pitch) - 1)).toBeLessThan(0.01);
   });
 

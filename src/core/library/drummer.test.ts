@@ -3,7 +3,7 @@ import type { DrummerSettings, Note } from '../model.ts';
 import { drumLaneOf } from './drum-notes.ts';
 import { DRUMMER_STYLES, drummerDefaults } from './drummer-styles.ts';
 import { generateDrummerNotes } from './drummer.ts';
-import { continueHash, hashString, seededRandom } from './seeded-random.ts';
+import { continueHash, continueHashDigits, hashString, seededPair, seededRandom } from './seeded-random.ts';
 
 const withSettings = (style: string, over: Partial<DrummerSettings> = {}): DrummerSettings => ({ ...drummerDefaults(style), ...over });
 const shape = (notes: Note[]) => notes.map(({ pitch, start, dur, vel }) => ({ pitch, start, dur, vel }));
@@ -50,6 +50,18 @@ describe('generateDrummerNotes', () => {
     const kick = notes.find((n) => n.pitch === 36 && n.start < 0.1)!;
     expect(kick.vel).toBeGreaterThanOrEqual(74);
     expect(kick.vel).toBeLessThanOrEqual(87);
+  });
+
+  it('each hit draws from its own generator seeded by seed, pattern, step and note', () => {
+    const notes = generateDrummerNotes(drummerDefaults('rock'), 8, 4, 'rgn_pin');
+    // The kick on step 8 of the second bar: seed text "rgn_pin1:8:36".
+    const draw = seededRandom(hashString('rgn_pin1:8:36'));
+    const start = 4 + 8 * 0.25 + (draw() - 0.5) * 0.012 * (1 - 0.5 * 0.4);
+    const vel = Math.round((0.35 + 0.65 * 0.55) * 0.9 * 127 * (0.92 + 0.16 * draw()));
+    const kick = notes.filter((n) => n.pitch === 36 && Math.abs(n.start - 6) < 0.01);
+    expect(kick).toHaveLength(1);
+    expect(kick[0]!.start).toBeCloseTo(start, 12);
+    expect(kick[0]!.vel).toBe(vel);
   });
 
   it('the same settings and seed give the same notes with new ids; another seed gives other notes', () => {
@@ -246,8 +258,16 @@ describe('hashString and seededRandom', () => {
   });
 });
 
-describe('continueHash', () => {
-  it('continuing a prefix hash equals hashing the whole text', () => {
+describe('continued hashes and seeded pairs', () => {
+  it('continuing a prefix hash over text or digits equals hashing the whole text', () => {
     expect(continueHash(hashString('rgn_a3'), ':12:42')).toBe(hashString('rgn_a3:12:42'));
+    for (const n of [0, 7, 10, 42, 127, 1000]) expect(continueHashDigits(hashString('x:'), n)).toBe(hashString(`x:${n}`));
+  });
+
+  it('a seeded pair is the first two values of the generator', () => {
+    const out = new Float64Array(2);
+    seededPair(12345, out);
+    const next = seededRandom(12345);
+    expect([...out]).toEqual([next(), next()]);
   });
 });

@@ -4,10 +4,18 @@ import { uniqueId } from '../../shell/ids.ts';
 import { CRASH, HAT_CLOSED, RIDE, drumLaneOf, type DrumLane } from './drum-notes.ts';
 import { drumBarPattern, drumFill, fillLength, type DrumHit } from './drum-patterns.ts';
 import { drummerDefaults } from './drummer-styles.ts';
-import { continueHash, hashString, seededRandom } from './seeded-random.ts';
+import { continueHash, continueHashDigits, hashString, seededPair, seededRandom } from './seeded-random.ts';
 
 /** Longest run a region can generate; past it the region is left silent rather than hang the editor. */
 const MAX_PATTERNS = 4096;
+
+/** The two draws of one hit; reused, since a region can hold thousands of hits. */
+const hitDraws = new Float64Array(2);
+
+/** Hash of a hit's seed text (seed and pattern index, ":", step, ":", note), from the hashed prefix. */
+function hitSeedHash(prefix: number, step: number, note: number): number {
+  return continueHashDigits(continueHash(continueHashDigits(continueHash(prefix, ':'), step), ':'), note);
+}
 
 const LANES: readonly DrumLane[] = ['kick', 'snare', 'hats', 'cymbals', 'toms', 'perc'];
 
@@ -89,11 +97,11 @@ export function generateDrummerNotes(
           t += swing * s * 0.5;
         }
       }
-      const own = seededRandom(continueHash(hitSeed, `:${hit.step}:${hit.note}`));
-      t += (own() - 0.5) * humanize;
+      seededPair(hitSeedHash(hitSeed, hit.step, hit.note), hitDraws);
+      t += (hitDraws[0]! - 0.5) * humanize;
       if (t >= length) continue;
       if (t < 0) t = 0;
-      const raw = velocityScale * hit.level * (0.92 + 0.16 * own());
+      const raw = velocityScale * hit.level * (0.92 + 0.16 * hitDraws[1]!);
       const vel = Math.round(raw < 1 ? 1 : raw > 127 ? 127 : raw);
       notes.push({ id: uniqueId('n'), pitch: hit.note, start: t, dur: 0.9 * s, vel });
 

@@ -33,9 +33,6 @@ export function upload<T = unknown>(
       }, UPLOAD_IDLE_TIMEOUT_MS);
     };
 
-    xhr.open('POST', API_BASE + path);
-    const token = getToken();
-    if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
     xhr.upload.onprogress = (e) => {
       armIdle();
       if (e.lengthComputable && e.total > 0) onProgress?.(Math.min(1, e.loaded / e.total));
@@ -54,8 +51,11 @@ export function upload<T = unknown>(
         noteApi('POST', path, form, answer);
         resolve(answer as T);
       });
-    armIdle();
     try {
+      xhr.open('POST', API_BASE + path);
+      const token = getToken();
+      if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+      armIdle();
       xhr.send(form);
     } catch {
       fail();

@@ -1,7 +1,7 @@
 import { api } from '../api/api.ts';
 import { ApiError, badAnswer } from '../api/api-error.ts';
 import { endStoredSession, getToken, rewriteStoredUser, setSession, storedUser } from './token-store.ts';
-import { isUser, type AuthResponse, type StoredUser, type User } from './user.ts';
+import { isUser, type StoredUser, type User } from './user.ts';
 
 export { getToken, setSession } from './token-store.ts';
 
@@ -76,8 +76,8 @@ export async function refreshMe(): Promise<User | null> {
   return loadedUser;
 }
 
-/** Keeps a granted session's token (and user), then loads the user. */
-export async function startSession(answer: AuthResponse | unknown): Promise<User | null> {
+/** Keeps the token (and user) of a granted session, an `AuthResponse` answer, then loads the user. */
+export async function startSession(answer: unknown): Promise<User | null> {
   const token = (answer as { authToken?: unknown } | null)?.authToken;
   // A 2xx answer without a usable token is a failed sign-in, never half a session.
   if (typeof token !== 'string' || token === '') throw badAnswer();

@@ -72,18 +72,27 @@ function conductor(project: Project): Uint8Array<ArrayBuffer> {
   ]);
 }
 
-/** Note events of one track in the order of making: tick, note-on flag, pitch, velocity. */
-class EventList {
-  ticks: number[] = [];
-  on: boolean[] = [];
-  pitch: number[] = [];
-  vel: number[] = [];
+/** The notes of one track in the order of making, each with its on and off tick. */
+class NoteList {
+  count = 0;
+  onTick: Float64Array;
+  offTick: Float64Array;
+  pitch: Uint8Array;
+  vel: Uint8Array;
 
-  push(tick: number, on: boolean, pitch: number, vel: number): void {
-    this.ticks.push(tick);
-    this.on.push(on);
-    this.pitch.push(pitch);
-    this.vel.push(vel);
+  constructor(capacity: number) {
+    this.onTick = new Float64Array(capacity);
+    this.offTick = new Float64Array(capacity);
+    this.pitch = new Uint8Array(capacity);
+    this.vel = new Uint8Array(capacity);
+  }
+
+  push(on: number, off: number, pitch: number, vel: number): void {
+    const i = this.count++;
+    this.onTick[i] = on;
+    this.offTick[i] = off;
+    this.pitch[i] = pitch;
+    this.vel[i] = vel;
   }
 }
 
@@ -92,17 +101,23 @@ function clampInt(v: number, lo: number, hi: number): number {
   return r < lo ? lo : r > hi ? hi : r;
 }
 
-function collectRegion(region: MidiRegion, events: EventList): void {
+function passesOf(region: MidiRegion): number {
+  if (!(region.length > 0)) return 0;
+  return Math.max(0, Math.ceil((region.loopLen ?? region.length) / region.length - 1e-9));
+}
+
+function collectRegion(region: MidiRegion, notes: NoteList): void {
   const length = region.length;
-  if (!(length > 0)) return;
+  const passes = passesOf(region);
   const span = region.loopLen ?? length;
-  const passes = Math.ceil(span / length - 1e-9);
   const regionEnd = region.start + span;
   const transpose = region.drummer ? 0 : (region.transpose ?? 0);
+  const source = region.notes;
   for (let p = 0; p < passes; p++) {
     const passStart = region.start + p * length;
     const passEnd = region.start + Math.min((p + 1) * length, span);
-    for (const note of region.notes) {
+    for (let n = 0; n < source.length; n++) {
+      const note = source[n]!;
       if (note.start < 0 || note.start >= length) continue;
       const start = passStart + note.start;
       if (!(start < regionEnd)) continue;
@@ -112,55 +127,97 @@ function collectRegion(region: MidiRegion, events: EventList): void {
       const on = Math.max(0, Math.round(start * MIDI_DIVISION));
       // Every note sounds for at least one tick, so no reader drops it as empty.
       const off = Math.max(on + 1, Math.round(end * MIDI_DIVISION));
-      events.push(on, true, pitch, vel);
-      events.push(off, false, pitch, 0);
+      notes.push(on, off, pitch, vel);
     }
   }
 }
 
-/**
- * Event order: by tick, note-offs before note-ons at one tick, else the order of making.
- * A stable radix sort on tick * 2 + (on ? 1 : 0); keys beyond 32 bits take the comparison sort.
- */
-function sortedOrder(events: EventList): Uint32Array {
-  const n = events.ticks.length;
-  const keys = new Float64Array(n);
-  let max = 0;
-  for (let i = 0; i < n; i++) {
-    const k = events.ticks[i]! * 2 + (events.on[i] ? 1 : 0);
-    keys[i] = k;
-    if (k > max) max = k;
-  }
-  const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = i;
-  if (max > 0xffffffff) {
-    return Uint32Array.from(Array.from(order).sort((a, b) => keys[a]! - keys[b]! || a - b));
-  }
-  const temp = new Uint32Array(n);
-  const counts = new Uint32Array(65536);
-  let src = order;
-  let dst = temp;
-  for (const divisor of [1, 65536]) {
+/** Stable byte-wise radix sort of `idx` by `keys` (all below 2^32), only as many passes as `max` needs. */
+function radixSort(idx: Uint32Array, keys: Float64Array, max: number): Uint32Array {
+  const n = idx.length;
+  const small = new Uint32Array(n);
+  for (let i = 0; i < n; i++) small[i] = keys[idx[i]!]!;
+  const counts = new Uint32Array(256);
+  let src: Uint32Array = idx;
+  let srcKeys = small;
+  let dst: Uint32Array = new Uint32Array(n);
+  let dstKeys = new Uint32Array(n);
+  for (let shift = 0; shift < 32 && max >>> shift > 0; shift += 8) {
     counts.fill(0);
-    for (let i = 0; i < n; i++) counts[(keys[src[i]!]! / divisor) & 0xffff]!++;
+    for (let i = 0; i < n; i++) counts[(srcKeys[i]! >>> shift) & 0xff]!++;
     let sum = 0;
-    for (let b = 0; b < 65536; b++) {
+    for (let b = 0; b < 256; b++) {
       const c = counts[b]!;
       counts[b] = sum;
       sum += c;
     }
     for (let i = 0; i < n; i++) {
-      const idx = src[i]!;
-      dst[counts[(keys[idx]! / divisor) & 0xffff]!++] = idx;
+      const k = srcKeys[i]!;
+      const at = counts[(k >>> shift) & 0xff]!++;
+      dst[at] = src[i]!;
+      dstKeys[at] = k;
     }
     [src, dst] = [dst, src];
+    [srcKeys, dstKeys] = [dstKeys, srcKeys];
   }
   return src;
 }
 
+/**
+ * Sorts `idx` by key, keeping the order of making among equal keys. Note-ons come out of a region
+ * mostly in order and note-offs nearly so: insertion sort finishes those in a few moves per event;
+ * when the moves run past a small budget the list is radix sorted instead.
+ */
+function sortList(idx: Uint32Array, keys: Float64Array): Uint32Array {
+  const n = idx.length;
+  let max = 0;
+  for (let i = 0; i < n; i++) max = Math.max(max, keys[idx[i]!]!);
+  if (max > 0xffffffff) return Uint32Array.from(Array.from(idx).sort((a, b) => keys[a]! - keys[b]! || a - b));
+  const out = idx.slice();
+  let budget = 8 * n + 64;
+  for (let i = 1; i < n; i++) {
+    const e = out[i]!;
+    const k = keys[e]!;
+    let j = i - 1;
+    while (j >= 0 && keys[out[j]!]! > k) {
+      out[j + 1] = out[j]!;
+      j--;
+      if (--budget < 0) return radixSort(idx, keys, max);
+    }
+    out[j + 1] = e;
+  }
+  return out;
+}
+
+/**
+ * Events in file order, each as note index * 2 + (1 for the note-on, 0 for the note-off): by tick,
+ * note-offs first at one tick, else the order of making.
+ */
+function sortedEvents(notes: NoteList): Uint32Array {
+  const n = notes.count;
+  const all = new Uint32Array(n);
+  for (let i = 0; i < n; i++) all[i] = i;
+  const ons = sortList(all, notes.onTick);
+  const offs = sortList(all, notes.offTick);
+  const order = new Uint32Array(2 * n);
+  const onTick = notes.onTick;
+  const offTick = notes.offTick;
+  let a = 0;
+  let b = 0;
+  for (let o = 0; o < 2 * n; o++) {
+    if (b >= n || (a < n && onTick[ons[a]!]! < offTick[offs[b]!]!)) order[o] = ons[a++]! * 2 + 1;
+    else order[o] = offs[b++]! * 2;
+  }
+  return order;
+}
+
 function writeVlq(out: Uint8Array, at: number, value: number): number {
   const v = Math.max(0, Math.min(0x0fffffff, Math.floor(value)));
-  let bytes = 1;
+  if (v < 0x80) {
+    out[at] = v;
+    return at + 1;
+  }
+  let bytes = 2;
   while (v >= 1 << (7 * bytes) && bytes < 4) bytes++;
   for (let i = bytes - 1; i >= 0; i--) {
     out[at++] = ((v >> (7 * i)) & 0x7f) | (i > 0 ? 0x80 : 0);
@@ -171,11 +228,15 @@ function writeVlq(out: Uint8Array, at: number, value: number): number {
 const utf8 = new TextEncoder();
 
 function trackBody(track: Track, channel: number): Uint8Array<ArrayBuffer> {
-  const events = new EventList();
+  let capacity = 0;
   for (const region of track.regions) {
-    if (region.kind === 'midi' && !region.muted) collectRegion(region, events);
+    if (region.kind === 'midi' && !region.muted) capacity += passesOf(region) * region.notes.length;
   }
-  const order = sortedOrder(events);
+  const notes = new NoteList(capacity);
+  for (const region of track.regions) {
+    if (region.kind === 'midi' && !region.muted) collectRegion(region, notes);
+  }
+  const order = sortedEvents(notes);
   const name = utf8.encode(track.name ?? '');
   const out = new Uint8Array(4 + 4 + name.length + order.length * 7 + 4);
   let at = 0;
@@ -190,13 +251,14 @@ function trackBody(track: Track, channel: number): Uint8Array<ArrayBuffer> {
   let last = 0;
   for (let i = 0; i < order.length; i++) {
     const e = order[i]!;
-    const tick = events.ticks[e]!;
+    const note = e >>> 1;
+    const isOn = (e & 1) === 1;
+    const tick = isOn ? notes.onTick[note]! : notes.offTick[note]!;
     at = writeVlq(out, at, tick - last);
     last = tick;
-    const on = events.on[e];
-    out[at++] = on ? onStatus : offStatus;
-    out[at++] = events.pitch[e]!;
-    out[at++] = events.vel[e]!;
+    out[at++] = isOn ? onStatus : offStatus;
+    out[at++] = notes.pitch[note]!;
+    out[at++] = isOn ? notes.vel[note]! : 0;
   }
   out[at++] = 0;
   out[at++] = 0xff;

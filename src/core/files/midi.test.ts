@@ -106,6 +106,34 @@ describe('writeMidi', () => {
     ]);
   });
 
+  it('keeps the order of making among events at one tick, however the notes are stored', () => {
+    // 600 chords stored latest first: far too many moves for an insertion sort, so the radix path runs.
+    const list: Note[] = [];
+    for (let c = 599; c >= 0; c--) for (const pitch of [64, 60, 67]) list.push(fixtureNote(`n${c}_${pitch}`, pitch, c, c % 2 ? 1 : 0.5));
+    const body = chunksOf(midiBytes(project([track('a', 'instrument', [fixtureMidiRegion('r', 0, 600, list)])])))[2]!.body;
+    const events: [number, number, number][] = [];
+    let tick = 0;
+    for (let at = 5; at < body.length - 4; ) {
+      let delta = 0;
+      while (body[at]! & 0x80) delta = delta * 128 + (body[at++]! & 0x7f);
+      delta = delta * 128 + body[at++]!;
+      tick += delta;
+      events.push([tick, body[at]!, body[at + 1]!]);
+      at += 3;
+    }
+    expect(events).toHaveLength(3600);
+    const ticks = events.map((e) => e[0]);
+    expect(ticks).toEqual([...ticks].sort((a, b) => a - b));
+    for (let c = 0; c < 600; c++) {
+      const at = events.filter((e) => e[0] === c * 480);
+      const ons = at.filter((e) => e[1] === 0x90).map((e) => e[2]);
+      const offs = at.filter((e) => e[1] === 0x80);
+      expect(ons).toEqual([64, 60, 67]);
+      // Offs at this tick (from the chord before) come first.
+      expect(at.slice(0, offs.length).every((e) => e[1] === 0x80)).toBe(true);
+    }
+  });
+
   it('applies transpose and clamps, skips muted and out-of-region notes, ignores drummer transpose', () => {
     const instrument = {
       ...fixtureMidiRegion('r1', 0, 4, notes([126, 0, 1, 0], [60, -1, 1], [61, 4, 1], [62, 1, 0.0005, 300])),

@@ -70,7 +70,7 @@ describe('encodeWav', () => {
       dataSize: 3 * perFrame,
     });
     const full = FULL[bits];
-    expect(Array.from(wav.samples[0]!)).toEqual([0, Math.round(0.5 * full), -Math.round(0.5 * full)]);
+    expect(Array.from(wav.samples[0]!)).toEqual([0, Math.round(0.5 * full), Math.round(-0.5 * full)]);
     expect(Array.from(wav.samples[1]!)).toEqual([full, -full, Math.round(0.25 * full)]);
   });
 
@@ -146,5 +146,20 @@ describe('normalize', () => {
     const before = Array.from(buffer.channels[0]!);
     normalize(buffer);
     expect(Array.from(buffer.channels[0]!)).toEqual(before);
+  });
+});
+
+describe('encodeWav channel layouts', () => {
+  it.each([
+    [1, 16], [1, 24], [2, 16], [2, 24], [3, 16], [3, 24],
+  ] as const)('interleaves %i channel(s) at %i bits for every frame count around a word', (channels, bits) => {
+    for (let frames = 0; frames <= 9; frames++) {
+      const data = Array.from({ length: channels }, (_, c) => Float32Array.from({ length: frames }, (_, i) => ((i * 5 + c * 3) % 11) / 5 - 1));
+      const wav = readWav(wavBytes(MemoryBuffer.of(8000, ...data), bits));
+      expect(wav.dataSize).toBe(frames * channels * (bits / 8));
+      data.forEach((src, c) => {
+        expect(Array.from(wav.samples[c]!)).toEqual(Array.from(src, (x) => Math.round(Math.max(-1, Math.min(1, x)) * FULL[bits])));
+      });
+    }
   });
 });

@@ -52,45 +52,100 @@ function writeTag(out: Uint8Array, offset: number, tag: string): void {
   for (let i = 0; i < 4; i++) out[offset + i] = tag.charCodeAt(i);
 }
 
-// Full scale maps to +-(2^(bits-1) - 1), so -1..1 stays symmetric and inside the integer range.
-// `| 0` turns the NaN that passes both comparisons into 0.
+// Full scale maps to +-(2^(bits-1) - 1), so -1..1 stays symmetric inside the integer range.
+// The quantisers clamp, send NaN to 0 (it fails both comparisons) and round half up by
+// truncating a value made positive; V8 inlines them into the loops below.
 
-function write16(out: Uint8Array, data: Float32Array[], frames: number): void {
+const MAX16 = 32767;
+const MAX24 = 8388607;
+
+function q16(x: number): number {
+  const v = x * MAX16;
+  const c = v >= -MAX16 ? (v <= MAX16 ? v : MAX16) : v < -MAX16 ? -MAX16 : 0;
+  return ((c + 32768.5) | 0) - 32768;
+}
+
+function q24(x: number): number {
+  const v = x * MAX24;
+  const c = v >= -MAX24 ? (v <= MAX24 ? v : MAX24) : v < -MAX24 ? -MAX24 : 0;
+  return ((c + 8388608.5) | 0) - 8388608;
+}
+
+/** Any channel count and byte order: one sample at a time, byte by byte. */
+function writeBytes(out: Uint8Array, data: Float32Array[], frames: number, bits: WavBits): void {
   const channels = data.length;
-  if (LITTLE_ENDIAN) {
-    const target = new Int16Array(out.buffer, HEADER_BYTES, frames * channels);
+  let o = HEADER_BYTES;
+  for (let i = 0; i < frames; i++) {
     for (let c = 0; c < channels; c++) {
-      const src = data[c]!;
-      for (let i = 0, j = c; i < frames; i++, j += channels) {
-        let v = src[i]! * 32767;
-        v = v > 32767 ? 32767 : v < -32767 ? -32767 : v;
-        target[j] = (v + (v < 0 ? -0.5 : 0.5)) | 0;
+      const x = data[c]![i]!;
+      if (bits === 16) {
+        const s = q16(x);
+        out[o++] = s;
+        out[o++] = s >> 8;
+      } else {
+        const s = q24(x);
+        out[o++] = s;
+        out[o++] = s >> 8;
+        out[o++] = s >> 16;
       }
-    }
-    return;
-  }
-  const view = new DataView(out.buffer);
-  for (let i = 0, o = HEADER_BYTES; i < frames; i++) {
-    for (let c = 0; c < channels; c++, o += 2) {
-      let v = data[c]![i]! * 32767;
-      v = v > 32767 ? 32767 : v < -32767 ? -32767 : v;
-      view.setInt16(o, (v + (v < 0 ? -0.5 : 0.5)) | 0, true);
     }
   }
 }
 
+// Fast paths for mono and stereo on little-endian machines: whole words per store.
+
+function write16(out: Uint8Array, data: Float32Array[], frames: number): void {
+  if (!LITTLE_ENDIAN || data.length > 2) {
+    writeBytes(out, data, frames, 16);
+    return;
+  }
+  const left = data[0]!;
+  if (data.length === 1) {
+    const target = new Int16Array(out.buffer, HEADER_BYTES, frames);
+    for (let i = 0; i < frames; i++) target[i] = q16(left[i]!);
+    return;
+  }
+  const right = data[1]!;
+  const words = new Int32Array(out.buffer, HEADER_BYTES, frames);
+  for (let i = 0; i < frames; i++) words[i] = (q16(left[i]!) & 0xffff) | (q16(right[i]!) << 16);
+}
+
 function write24(out: Uint8Array, data: Float32Array[], frames: number): void {
-  const channels = data.length;
-  const stride = channels * 3;
-  for (let c = 0; c < channels; c++) {
-    const src = data[c]!;
-    for (let i = 0, o = HEADER_BYTES + c * 3; i < frames; i++, o += stride) {
-      let v = src[i]! * 8388607;
-      v = v > 8388607 ? 8388607 : v < -8388607 ? -8388607 : v;
-      const s = (v + (v < 0 ? -0.5 : 0.5)) | 0;
-      out[o] = s;
-      out[o + 1] = s >> 8;
-      out[o + 2] = s >> 16;
+  if (!LITTLE_ENDIAN || data.length > 2) {
+    writeBytes(out, data, frames, 24);
+    return;
+  }
+  // Four 3-byte samples fill three 32-bit words.
+  const samples = frames * data.length;
+  const groups = samples >> 2;
+  const words = new Uint32Array(out.buffer, HEADER_BYTES, groups * 3);
+  const left = data[0]!;
+  const right = data[data.length - 1]!;
+  const stereo = data.length === 2;
+  for (let g = 0, k = 0; g < groups; g++, k += 3) {
+    let s0: number, s1: number, s2: number, s3: number;
+    if (stereo) {
+      const i = g * 2;
+      s0 = q24(left[i]!);
+      s1 = q24(right[i]!);
+      s2 = q24(left[i + 1]!);
+      s3 = q24(right[i + 1]!);
+    } else {
+      const i = g * 4;
+      s0 = q24(left[i]!);
+      s1 = q24(left[i + 1]!);
+      s2 = q24(left[i + 2]!);
+      s3 = q24(left[i + 3]!);
     }
+    words[k] = (s0 & 0xffffff) | (s1 << 24);
+    words[k + 1] = ((s1 >> 8) & 0xffff) | (s2 << 16);
+    words[k + 2] = ((s2 >> 16) & 0xff) | (s3 << 8);
+  }
+  let o = HEADER_BYTES + groups * 12;
+  for (let n = groups * 4; n < samples; n++) {
+    const s = q24(stereo ? data[n & 1]![n >> 1]! : left[n]!);
+    out[o++] = s;
+    out[o++] = s >> 8;
+    out[o++] = s >> 16;
   }
 }

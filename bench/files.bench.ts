@@ -1,0 +1,94 @@
+// Time to encode 10 minutes of stereo WAV and to write and parse a 200,000-note MIDI file,
+// each beside a well-known package on the same data, and at a quarter of the size to show the
+// cost is linear. Run with `npm run bench files`; add `--no-opponents` to skip the slow packages.
+import tonejsMidi from '@tonejs/midi';
+import wavefile from 'wavefile';
+import { MemoryBuffer } from '../src/core/files/memory-buffer.ts';
+import { parseMidi } from '../src/core/files/midi-reader.ts';
+import { midiBytes } from '../src/core/files/midi-writer.ts';
+import { wavBytes, type WavBits } from '../src/core/files/wav.ts';
+import type { Project } from '../src/core/model.ts';
+import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../test-support/project-fixture.ts';
+
+const opponents = !process.argv.includes('--no-opponents');
+const RATE = 44100;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function time(runs: number, fn: () => unknown): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`;
+
+function stereo(seconds: number): MemoryBuffer {
+  const frames = seconds * RATE;
+  const buffer = new MemoryBuffer(2, frames, RATE);
+  const [l, r] = buffer.channels;
+  for (let i = 0; i < frames; i++) {
+    l![i] = 0.8 * Math.sin(i * 0.0627);
+    r![i] = 0.6 * Math.sin(i * 0.0411 + 1);
+  }
+  return buffer;
+}
+
+function project(notes: number): Project {
+  const tracks = [];
+  const perTrack = notes / 8;
+  for (let t = 0; t < 8; t++) {
+    const list = [];
+    for (let i = 0; i < perTrack; i++) list.push(fixtureNote(`n${t}_${i}`, 36 + ((i * 7 + t) % 60), i * 0.25, 0.2 + (i % 4) * 0.1, 40 + (i % 80)));
+    tracks.push(fixtureTrack(`trk_${t}`, [fixtureMidiRegion(`rgn_${t}`, 0, perTrack * 0.25 + 1, list)]));
+  }
+  return fixtureProject(tracks);
+}
+
+console.log('WAV encoding, stereo 44.1 kHz (targets: 10 min under 400 ms at 16 and 24 bits)');
+const full = stereo(600);
+const quarter = stereo(150);
+for (const bits of [16, 24] as WavBits[]) {
+  const t = time(5, () => wavBytes(full, bits));
+  const q = time(5, () => wavBytes(quarter, bits));
+  console.log(`  korvel ${bits}-bit   10 min ${ms(t)}   2.5 min ${ms(q)}   ratio ${(t / q).toFixed(2)}`);
+}
+if (opponents) {
+  for (const bits of ['16', '24']) {
+    const scale = bits === '16' ? 32767 : 8388607;
+    const t = time(0, () => {
+      const wav = new wavefile.WaveFile();
+      const ints = full.channels.map((c) => Int32Array.from(c, (v) => Math.round(v * scale)));
+      wav.fromScratch(2, RATE, bits, ints);
+      return wav.toBuffer();
+    });
+    console.log(`  wavefile ${bits}-bit 10 min ${ms(t)}`);
+  }
+}
+
+console.log('\nStandard MIDI File, 8 tracks (targets: 200,000 notes parsed under 60 ms and written under 40 ms)');
+const big = project(200_000);
+const small = project(50_000);
+const bigBytes = midiBytes(big);
+const smallBytes = midiBytes(small);
+const write = time(7, () => midiBytes(big));
+const writeQ = time(7, () => midiBytes(small));
+const parse = time(7, () => parseMidi(bigBytes));
+const parseQ = time(7, () => parseMidi(smallBytes));
+console.log(`  korvel write  200k ${ms(write)}   50k ${ms(writeQ)}   ratio ${(write / writeQ).toFixed(2)}`);
+console.log(`  korvel parse  200k ${ms(parse)}   50k ${ms(parseQ)}   ratio ${(parse / parseQ).toFixed(2)}   (${(bigBytes.length / 1e6).toFixed(2)} MB)`);
+if (opponents) {
+  const tParse = time(2, () => new tonejsMidi.Midi(bigBytes));
+  console.log(`  @tonejs/midi parse 200k ${ms(tParse)}`);
+  const parsed = new tonejsMidi.Midi(bigBytes);
+  const tWrite = time(0, () => parsed.toArray());
+  console.log(`  @tonejs/midi write 200k ${ms(tWrite)}`);
+}

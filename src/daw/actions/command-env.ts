@@ -1,4 +1,5 @@
 import { engine as contextEngine, requireStore } from '../../core/context.ts';
+import type { EngineContract } from '../../core/engine-contract.ts';
 import type { Project } from '../../core/model.ts';
 import type { RecordingResult } from '../../core/recording/recording-types.ts';
 import type { Store } from '../../core/store.ts';
@@ -12,27 +13,19 @@ import { saveClip } from '../db/clip-store.ts';
 import { deleteProject, saveProject } from '../db/project-store.ts';
 import { storeVideoBlob } from '../db/video-cache.ts';
 
-/** What the transport commands use of the engine. Positions are beats. */
-export interface TransportEngine {
-  readonly playing: boolean;
-  /** Beat after which playback stops by itself. */
-  stopAt: number;
-  /** The beat being heard. */
-  position(): number;
-  play(beat: number, options?: { countInBeats?: number }): void;
-  stop(silent?: boolean): void;
-  resume(): Promise<void>;
+/** What the transport and project commands use of the engine. */
+export type TransportEngine = Pick<
+  EngineContract,
+  'playing' | 'stopAt' | 'position' | 'play' | 'stop' | 'resume' | 'sync' | 'buffers' | 'audioCtx'
+> & {
+  /** Soft release of every sounding note, stuck live notes included. */
   allNotesOff(): void;
-  sync(project: Project): void;
-}
+};
 
 /** What the recording and track commands use of the engine's input and recorder. */
 export interface RecordingEngine {
   /** Text of the last input failure ("" when none). */
   readonly micError: string;
-  readonly ctx: BaseAudioContext;
-  /** Clip id -> decoded samples that playback uses. */
-  readonly buffers: Map<string, AudioBuffer>;
   enableInput(monitor?: boolean, camera?: boolean): Promise<boolean>;
   hasCamera(): boolean;
   startRecording(trackIds: string[], startBeat: number, captureAudio: boolean, withVideo?: boolean): void;
@@ -80,8 +73,8 @@ export interface CommandEnv {
 
 function pageEngine(): DawEngine {
   if (!contextEngine) throw new Error('engine is not ready');
-  // The context types the engine by its small contract; the page's engine carries the full surface.
-  return contextEngine as unknown as DawEngine;
+  // The contract covers the transport; live notes, input and recording are members of the same engine.
+  return contextEngine as EngineContract & DawEngine;
 }
 
 /** The local project database; clips are loaded into the buffers of the engine that `host` gives. */
@@ -99,7 +92,10 @@ const pageEnv: CommandEnv = {
   store: requireStore,
   engine: pageEngine,
   ui: { toast, busy, confirmDialog, promptText },
-  storage: databaseStorage(pageEngine),
+  storage: databaseStorage(() => {
+    const e = pageEngine();
+    return { buffers: e.buffers, ctx: e.audioCtx };
+  }),
   plugins: pluginHost,
 };
 

@@ -11,6 +11,7 @@ import { installCommandEnv, type CommandUi, type DawEngine, type PluginHostPort,
 /** Test doubles for the services the commands act through. */
 
 export interface FakeEngine extends DawEngine {
+  audioCtx: BaseAudioContext;
   playing: boolean;
   micError: string;
   heard: number;
@@ -41,7 +42,7 @@ export function fakeEngine(): FakeEngine {
     recordings: [],
     synced: [],
     // Latencies the video alignment reads; no audio graph is made.
-    ctx: { baseLatency: 0.01, outputLatency: 0.02 } as unknown as BaseAudioContext,
+    audioCtx: { baseLatency: 0.01, outputLatency: 0.02 } as unknown as BaseAudioContext,
     buffers: new Map(),
     position: () => engine.heard,
     play(beat, options) {

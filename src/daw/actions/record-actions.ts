@@ -187,7 +187,7 @@ export async function stopRecording(): Promise<void> {
       region.offset = placement.offset;
       if (video) {
         region.videoId = video.id;
-        region.videoOffset = video.startCtx - outputDelay(engine.ctx) - result.audioStartCtx;
+        region.videoOffset = video.startCtx - outputDelay(engine.audioCtx) - result.audioStartCtx;
       }
       audio = { trackId: audioTrack.id, region, clipId, buffer: result.audio, name };
     }

@@ -19,7 +19,7 @@ let ctx: OfflineAudioContext;
 /** A page's engine after a reload: nothing decoded yet, its own audio context. */
 function freshEngine(): void {
   rig.engine.buffers.clear();
-  (rig.engine as { ctx: BaseAudioContext }).ctx = ctx;
+  rig.engine.audioCtx = ctx;
 }
 
 beforeEach(async () => {
@@ -33,7 +33,7 @@ beforeEach(async () => {
   project.metronome.countIn = false;
   rig = commandRig(project);
   freshEngine();
-  restoreDb = installCommandEnv({ storage: databaseStorage(() => rig.engine) });
+  restoreDb = installCommandEnv({ storage: databaseStorage(() => ({ buffers: rig.engine.buffers, ctx: rig.engine.audioCtx })) });
 });
 
 afterEach(() => {

@@ -23,7 +23,7 @@ export function base64ToFloats(text: string): Float32Array {
 }
 
 /** Splits `frames` left samples followed by `frames` right samples; missing samples read 0. */
-export function splitStereo(values: Float32Array, frames: number): [Float32Array, Float32Array] {
+export function splitStereo(values: Float32Array, frames: number): [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>] {
   const left = new Float32Array(frames);
   const right = new Float32Array(frames);
   left.set(values.subarray(0, Math.min(frames, values.length)));

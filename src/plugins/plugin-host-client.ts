@@ -199,12 +199,12 @@ export class PluginHostClient {
     this.channel?.send({ op: 'flush', slot, frame });
   }
 
-  async renderOffline(slot: number, sampleRate: number, frames: number, events: HostEventList): Promise<[Float32Array, Float32Array]> {
+  async renderOffline(slot: number, sampleRate: number, frames: number, events: HostEventList): Promise<[Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>]> {
     const answer = await this.request({ op: 'offline', slot, sampleRate, frames, events }, OFFLINE_TIMEOUT_MS);
     return splitStereo(base64ToFloats(typeof answer.data === 'string' ? answer.data : ''), frames);
   }
 
-  async processOffline(key: string, sampleRate: number, left: Float32Array, right: Float32Array): Promise<[Float32Array, Float32Array]> {
+  async processOffline(key: string, sampleRate: number, left: Float32Array, right: Float32Array): Promise<[Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>]> {
     const slot = this.slots.get(key);
     if (slot === undefined) throw new Error(NOT_LOADED);
     await this.loading.get(slot);

@@ -4,6 +4,7 @@ import { clamp } from './clamp.ts';
 export const TRACK_COLORS = [
   '#4f8ef7', '#f2994a', '#27ae60', '#eb5757', '#9b51e0', '#f2c94c',
   '#2d9cdb', '#e56bb0', '#56ccf2', '#6fcf97', '#bb6bd9', '#ff8a65',
+  '#a3d94f', '#ffb74d', '#4dd0c9', '#f06292',
 ] as const;
 
 interface Rgb { r: number; g: number; b: number }

@@ -1,9 +1,17 @@
 let counter = 0;
+let lastMs = -1;
+let lastTime = '';
+
+const RANDOM_RANGE = 36 ** 5;
 
 /** A record id: prefix, "_", time in base 36, five random base-36 characters and a wrapping counter. */
 export function uniqueId(prefix = 'id'): string {
   counter = (counter + 1) % 1_000_000;
-  let random = '';
-  for (let i = 0; i < 5; i++) random += Math.floor(Math.random() * 36).toString(36);
-  return `${prefix}_${Date.now().toString(36)}${random}${counter.toString(36)}`;
+  const ms = Date.now();
+  if (ms !== lastMs) {
+    lastMs = ms;
+    lastTime = ms.toString(36);
+  }
+  const random = Math.floor(Math.random() * RANDOM_RANGE).toString(36).padStart(5, '0');
+  return `${prefix}_${lastTime}${random}${counter.toString(36)}`;
 }

@@ -18,9 +18,9 @@ const vst = (id: string): Insert => ({ id, type: 'vst', on: true, params: {}, vs
 const made: number[] = [];
 const Original = globalThis.OfflineAudioContext;
 globalThis.OfflineAudioContext = class extends Original {
-  constructor(...args: ConstructorParameters<typeof OfflineAudioContext>) {
-    super(...(args as [OfflineAudioContextOptions]));
-    made.push((args[0] as OfflineAudioContextOptions).numberOfChannels ?? 1);
+  constructor(options: OfflineAudioContextOptions) {
+    super(options);
+    made.push(options.numberOfChannels ?? 1);
   }
 } as typeof OfflineAudioContext;
 afterEach(() => void made.splice(0));

@@ -131,6 +131,13 @@ describe('refreshMe', () => {
     expect([getToken(), currentUser()?.id]).toEqual([token, user.id]);
   });
 
+  it('treats a 2xx /me answer that is not a user as a failure and keeps the session', async () => {
+    const user = await guestLogin('ゲスト');
+    server.backend.faults.status({ path: '/api/me' }, 200, { ok: true });
+    await expect(refreshMe()).rejects.toMatchObject({ message: MSG_BAD_ANSWER });
+    expect([isLoggedIn(), currentUser()?.id]).toEqual([true, user.id]);
+  });
+
   it('keeps the loaded user after a 401 elsewhere until the next refresh', async () => {
     const user = await guestLogin('ゲスト');
     server.backend.faults.status({ path: '/api/auth/providers' }, 401);

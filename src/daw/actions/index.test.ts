@@ -11,7 +11,7 @@ describe('the command namespaces', () => {
       'selectAllRegions', 'openEditor', 'createMidiRegion', 'deleteSelectedRegions', 'cutSelected', 'splitRegionAt',
       'splitAtPlayhead', 'splitRegionInPlace', 'joinSelected', 'copySelected', 'paste', 'repeatSelected', 'toggleLoopSelected',
       'quantizeRegions', 'toggleMuteSelectedRegions', 'setRegionColor', 'renameSelectedRegion', 'convertDrummerToMidi',
-      'updateDrummer', 'record', 'stopRecording',
+      'updateDrummer', 'record', 'stopRecording', 'addClip', 'loadClips', 'storeVideoBlob', 'videoUrl',
     ];
     const missing = names.filter((name) => typeof (actions as Record<string, unknown>)[name] !== 'function');
     expect(missing).toEqual([]);

@@ -1,4 +1,5 @@
 import { capturePluginStates, loadPlugin, pluginLibraryItems, removePlugin } from './plugin-actions.ts';
+import * as clipActions from './clip-actions.ts';
 import * as projectActions from './project-actions.ts';
 import * as recordActions from './record-actions.ts';
 import * as regionActions from './region-actions.ts';
@@ -18,6 +19,7 @@ export const actions = {
   ...clipboardActions,
   ...regionEditActions,
   ...recordActions,
+  ...clipActions,
 };
 
 /** The commands that connect the project to the native plug-in host. */

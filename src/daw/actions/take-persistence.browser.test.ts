@@ -8,6 +8,7 @@ import { closeProjectDb } from '../db/project-db.ts';
 import { loadProject } from '../db/project-store.ts';
 import { databaseStorage, installCommandEnv } from './command-env.ts';
 import { commandRig, emptyTake, type CommandRig } from './command-test-kit.ts';
+import { actions } from './index.ts';
 import { openProject, saveNow } from './project-actions.ts';
 import { record, stopRecording } from './record-actions.ts';
 
@@ -84,5 +85,18 @@ describe('a recorded take in the local database', () => {
     await openProject(other);
     expect(await getMeta('lastProject')).toBe(other.id);
     expect((await loadProject(other.id))!.name).toBe('Other');
+  });
+});
+
+describe('addClip of the command namespace', () => {
+  it('plays the clip at once, lists it in the project and stores its samples', async () => {
+    const take = sineTake(0.25);
+    const id = await actions.addClip(take, 'Import');
+    expect(rig.engine.buffers.get(id)).toBe(take);
+    expect(rig.store.project.clips.at(-1)).toEqual({ id, name: 'Import', duration: 0.25, sampleRate: RATE, channels: 2 });
+    expect(rig.store.undoStack).toEqual([]);
+    freshEngine();
+    await actions.loadClips(rig.store.project);
+    expect(Array.from(rig.engine.buffers.get(id)!.getChannelData(1))).toEqual(Array.from(take.getChannelData(1)));
   });
 });

@@ -252,6 +252,18 @@ describe('stopRecording', () => {
     expect(region.videoId).toBeUndefined();
   });
 
+  it('counts a single frame of audio (all of it count-in) as nothing recorded', async () => {
+    await recordTake({ audio: fakeBuffer(1 / 48000), audioStartBeat: 6 }, ['Vocal']);
+    await expectNoStep(rig.store, stopRecording);
+    expect(rig.ui.toasts.at(-1)?.text).toBe('何も録音されませんでした');
+    expect(rig.storage.clipsSaved).toEqual([]);
+  });
+
+  it('places no audio that lies wholly before the song start', async () => {
+    await recordTake({ audio: fakeBuffer(0.5), audioStartBeat: -2 }, ['Vocal']);
+    await expectNoStep(rig.store, stopRecording);
+  });
+
   it('skips a recording track that was deleted meanwhile', async () => {
     await recordTake({ notes: [note('gone', 6, 7)] });
     const keys = track('Keys');

@@ -166,7 +166,10 @@ export async function stopRecording(): Promise<void> {
   take = null;
   store.setUI({ playing: false, recording: false, playhead: Math.max(0, running.startBeat) });
 
-  const video = result.audio ? await storeVideo(await settledVideo(result.video)) : null;
+  // The recorder gives a single frame when all it caught was the count-in: that is no take.
+  const takeAudio = result.audio && result.audio.length > 1 ? result.audio : null;
+  const hasAudioTrack = running.trackIds.some((id) => store.track(id)?.kind === 'audio');
+  const video = takeAudio && hasAudioTrack ? await storeVideo(await settledVideo(result.video)) : null;
   const project = store.project;
   const bar = barLen(project);
   const midi: { trackId: string; region: MidiRegion }[] = [];
@@ -178,8 +181,8 @@ export async function stopRecording(): Promise<void> {
   }
   const audioTrack = running.trackIds.map((id) => store.track(id)).find((t) => t?.kind === 'audio');
   let audio: { trackId: string; region: AudioRegion; clipId: string; buffer: AudioBuffer; name: string } | null = null;
-  if (result.audio && audioTrack) {
-    const placement = takeAudioPlacement(result.audioStartBeat, result.audio.duration, project.tempo);
+  if (takeAudio && audioTrack) {
+    const placement = takeAudioPlacement(result.audioStartBeat, takeAudio.duration, project.tempo);
     if (placement.length > MIN_TAKE) {
       const name = clipName(audioTrack.name, project.clips.length);
       const clipId = uniqueId('clip');
@@ -189,7 +192,7 @@ export async function stopRecording(): Promise<void> {
         region.videoId = video.id;
         region.videoOffset = video.startCtx - outputDelay(engine.audioCtx) - result.audioStartCtx;
       }
-      audio = { trackId: audioTrack.id, region, clipId, buffer: result.audio, name };
+      audio = { trackId: audioTrack.id, region, clipId, buffer: takeAudio, name };
     }
   }
   if (midi.length === 0 && !audio) {

@@ -11,8 +11,8 @@ export const INSTRUMENT_ICONS = {
   organ: `<path d="M3.5 20.5h17"/><path stroke-width="2.6" d="M6 19V11.5M9 19V7.5M12 19V4.5M15 19V7.5M18 19V11.5"/>`,
   synth: `<path d="M2.5 12h2.7l2.6-6.5 4.2 13 4.2-13 2.6 6.5h2.7"/>`,
   drums: `<ellipse cx="12" cy="11" rx="8" ry="3"/><path d="M4 11v6c0 1.7 3.6 3 8 3s8-1.3 8-3v-6"/><path d="M8 14v5M12 14.2v5.8M16 14v5"/><path d="M9 7.5L5 3M15 7.5l4-4.5"/>`,
-  bass: `<circle cx="7.5" cy="16.5" r="4.5"/><path d="M10.7 13.3L20.5 3.5"/><path stroke-width="2.4" d="M18.8 3.2l2 2"/><path d="M6 15l3 3"/>`,
-  guitar: `<path d="M11.6 9.2c-1.5-.9-3.6-.5-5.1 1-1.1 1.1-1.4 2.3-1.2 3.3-1.3.3-2 1.3-2 2.5 0 2.6 2.1 4.5 4.6 4.5 1.2 0 2.2-.7 2.5-2 1 .2 2.3-.1 3.3-1.2 1.5-1.5 1.9-3.6 1-5.1"/><path d="M10.5 13.5L20 4"/><path stroke-width="2.4" d="M18.5 2.8l2.7 2.7"/><circle ${FILL} cx="9.6" cy="14.4" r="1.2"/>`,
+  bass: `<path d="M10.79 16.71A3.8 3.8 0 1 1 7.29 13.21A2.6 2.6 0 1 1 10.79 16.71z"/><path d="M8.6 15.4L20.5 3.5"/><path stroke-width="2.4" d="M19.4 2.6l2 2"/><path d="M5.6 16.2l2.2 2.2"/>`,
+  guitar: `<path d="M12.59 15.68A4.6 4.6 0 1 1 8.32 11.41A3.2 3.2 0 1 1 12.59 15.68z"/><path d="M9.6 14.4L19.5 4.5"/><path stroke-width="2.4" d="M18.3 3.2l2.5 2.5"/><circle cx="8.4" cy="15.6" r="1.3"/>`,
   strings: `<path d="M12 4.5c-2.4 0-3.8 1.3-3.8 3.2 0 1.3.9 1.9.9 2.8S7 11.7 7 14.4C7 18 9.3 20 12 20s5-2 5-5.6c0-2.7-2.1-3-2.1-3.9s.9-1.5.9-2.8c0-1.9-1.4-3.2-3.8-3.2z"/><path d="M12 2v10.5M10 13v3M14 13v3"/>`,
   brass: `<path d="M2.5 11.5h11"/><path d="M13.5 9.5l7-4.5v13l-7-4.5z"/><path d="M5.5 11.5v4h7v-4M7.5 8.5v3M10.5 8.5v3"/>`,
   voice: `<circle cx="9" cy="8" r="4"/><path d="M2.5 20a6.5 6.5 0 0 1 13 0"/><path d="M17 6a4.2 4.2 0 0 1 0 5.5M19.6 3.8a7.5 7.5 0 0 1 0 10"/>`,
@@ -23,6 +23,6 @@ export const INSTRUMENT_ICONS = {
   world: `<circle cx="12" cy="12" r="8.5"/><path d="M3.5 12h17M5 7.8h14M5 16.2h14"/><path d="M12 3.5c2.4 2.3 3.5 5.3 3.5 8.5s-1.1 6.2-3.5 8.5C9.6 18.2 8.5 15.2 8.5 12s1.1-6.2 3.5-8.5z"/>`,
   master: `<path d="M3.5 20.5h17"/><path stroke-width="2.4" d="M5 18v-5M8.5 18V8.5M12 18V5M15.5 18V9.5M19 18v-4"/>`,
   audio: `<path stroke-width="2" d="M3 12h1M6.5 9v6M10 5.5v13M13.5 8.5v7M17 4v16M20.5 10v4"/>`,
-  drummer: `<ellipse cx="12" cy="15" rx="7" ry="2.5"/><path d="M5 15v3c0 1.4 3.1 2.5 7 2.5s7-1.1 7-2.5v-3"/><path d="M2.5 7.5h7M6 7.5v4.5"/><path d="M13.5 12l6.5-8"/><circle ${FILL} cx="20" cy="4" r="1.3"/>`,
+  drummer: `<circle cx="12" cy="15.5" r="5"/><circle cx="12" cy="15.5" r="1.5"/><path d="M2.5 8.5h6M5.5 8.5v12M15.8 7l5.7-1.6M18.6 6.2v14.3"/>`,
   bus: `<path d="M4 6.5h16M4 12h16M4 17.5h16"/><circle ${FILL} cx="8" cy="6.5" r="2.1"/><circle ${FILL} cx="15.5" cy="12" r="2.1"/><circle ${FILL} cx="11" cy="17.5" r="2.1"/>`,
 } as const;

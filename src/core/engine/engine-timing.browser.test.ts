@@ -6,7 +6,7 @@ import type { Insert } from '../model.ts';
 import type { Engine } from './engine.ts';
 import { ClickInstrument } from './testing/click-instrument.ts';
 import { renderDriven } from './testing/driven-render.ts';
-import { audioTrack, noteTrack, project } from './testing/engine-fixtures.ts';
+import { audioTrack, CENTRE, noteTrack, project } from './testing/engine-fixtures.ts';
 
 const SR = 44100;
 const sixteenths = (from: number, to: number) => Array.from({ length: Math.round((to - from) * 4) }, (_, i) => from + i * 0.25);
@@ -112,6 +112,29 @@ describe('scheduling notes against the audio clock', () => {
     expect(r.engine.stats.stalls).toBe(1);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(frameOf(0.125) - 1);
     expect(r.engine.stats.late).toBe(0);
+  });
+
+  it('after a stall, an audio region resumes once, at the clip position of the beat it resumes from', async () => {
+    const N = SR * 8;
+    let resumed = { startTime: 0, startBeat: 0 };
+    const r = await renderDriven(project([audioTrack('trk_a', 'clip_ramp')]), 3, {
+      start: (e) => {
+        const clip = new AudioBuffer({ length: N, sampleRate: SR, numberOfChannels: 1 });
+        clip.getChannelData(0).forEach((_, k, d) => (d[k] = k / N));
+        e.buffers.set('clip_ramp', clip);
+        e.play(0);
+      },
+      beforeTick: (e, t) => {
+        if (t > 1.0 && t < 1.5) return false;
+        if (e.stats.stalls === 1 && resumed.startTime === 0) resumed = { startTime: e.startTime, startBeat: e.startBeat };
+        return true;
+      },
+    });
+    expect(r.engine.stats.stalls).toBe(1);
+    // Well after the restart only one copy of the clip plays, at the position of the resumed beat line.
+    const t = resumed.startTime + 0.5;
+    const clipSec = (resumed.startBeat + (t - resumed.startTime) * 2) / 2;
+    expect(r.left[frameOf(t)]! / CENTRE).toBeCloseTo(clipSec / 8, 3);
   });
 });
 

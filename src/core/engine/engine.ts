@@ -517,6 +517,8 @@ export class Engine implements EngineContract {
    * now, instead of firing the missed stretch all at once.
    */
   private reanchor(now: number): void {
+    // Region players still run on the old timing; the jump below starts them again where playback resumes.
+    this.stopSources(now);
     this.startBeat = this.rawBeatAt(this.schedTime);
     this.startTime = now + RESTART_LEAD + this.maxComp();
     this.schedTime = this.startTime;

@@ -30,6 +30,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'dsp/**/*.browser.test.ts', 'test-support/**/*.browser.test.ts'],
           testTimeout: 20000,
+          // A loopback stand-in backend for the pages under test, started once per run.
+          globalSetup: ['test-support/fake-backend/global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

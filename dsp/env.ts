@@ -40,6 +40,36 @@ export class Env {
     this.stage = ENV_RELEASE;
   }
 
+  /**
+   * Steps the envelope once per frame from `from` up to `to`, writing each value into `out`.
+   * Same steps as `next`, in one loop over locals: the form the voices' render loops use.
+   */
+  fill(out: Float64Array, from: number, to: number): void {
+    let v = this.v;
+    let stage = this.stage;
+    const { inc, peak, sus, dc, rc } = this;
+    for (let i = from; i < to; i++) {
+      if (stage === ENV_ATTACK) {
+        v += inc;
+        if (inc >= 0 ? v >= peak : v <= peak) {
+          v = peak;
+          stage = ENV_DECAY;
+        }
+      } else if (stage === ENV_DECAY) {
+        v = sus + (v - sus) * dc;
+      } else if (stage === ENV_RELEASE) {
+        v *= rc;
+        if (v < SILENT) {
+          v = 0;
+          stage = ENV_OFF;
+        }
+      }
+      out[i] = v;
+    }
+    this.v = v;
+    this.stage = stage;
+  }
+
   next(): number {
     switch (this.stage) {
       case ENV_ATTACK:

@@ -1,6 +1,7 @@
 import { Env, ENV_OFF } from './env.ts';
 import { clamp, mtof, num, velAmp } from './numbers.ts';
 import { SR } from './rate.ts';
+import { scratch } from './scratch.ts';
 import { fsin } from './sine.ts';
 import type { PitchedVoice, VoiceHost } from './voice.ts';
 
@@ -71,27 +72,38 @@ export class FMVoice implements PitchedVoice {
     const fm = f * this.ratio;
     const modInc = fm / SR;
     const tineInc = (f * this.tineRatio) / SR;
+    const indexEnv = scratch(0);
+    const ampEnv = scratch(1);
+    this.ienv.fill(indexEnv, from, to);
+    this.env.fill(ampEnv, from, to);
+    const idx = this.idx;
+    const tineC = this.tineC;
+    let mp = this.modulator;
+    let cp = this.carrier;
+    let tp = this.tinePhase;
+    let tineV = this.tineV;
     for (let i = from; i < to; i++) {
-      let mp = this.modulator + modInc;
+      mp += modInc;
       if (mp >= 1) mp -= Math.floor(mp);
-      this.modulator = mp;
       // Frequency deviation in Hz.
-      const m = fsin(mp) * this.idx * this.ienv.next() * fm;
-      let cp = this.carrier + (f + m) / SR;
+      const m = fsin(mp) * idx * indexEnv[i]! * fm;
+      cp += (f + m) / SR;
       cp -= Math.floor(cp);
-      this.carrier = cp;
       let s = fsin(cp);
-      if (this.tineV > 0.00001) {
-        let tp = this.tinePhase + tineInc;
+      if (tineV > 0.00001) {
+        tp += tineInc;
         if (tp >= 1) tp -= Math.floor(tp);
-        this.tinePhase = tp;
-        s += fsin(tp) * this.tineV;
-        this.tineV *= this.tineC;
+        s += fsin(tp) * tineV;
+        tineV *= tineC;
       }
-      const o = s * this.env.next();
+      const o = s * ampEnv[i]!;
       left[i] = left[i]! + o;
       right[i] = right[i]! + o;
     }
+    this.modulator = mp;
+    this.carrier = cp;
+    this.tinePhase = tp;
+    this.tineV = tineV;
     if (this.env.stage === ENV_OFF) this.active = false;
   }
 }

@@ -32,3 +32,39 @@ export function oscSample(type: number, ph: number, dt: number): number {
       return fsin(ph);
   }
 }
+
+/** Slots of the gains record `addOscillator` reads: the copy's level and its two side weights. */
+export const GAIN_LEVEL = 0;
+export const GAIN_LEFT = 1;
+export const GAIN_RIGHT = 2;
+
+/**
+ * Advances one oscillator copy over frames `from` up to `to`, adding its wave × level into both
+ * sides with their weights. The phase lives in `phases[slot]` and the step in `steps[slot]`; numbers
+ * travel in arrays rather than as arguments, so a call from the render loop boxes none of them.
+ */
+export function addOscillator(
+  type: number,
+  phases: Float64Array,
+  steps: Float64Array,
+  slot: number,
+  gains: Float64Array,
+  outL: Float64Array,
+  outR: Float64Array,
+  from: number,
+  to: number,
+): void {
+  let p = phases[slot]!;
+  const dt = steps[slot]!;
+  const level = gains[GAIN_LEVEL]!;
+  const weightL = gains[GAIN_LEFT]!;
+  const weightR = gains[GAIN_RIGHT]!;
+  for (let i = from; i < to; i++) {
+    p += dt;
+    if (p >= 1) p -= Math.floor(p);
+    const v = oscSample(type, p, dt) * level;
+    outL[i] = outL[i]! + v * weightL;
+    outR[i] = outR[i]! + v * weightR;
+  }
+  phases[slot] = p;
+}

@@ -1,6 +1,7 @@
 import { noise } from './noise.ts';
 import { clamp, mtof, num, velAmp } from './numbers.ts';
 import { SR } from './rate.ts';
+import { scratch } from './scratch.ts';
 import { SVF, SVF_BANDPASS, SVF_LOWPASS } from './svf.ts';
 import type { SynthParams } from './messages.ts';
 import type { PitchedVoice, VoiceHost } from './voice.ts';
@@ -61,6 +62,9 @@ export class PianoVoice implements PitchedVoice {
   relCum = 1;
   hammer = 0;
   hc = 0;
+  /** Phase steps of the two copies for the current render. */
+  private inc1 = 0;
+  private inc2 = 0;
   readonly filt = new SVF();
   readonly hf = new SVF();
 
@@ -116,40 +120,73 @@ export class PianoVoice implements PitchedVoice {
 
   render(left: Float32Array, right: Float32Array, from: number, to: number): void {
     const fb = this.f * Math.pow(2, this.inst.bend / 12);
-    const inc1 = (fb * this.ratio1) / SR;
-    const inc2 = (fb * this.ratio2) / SR;
+    this.inc1 = (fb * this.ratio1) / SR;
+    this.inc2 = (fb * this.ratio2) / SR;
+    const fcC16 = Math.pow(this.fcC, 16);
+    // The cutoff moves on the first frame and on every multiple of 16 within the quantum.
+    let i = from;
+    while (i < to && this.active) {
+      const end = Math.min(to, (i & ~15) + 16);
+      this.fc = this.fBase + (this.fc - this.fBase) * fcC16;
+      this.filt.set(this.fc, 1.06);
+      this.renderSpan(left, right, i, end);
+      i = end;
+    }
+  }
+
+  private renderSpan(left: Float32Array, right: Float32Array, from: number, to: number): void {
+    const tone = scratch(0);
+    const tab = this.tab;
+    let p1 = this.phase1;
+    let p2 = this.phase2;
+    const inc1 = this.inc1;
+    const inc2 = this.inc2;
+    for (let i = from; i < to; i++) {
+      p1 += inc1;
+      if (p1 >= 1) p1 -= Math.floor(p1);
+      p2 += inc2;
+      if (p2 >= 1) p2 -= Math.floor(p2);
+      tone[i] = (tread(tab, p1) + tread(tab, p2)) * 0.5;
+    }
+    this.phase1 = p1;
+    this.phase2 = p2;
+    this.filt.runBlock(tone, from, to, SVF_LOWPASS);
+    if (this.hammer > 0.00001) {
+      const knock = scratch(1);
+      let hammer = this.hammer;
+      let end = from;
+      while (end < to && hammer > 0.00001) {
+        knock[end++] = noise() * hammer;
+        hammer *= this.hc;
+      }
+      this.hammer = hammer;
+      this.hf.runBlock(knock, from, end, SVF_BANDPASS);
+      for (let i = from; i < end; i++) tone[i] = tone[i]! + knock[i]!;
+    }
     const attackLen = 0.003 * SR;
     const secondStage = 0.6 * SR;
-    const fcC16 = Math.pow(this.fcC, 16);
-    const tab = this.tab;
+    const peak = this.peak;
+    const relC = this.relC;
+    let amp = this.amp;
+    let relCum = this.relCum;
+    let t = this.t;
     for (let i = from; i < to; i++) {
-      if (i === from || (i & 15) === 0) {
-        this.fc = this.fBase + (this.fc - this.fBase) * fcC16;
-        this.filt.set(this.fc, 1.06);
-      }
-      let p1 = this.phase1 + inc1;
-      if (p1 >= 1) p1 -= Math.floor(p1);
-      this.phase1 = p1;
-      let p2 = this.phase2 + inc2;
-      if (p2 >= 1) p2 -= Math.floor(p2);
-      this.phase2 = p2;
-      let s = this.filt.run((tread(tab, p1) + tread(tab, p2)) * 0.5, SVF_LOWPASS);
-      if (this.hammer > 0.00001) {
-        s += this.hf.run(noise() * this.hammer, SVF_BANDPASS);
-        this.hammer *= this.hc;
-      }
-      const t = this.t++;
-      if (t < attackLen) this.amp = (this.peak * t) / attackLen;
-      else if (t < secondStage) this.amp = 0.45 * this.peak + (this.amp - 0.45 * this.peak) * this.c1;
-      else this.amp *= this.c2;
-      if (this.relC !== 0) this.relCum *= this.relC;
-      const a = this.amp * this.relCum;
+      if (t < attackLen) amp = (peak * t) / attackLen;
+      else if (t < secondStage) amp = 0.45 * peak + (amp - 0.45 * peak) * this.c1;
+      else amp *= this.c2;
+      if (relC !== 0) relCum *= relC;
+      const a = amp * relCum;
+      const s = tone[i]!;
       left[i] = left[i]! + s * a;
       right[i] = right[i]! + s * a;
       if (a < 0.00001 && t >= attackLen) {
         this.active = false;
-        return;
+        break;
       }
+      t++;
     }
+    this.amp = amp;
+    this.relCum = relCum;
+    this.t = t;
   }
 }

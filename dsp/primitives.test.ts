@@ -216,3 +216,35 @@ describe('envelope', () => {
     expect(frames / SR).toBeCloseTo(0.01 * Math.log(1e5), 2);
   });
 });
+
+describe('block forms used by the render loops', () => {
+  it('Env.fill writes the same values as stepping next(), across stage changes', () => {
+    const a = new Env();
+    const b = new Env();
+    a.start(0.002, 0.05, 0.5, 0.01, 1);
+    b.start(0.002, 0.05, 0.5, 0.01, 1);
+    const out = new Float64Array(4000);
+    a.fill(out, 0, 2000);
+    a.release();
+    a.fill(out, 2000, 4000);
+    const stepped: number[] = [];
+    for (let i = 0; i < 4000; i++) {
+      if (i === 2000) b.release();
+      stepped.push(b.next());
+    }
+    expect([...out]).toEqual(stepped);
+    expect([a.v, a.stage]).toEqual([b.v, b.stage]);
+  });
+
+  it.each([SVF_LOWPASS, SVF_HIGHPASS, SVF_BANDPASS])('SVF.runBlock in mode %i equals run() sample by sample', (mode) => {
+    const a = new SVF();
+    const b = new SVF();
+    a.set(800, 2);
+    b.set(800, 2);
+    const buf = new Float64Array(256);
+    for (let i = 0; i < buf.length; i++) buf[i] = Math.sin(i * 0.3) + (i % 7 === 0 ? 0.5 : 0);
+    const expected = [...buf].map((v) => b.run(v, mode));
+    a.runBlock(buf, 0, 256, mode);
+    expect([...buf]).toEqual(expected);
+  });
+});

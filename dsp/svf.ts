@@ -39,6 +39,24 @@ export class SVF {
     this.ic2 = 0;
   }
 
+  /** Filters `buf[from..to)` in place. */
+  runBlock(buf: Float64Array, from: number, to: number, mode: number): void {
+    let ic1 = this.ic1;
+    let ic2 = this.ic2;
+    const { a1, a2, a3, k } = this;
+    for (let i = from; i < to; i++) {
+      const v0 = buf[i]!;
+      const v3 = v0 - ic2;
+      const v1 = a1 * ic1 + a2 * v3;
+      const v2 = ic2 + a2 * ic1 + a3 * v3;
+      ic1 = 2 * v1 - ic1;
+      ic2 = 2 * v2 - ic2;
+      buf[i] = mode === SVF_LOWPASS ? v2 : mode === SVF_HIGHPASS ? v0 - k * v1 - v2 : v1;
+    }
+    this.ic1 = ic1;
+    this.ic2 = ic2;
+  }
+
   run(v0: number, mode: number): number {
     const v3 = v0 - this.ic2;
     const v1 = this.a1 * this.ic1 + this.a2 * v3;

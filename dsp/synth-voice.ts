@@ -1,10 +1,11 @@
 import { Env, ENV_OFF } from './env.ts';
 import { noise } from './noise.ts';
 import { mtof, velAmp } from './numbers.ts';
-import { oscSample } from './oscillator.ts';
+import { addOscillator, GAIN_LEFT, GAIN_LEVEL, GAIN_RIGHT } from './oscillator.ts';
 import { SR } from './rate.ts';
+import { scratch } from './scratch.ts';
 import { SVF } from './svf.ts';
-import { MAX_UNISON } from './synth-settings.ts';
+import { MAX_UNISON, type SynthSettings } from './synth-settings.ts';
 import type { PitchedVoice, VoiceHost } from './voice.ts';
 
 const SUB_PHASE = 2 * MAX_UNISON;
@@ -23,9 +24,9 @@ export class SynthVoice implements PitchedVoice {
   dying = false;
   /** Oscillator 1 copies, oscillator 2 copies, the sub-oscillator, a spare. */
   readonly phases = new Float64Array(2 * MAX_UNISON + 2);
-  private readonly inc1 = new Float64Array(MAX_UNISON);
-  private readonly inc2 = new Float64Array(MAX_UNISON);
-  private subInc = 0;
+  /** Phase steps per sample, slot for slot with `phases`. */
+  private readonly steps = new Float64Array(2 * MAX_UNISON + 2);
+  private readonly gains = new Float64Array(3);
   readonly env = new Env();
   readonly fenv = new Env();
   private readonly fL1 = new SVF();
@@ -85,10 +86,10 @@ export class SynthVoice implements PitchedVoice {
     const f0 = mtof(this.curPitch + inst.bend + (inst.lfoVal * inst.lfoPitch) / 100);
     this.f0 = f0;
     for (let u = 0; u < s.uni; u++) {
-      this.inc1[u] = (f0 * s.ratio1[u]!) / SR;
-      this.inc2[u] = (f0 * s.ratio2[u]!) / SR;
+      this.steps[u] = (f0 * s.ratio1[u]!) / SR;
+      this.steps[MAX_UNISON + u] = (f0 * s.ratio2[u]!) / SR;
     }
-    this.subInc = f0 / 2 / SR;
+    this.steps[SUB_PHASE] = f0 / 2 / SR;
     const octaves = ((this.curPitch - 60) / 12) * s.keyTrack;
     const cents = this.fenv.v * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
     const cutoff = s.cutoff * Math.pow(2, octaves + cents / 1200);
@@ -101,63 +102,80 @@ export class SynthVoice implements PitchedVoice {
   }
 
   render(left: Float32Array, right: Float32Array, from: number, to: number): void {
-    const s = this.inst.synth;
-    const uni = s.uni;
-    const { l1, l2, subLevel, noiseLevel, filterMode, twoStages, w1, w2 } = s;
-    const wl = s.weightL;
-    const wr = s.weightR;
-    const ph = this.phases;
-    for (let i = from; i < to; i++) {
-      if (i === from || (i & 7) === 0) this.control();
-      let sl = 0;
-      let sr = 0;
-      if (l1 > 0.001) {
-        for (let u = 0; u < uni; u++) {
-          const dt = this.inc1[u]!;
-          let p = ph[u]! + dt;
-          if (p >= 1) p -= Math.floor(p);
-          ph[u] = p;
-          const v = oscSample(w1, p, dt) * l1;
-          sl += v * wl[u]!;
-          sr += v * wr[u]!;
-        }
-      }
-      if (l2 > 0.001) {
-        for (let u = 0; u < uni; u++) {
-          const dt = this.inc2[u]!;
-          let p = ph[MAX_UNISON + u]! + dt;
-          if (p >= 1) p -= Math.floor(p);
-          ph[MAX_UNISON + u] = p;
-          const v = oscSample(w2, p, dt) * l2;
-          // Oscillator 2 pans the other way round.
-          sl += v * wr[u]!;
-          sr += v * wl[u]!;
-        }
-      }
-      if (subLevel > 0.001) {
-        let p = ph[SUB_PHASE]! + this.subInc;
-        if (p >= 1) p -= Math.floor(p);
-        ph[SUB_PHASE] = p;
-        const v = oscSample(1, p, this.subInc) * subLevel;
-        sl += v;
-        sr += v;
-      }
-      if (noiseLevel > 0.001) {
-        const v = noise() * noiseLevel;
-        sl += v;
-        sr += v;
-      }
-      let outL = this.fL1.run(sl * 0.5, filterMode);
-      let outR = this.fR1.run(sr * 0.5, filterMode);
-      if (twoStages) {
-        outL = this.fL2.run(outL, filterMode);
-        outR = this.fR2.run(outR, filterMode);
-      }
-      this.fenv.next();
-      const a = this.env.next();
-      left[i] = left[i]! + outL * a;
-      right[i] = right[i]! + outR * a;
+    // Control updates fall on the first frame and on every multiple of 8 within the quantum.
+    let i = from;
+    while (i < to) {
+      const end = Math.min(to, (i & ~7) + 8);
+      this.control();
+      this.renderSpan(left, right, i, end);
+      i = end;
     }
     if (this.env.stage === ENV_OFF) this.active = false;
+  }
+
+  /** Frames between two control updates, one stage at a time over the span. */
+  private renderSpan(left: Float32Array, right: Float32Array, from: number, to: number): void {
+    const s = this.inst.synth;
+    const sumL = scratch(0);
+    const sumR = scratch(1);
+    const gains = scratch(2);
+    for (let i = from; i < to; i++) {
+      sumL[i] = 0;
+      sumR[i] = 0;
+    }
+    const ph = this.phases;
+    const steps = this.steps;
+    const g = this.gains;
+    if (s.l1 > 0.001) {
+      g[GAIN_LEVEL] = s.l1;
+      for (let u = 0; u < s.uni; u++) {
+        g[GAIN_LEFT] = s.weightL[u]!;
+        g[GAIN_RIGHT] = s.weightR[u]!;
+        addOscillator(s.w1, ph, steps, u, g, sumL, sumR, from, to);
+      }
+    }
+    if (s.l2 > 0.001) {
+      // Oscillator 2 pans the other way round.
+      g[GAIN_LEVEL] = s.l2;
+      for (let u = 0; u < s.uni; u++) {
+        g[GAIN_LEFT] = s.weightR[u]!;
+        g[GAIN_RIGHT] = s.weightL[u]!;
+        addOscillator(s.w2, ph, steps, MAX_UNISON + u, g, sumL, sumR, from, to);
+      }
+    }
+    if (s.subLevel > 0.001) {
+      g[GAIN_LEVEL] = s.subLevel;
+      g[GAIN_LEFT] = 1;
+      g[GAIN_RIGHT] = 1;
+      addOscillator(1, ph, steps, SUB_PHASE, g, sumL, sumR, from, to);
+    }
+    if (s.noiseLevel > 0.001) addNoise(s, sumL, sumR, from, to);
+    for (let i = from; i < to; i++) {
+      sumL[i] = sumL[i]! * 0.5;
+      sumR[i] = sumR[i]! * 0.5;
+    }
+    this.fL1.runBlock(sumL, from, to, s.filterMode);
+    this.fR1.runBlock(sumR, from, to, s.filterMode);
+    if (s.twoStages) {
+      this.fL2.runBlock(sumL, from, to, s.filterMode);
+      this.fR2.runBlock(sumR, from, to, s.filterMode);
+    }
+    // The filter envelope only has to move on: its value is read at the next control update.
+    this.fenv.fill(gains, from, to);
+    this.env.fill(gains, from, to);
+    for (let i = from; i < to; i++) {
+      const a = gains[i]!;
+      left[i] = left[i]! + sumL[i]! * a;
+      right[i] = right[i]! + sumR[i]! * a;
+    }
+  }
+}
+
+function addNoise(s: SynthSettings, outL: Float64Array, outR: Float64Array, from: number, to: number): void {
+  const level = s.noiseLevel;
+  for (let i = from; i < to; i++) {
+    const v = noise() * level;
+    outL[i] = outL[i]! + v;
+    outR[i] = outR[i]! + v;
   }
 }

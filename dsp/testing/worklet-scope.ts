@@ -32,7 +32,7 @@ interface Scope {
   registerProcessor?: (name: string, ctor: ProcessorClass) => void;
 }
 
-const scope = globalThis as Scope;
+const scope = globalThis as unknown as Scope;
 const registered = new Map<string, ProcessorClass>();
 
 /** Loads the worklet entry once per test file at `rate` and returns the class registered under `name`. */
@@ -51,7 +51,7 @@ export async function loadProcessorClass(name: string, rate = 48000): Promise<Pr
     };
     scope.registerProcessor = (n, ctor) => registered.set(n, ctor);
     // A computed specifier keeps the worklet-only entry out of the page and Node type programs.
-    const entry = new URL('../nuvoro-dsp.ts', import.meta.url).href;
+    const entry: string = '../nuvoro-dsp.ts';
     await import(/* @vite-ignore */ entry);
   }
   const ctor = registered.get(name);
@@ -65,6 +65,7 @@ export class ProcessorRig {
   readonly proc: SynthProcessor;
   private readonly left = new Float32Array(QUANTUM);
   private readonly right = new Float32Array(QUANTUM);
+  private readonly inputs: Float32Array[][] = [];
   private readonly outputs = [[this.left, this.right]];
   private lastResult = true;
 
@@ -93,7 +94,7 @@ export class ProcessorRig {
     this.left.fill(0);
     this.right.fill(0);
     scope.currentFrame = this.frame;
-    this.lastResult = this.proc.process([], this.outputs);
+    this.lastResult = this.proc.process(this.inputs, this.outputs);
     this.frame += QUANTUM;
     return this.lastResult;
   }

@@ -2,6 +2,7 @@ import { clamp } from '../clamp.ts';
 import { makeElement } from '../element.ts';
 import { SILENCE_DB, dbToFader, faderToDb, formatDb } from '../fader-law.ts';
 import { dragPointer } from '../ui/drag-pointer.ts';
+import '../ui/ui.css';
 import './controls.css';
 
 export interface FaderOptions {

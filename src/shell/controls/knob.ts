@@ -3,6 +3,7 @@ import { makeElement } from '../element.ts';
 import { dragPointer } from '../ui/drag-pointer.ts';
 import { fmtNum } from '../ui/number-format.ts';
 import { arcPath, knobDenorm, knobNorm, pointerPath, valueArcPath, type KnobRange } from './knob-geometry.ts';
+import '../ui/ui.css';
 import './controls.css';
 
 export interface KnobOptions {

@@ -1,6 +1,7 @@
 import { clamp } from '../clamp.ts';
 import { makeElement } from '../element.ts';
 import { adaptColor } from '../theme/adapt-color.ts';
+import '../ui/ui.css';
 import './controls.css';
 
 const DECAY = 0.86;

@@ -88,6 +88,12 @@ describe('record: choosing the tracks', () => {
     expect(rig.engine.played[0]!.countInBeats).toBe(beats);
   });
 
+  it('ignores a second press while the input is opening', async () => {
+    rig.store.setUI({ selectedTrackId: track('Vocal').id });
+    await Promise.all([record(), record()]);
+    expect(rig.engine.recordings).toHaveLength(1);
+  });
+
   it('stops a playing transport silently before recording', async () => {
     rig.engine.playing = true;
     await record();

@@ -14,6 +14,8 @@ const MIN_TAKE = 1e-6;
 
 /** The running take: which tracks record and from which beat. */
 let take: { trackIds: string[]; startBeat: number } | null = null;
+/** A record press is opening the input; further presses wait for it. */
+let starting = false;
 
 /** Armed tracks, else the selected audio track, else the camera tracks, else the selected track. */
 export function recordingTracks(project: Project, selectedTrackId: string | null): Track[] {
@@ -36,12 +38,23 @@ async function openInput(engine: DawEngine, camera: boolean): Promise<boolean> {
 }
 
 export async function record(): Promise<void> {
-  const env = commandEnv();
-  const store = env.store();
+  const store = commandEnv().store();
   if (store.ui.recording) {
     await stopRecording();
     return;
   }
+  if (starting) return;
+  starting = true;
+  try {
+    await startTake();
+  } finally {
+    starting = false;
+  }
+}
+
+async function startTake(): Promise<void> {
+  const env = commandEnv();
+  const store = env.store();
   let tracks = recordingTracks(store.project, store.ui.selectedTrackId);
   if (tracks.length === 0) {
     env.ui.toast('録音するトラックを選ぶか、トラックの R を押してください', 'error', 4000);

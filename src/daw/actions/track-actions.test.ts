@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRESETS, findPreset } from '../../core/library/presets.ts';
 import { TRACK_COLORS } from '../../shell/colors.ts';
 import { bandProject, commandRig, expectNoStep, expectOneStep, type CommandRig } from './command-test-kit.ts';
@@ -208,11 +208,14 @@ describe('track flags', () => {
   });
 
   it('shows a rejected input opening and still arms the track', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     rig.engine.inputResult = new Error('NotAllowedError: denied');
     toggleArmTrack(trackId(2));
     await new Promise((r) => setTimeout(r, 0));
     expect(rig.store.project.tracks[2]!.arm).toBe(true);
     expect(rig.ui.toasts).toEqual([{ text: 'マイクを使えませんでした: NotAllowedError: denied', kind: 'error', ms: 5000 }]);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
   });
 
   it('does nothing without a track', async () => {

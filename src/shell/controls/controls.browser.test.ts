@@ -203,6 +203,25 @@ describe('Fader', () => {
     expect(calls).toEqual(['start', 'end']);
     f.setDb(NaN);
     expect(f.db).toBe(-6);
+    f.setDb(-Infinity);
+    expect([f.db, f.el.title]).toEqual([-96, '-∞ dB']);
+    f.setDb(Infinity);
+    expect(f.db).toBe(6);
+  });
+
+  it('a 50-move drag leaves exactly one undo entry in the store', () => {
+    const store = new Store(fixtureProject());
+    const f = mount(
+      new Fader(-96, {
+        onStart: () => store.begin('音量'),
+        onInput: (db) => store.mutate((p) => { p.tracks[0]!.volume = db; }),
+        onEnd: () => store.end(),
+      }),
+    );
+    drag(f.el, Array.from({ length: 50 }, (_, i) => [0, -(i + 1)] as const));
+    expect(store.undoStack.map((e) => e.label)).toEqual(['音量']);
+    expect(store.project.tracks[0]!.volume).toBe(f.db);
+    expect(f.db).toBeGreaterThan(-96);
   });
 
   it('a horizontal fader follows dx across its width', () => {

@@ -41,7 +41,25 @@ addEventListener('message', async ({ data }) => {
 parent.postMessage({ ready: true }, '*');
 </script>`;
 
-function nextMessage<K extends string>(key: K): Promise<Record<K, any>> {
+interface Written {
+  clipId: string;
+  videoId: string;
+  samples: Float32Array[];
+}
+interface Read {
+  project: { name: string; clips: unknown[]; videos: { id: string }[] };
+  samples: Float32Array[];
+  video: { type: string; bytes: Uint8Array };
+  draftList: { id: string; hasVideo: boolean }[];
+  draftChannel: Float32Array;
+}
+interface FrameMessages {
+  ready: true;
+  written: Written;
+  read: Read;
+}
+
+function nextMessage<K extends keyof FrameMessages>(key: K): Promise<Pick<FrameMessages, K>> {
   return new Promise((resolve) => {
     const on = (e: MessageEvent) => {
       if (e.data && typeof e.data === 'object' && key in e.data) {
@@ -84,11 +102,10 @@ describe('the project database across a page reload', () => {
 
     expect(r.project.name).toBe('残る曲');
     expect(r.project.clips).toEqual([{ id: w.clipId, name: 'take', duration: 64 / 44100, sampleRate: 44100, channels: 2 }]);
-    expect(new Uint32Array(r.samples[0].buffer)).toEqual(new Uint32Array(w.samples[0].buffer));
-    expect(new Uint32Array(r.samples[1].buffer)).toEqual(new Uint32Array(w.samples[1].buffer));
-    expect(r.project.videos[0].id).toBe(w.videoId);
+    for (const c of [0, 1]) expect(new Uint32Array(r.samples[c]!.buffer)).toEqual(new Uint32Array(w.samples[c]!.buffer));
+    expect(r.project.videos[0]!.id).toBe(w.videoId);
     expect(r.video).toEqual({ type: 'video/webm', bytes: new Uint8Array([3, 1, 4, 1, 5]) });
-    expect(r.draftList.map((d: { id: string; hasVideo: boolean }) => [d.id, d.hasVideo])).toEqual([['d_keep', false]]);
+    expect(r.draftList.map((d) => [d.id, d.hasVideo])).toEqual([['d_keep', false]]);
     expect(r.draftChannel).toEqual(w.samples[0]);
   });
 });

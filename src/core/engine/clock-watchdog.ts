@@ -39,3 +39,44 @@ export class ClockWatchdog {
     return fix;
   }
 }
+
+/**
+ * Runs the watchdog on a realtime context: a check every second and 700 ms after each audio device
+ * change; a run-away clock suspends the context, waits 200 ms and resumes it. Returns the remover.
+ */
+export function watchClock(ctx: AudioContext, onFixed: (ratio: number) => void): () => void {
+  const dog = new ClockWatchdog();
+  let fixing = false;
+  let stopped = false;
+  const fix = async (ratio: number) => {
+    fixing = true;
+    console.warn(`[audio] clock ran away, restarting output ${ratio.toFixed(2)}`);
+    try {
+      await ctx.suspend();
+      await new Promise((r) => setTimeout(r, 200));
+      await ctx.resume();
+    } catch {
+      // the next user gesture resumes it
+    }
+    fixing = false;
+    if (!stopped) onFixed(ratio);
+  };
+  const check = () => {
+    const ratio = dog.check(performance.now(), ctx.currentTime, ctx.state === 'running' && !fixing);
+    if (ratio !== null) void fix(ratio);
+  };
+  const timer = setInterval(check, WATCHDOG_INTERVAL_MS);
+  const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  const onDeviceChange = () => {
+    if (pending !== null) clearTimeout(pending);
+    pending = setTimeout(check, WATCHDOG_DEVICE_CHANGE_MS);
+  };
+  devices?.addEventListener?.('devicechange', onDeviceChange);
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+    if (pending !== null) clearTimeout(pending);
+    devices?.removeEventListener?.('devicechange', onDeviceChange);
+  };
+}

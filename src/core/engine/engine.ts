@@ -1,46 +1,29 @@
 import { clamp } from '../../shell/clamp.ts';
 import { dbToGain } from '../../shell/fader-law.ts';
-import { pageStorage, removeKey, type KeyValueStorage } from '../input/kv-storage.ts';
-import type { InsertEffect } from '../effects/insert-effect.ts';
-import type { AudioRegion, Bus, InstrumentType, MidiRegion, ParamMap, Project, Region, Track } from '../model.ts';
-import { pluginHost, type PluginHostClient } from '../../plugins/plugin-host-client.ts';
-import { PluginInstrument } from '../../plugins/plugin-instrument.ts';
-import { laneOf, valueAt } from './automation.ts';
-import { planAudio } from './audio-schedule.ts';
-import { busRouting } from './bus-routing.ts';
-import { CaptureInstrument } from './capture-instrument.ts';
-import { ChannelStrip, type InsertMaker } from './channel-strip.ts';
-import { ClockWatchdog, WATCHDOG_DEVICE_CHANGE_MS, WATCHDOG_INTERVAL_MS } from './clock-watchdog.ts';
-import { defaultInsertMaker, defaultInstrumentMaker, loadDsp, type InstrumentMaker } from './engine-makers.ts';
-import type { EngineInstrument } from './engine-instrument.ts';
+import type { AudioRegion, MidiRegion, Project, Region, Track } from '../model.ts';
 import type { EngineContract } from '../engine-contract.ts';
-import { isAndroid, latencyHint } from './engine-settings.ts';
+import { laneOf, valueAt } from './automation.ts';
 import { FxAutomationQueue, scheduleLane, type AutoTarget } from './automation-targets.ts';
+import { planAudio } from './audio-schedule.ts';
+import type { ChannelStrip } from './channel-strip.ts';
+import { watchClock } from './clock-watchdog.ts';
+import { EngineGraph, type EngineOptions } from './engine-graph.ts';
+import type { EngineInstrument } from './engine-instrument.ts';
 import { CLICK_LATE_SEC, clickBeats, playClick } from './metronome.ts';
 import { arpOf, noteTransforms, scheduleMidi } from './note-schedule.ts';
+import { reverseBuffer, startPlay, stopPlayers, type RegionPlayer } from './region-players.ts';
 import { startTicks, type TickSource } from './tick-source.ts';
 import { cycleActive, planSegments, rawBeatAt, segmentTime, wrapBeat } from './transport-math.ts';
+
+export type { EngineOptions } from './engine-graph.ts';
 
 /** Seconds ahead of the audio clock up to which every tick schedules. */
 export const LOOKAHEAD = 0.18;
 export const TICK_MS = 25;
 const START_LEAD = 0.06;
 const RESTART_LEAD = 0.02;
-const NOW_CACHE_MS = 10;
 const SLOW_SEGMENT_MS = 15;
 const LIVE_LOOP_SPAN = 10_000_000;
-
-export interface EngineOptions {
-  /**
-   * An offline context that stands in for a realtime one: the engine behaves as a realtime engine
-   * (metronome, plug-in compensation, meters) but starts no tick source; the caller calls `tick()`.
-   */
-  driven?: boolean;
-  makeInstrument?: InstrumentMaker;
-  makeInsert?: InsertMaker;
-  host?: PluginHostClient;
-  storage?: KeyValueStorage | null;
-}
 
 export interface SchedulerStats {
   late: number;
@@ -54,40 +37,18 @@ export interface SchedulerStats {
   slow?: [number, number, number, number][];
 }
 
-interface RegionPlayer {
-  src: AudioBufferSourceNode;
-  gain: GainNode;
-  end: number;
-}
-
 interface LiveLoop {
   region: Region;
   start: number;
 }
 
-type Channel = Track | Bus;
-
 /**
- * The audio engine: the node graph of a project (one strip per track and bus, plus the master),
- * kept in step by `sync`, and the transport that schedules everything a short time ahead of the
- * audio clock. Times are audio-clock seconds, positions beats.
+ * The audio engine: the node graph of a project (see `EngineGraph`) and the transport that schedules
+ * notes, audio regions, automation and clicks a short time ahead of the audio clock, driven by a
+ * worker tick every 25 ms. Times are audio-clock seconds, positions beats.
  */
-export class Engine implements EngineContract {
-  readonly ctx: BaseAudioContext;
-  readonly offline: boolean;
-  project: Project | null = null;
-  bps = 2;
-  readonly strips = new Map<string, ChannelStrip>();
-  readonly busStrips = new Map<string, ChannelStrip>();
-  readonly master: ChannelStrip;
-  readonly metronomeGain: GainNode;
-  readonly buffers = new Map<string, AudioBuffer>();
+export class Engine extends EngineGraph implements EngineContract {
   readonly reversed = new Map<string, AudioBuffer>();
-  readonly getBuffer = (clipId: string): AudioBuffer | null => this.buffers.get(clipId) ?? null;
-  useDsp = false;
-  cameraHeight = 480;
-
-  playing = false;
   startBeat = 0;
   startTime = 0;
   schedTime = 0;
@@ -114,245 +75,31 @@ export class Engine implements EngineContract {
   onInputChange: (() => void) | null = null;
   onClockFix: ((ratio: number) => void) | null = null;
 
-  private readonly driven: boolean;
-  private readonly host: PluginHostClient;
-  private readonly makeInstrument: InstrumentMaker;
-  private readonly makeInsert: InsertMaker;
-  private nowCtx = 0;
-  private nowPerf = -1e9;
   private lastNow = 0;
   private tickSource: TickSource | null = null;
-  private watchdogTimer: ReturnType<typeof setInterval> | null = null;
-  private removeDeviceWatch: (() => void) | null = null;
-  private fixing = false;
+  private stopWatchdog: (() => void) | null = null;
   private disposed = false;
-  /** Last value each mixer parameter was given, so a sync that changes nothing does no node work. */
-  private readonly applied = new Map<AudioParam, number>();
   private readonly fxQueue = new FxAutomationQueue();
-  private readonly watchdog = new ClockWatchdog();
 
   constructor(offlineContext?: BaseAudioContext, options: EngineOptions = {}) {
-    const storage = options.storage === undefined ? pageStorage() : options.storage;
-    this.driven = !!offlineContext && options.driven === true;
-    this.offline = !!offlineContext && !this.driven;
-    this.host = options.host ?? pluginHost;
-    this.makeInstrument = options.makeInstrument ?? defaultInstrumentMaker;
-    this.makeInsert = options.makeInsert ?? defaultInsertMaker(this.host);
-    const camRes = Number(readKey(storage, 'korvel.io.camRes'));
-    if (camRes === 720 || camRes === 1080) this.cameraHeight = camRes;
-    if (offlineContext) {
-      this.ctx = offlineContext;
-    } else {
-      const hint = latencyHint(storage);
-      this.ctx = new AudioContext({ latencyHint: hint });
-      if (hint === 'playback' && isAndroid() && readKey(storage, 'korvel.outPath') !== 'playback') {
-        // Recording latencies measured on the other output path no longer hold.
-        removeKey(storage, 'korvel.latByCombo');
-        removeKey(storage, 'nuvoro.recLatency.native');
-        try {
-          storage?.setItem('korvel.outPath', 'playback');
-        } catch {
-          // the setting lasts for this page only
-        }
-      }
-    }
-    this.master = this.newStrip('master');
-    this.master.muteGain.connect(this.ctx.destination);
-    this.metronomeGain = new GainNode(this.ctx);
-    this.metronomeGain.connect(this.ctx.destination);
+    super(offlineContext, options);
     if (!offlineContext) {
-      this.startWatchdog();
+      this.stopWatchdog = watchClock(this.ctx as AudioContext, (ratio) => {
+        this.clockFixes++;
+        this.onClockFix?.(ratio);
+      });
       this.tickSource = startTicks(TICK_MS, () => this.tick());
       const session = (navigator as { audioSession?: { type: string } }).audioSession;
       if (session) session.type = 'playback';
     }
   }
 
-  get audioCtx(): BaseAudioContext {
-    return this.ctx;
-  }
-
-  /** Loads the synthesizer worklet where the platform has one; built-in instruments then run on it. */
-  async init(): Promise<void> {
-    if (isAndroid() || typeof AudioWorkletNode === 'undefined') return;
-    try {
-      await loadDsp(this.ctx);
-      this.useDsp = true;
-    } catch (err) {
-      console.warn('DSP worklet unavailable, falling back', err);
-    }
-  }
-
-  createInst(type: InstrumentType, params: ParamMap): EngineInstrument {
-    return this.makeInstrument(this.ctx, type, params, this.getBuffer, { dsp: this.useDsp, offline: this.offline });
-  }
-
-  async resume(): Promise<void> {
-    const ctx = this.ctx as AudioContext;
-    if (ctx.state === 'running' || typeof ctx.resume !== 'function' || this.offline || this.driven) return;
-    try {
-      await ctx.resume();
-    } catch {
-      // resumed by the next user gesture
-    }
-  }
-
-  now(): number {
-    if (this.offline || this.driven) return this.ctx.currentTime;
-    const wall = performance.now();
-    if (wall - this.nowPerf >= NOW_CACHE_MS) {
-      this.nowCtx = this.ctx.currentTime;
-      this.nowPerf = wall;
-      return this.nowCtx;
-    }
-    return this.nowCtx + (wall - this.nowPerf) / 1000;
-  }
-
-  // ---- graph ----
-
-  sync(project: Project): void {
-    this.project = project;
-    this.bps = project.tempo / 60;
-    const anySolo = project.tracks.some((t) => t.solo);
-    const routing = busRouting(project.buses);
-
-    const busIds = new Set(project.buses.map((b) => b.id));
-    for (const [id, strip] of this.busStrips) {
-      if (!busIds.has(id)) {
-        strip.dispose();
-        this.busStrips.delete(id);
-      }
-    }
-    // Every bus strip exists before any channel is routed, so a bus feeding a later bus is heard at once.
-    for (const bus of project.buses) if (!this.busStrips.has(bus.id)) this.busStrips.set(bus.id, this.newStrip(bus.id));
-    for (const bus of project.buses) {
-      this.applyChannel(this.busStrips.get(bus.id)!, bus, project, false, routing.output.get(bus.id), routing.sends.get(bus.id));
-    }
-
-    const trackIds = new Set(project.tracks.map((t) => t.id));
-    for (const [id, strip] of this.strips) {
-      if (!trackIds.has(id)) {
-        strip.dispose();
-        this.strips.delete(id);
-      }
-    }
-    for (const track of project.tracks) {
-      let strip = this.strips.get(track.id);
-      if (!strip) {
-        strip = this.newStrip(track.id);
-        this.strips.set(track.id, strip);
-      }
-      this.syncInstrument(strip, track);
-      this.applyChannel(strip, track, project, anySolo && !track.solo);
-    }
-
-    this.master.setFx(project.master.inserts, project.tempo);
-    this.setValue(this.master.fader.gain, dbToGain(project.master.volume), 0.01);
-    this.setValue(this.metronomeGain.gain, dbToGain(project.metronome.volume), 0.01);
-
-    if (this.playing) {
-      const active = cycleActive(project.loop, this.startBeat);
-      const cycleMoved = active && (project.loop.start !== this.loopStart || project.loop.end !== this.loopEnd);
-      if (active !== this.loopActive || cycleMoved || this.bps !== this.playBps) this.restartFromHere();
-    }
-  }
-
-  private syncInstrument(strip: ChannelStrip, track: Track): void {
-    const vst = track.vst;
-    if (track.kind !== 'audio' && vst && (this.offline || this.host.ready)) {
-      const key = `vst:${vst.uid}`;
-      if (strip.instKey !== key || !strip.instrument) {
-        strip.instrument?.dispose();
-        const inst = this.offline ? new CaptureInstrument(this.ctx) : new PluginInstrument(this.ctx, track.id, vst.uid, vst.state, this.host);
-        inst.output.connect(strip.input);
-        strip.instrument = inst;
-        strip.instKey = key;
-        strip.instParamKey = '';
-      }
-      return;
-    }
-    const def = track.kind !== 'audio' ? track.instrument : undefined;
-    if (def) {
-      const paramKey = JSON.stringify(def.params);
-      if (strip.instKey !== def.type || !strip.instrument) {
-        strip.instrument?.dispose();
-        const inst = this.createInst(def.type, def.params);
-        inst.output.connect(strip.input);
-        strip.instrument = inst;
-        strip.instKey = def.type;
-        strip.instParamKey = paramKey;
-      } else if (strip.instParamKey !== paramKey) {
-        strip.instrument.setParams(def.params);
-        strip.instParamKey = paramKey;
-      }
-      return;
-    }
-    strip.instrument?.dispose();
-    strip.instrument = null;
-    strip.instKey = '';
-    strip.instParamKey = '';
-  }
-
-  /**
-   * Brings a strip in line with its track or bus: inserts, volume, pan, mute, output and sends.
-   * `output` and `allowedSends` come from the bus routing for buses (loops between buses removed).
-   */
-  applyChannel(strip: ChannelStrip, channel: Channel, project: Project, soloMuted: boolean, output?: string, allowedSends?: Set<string>): void {
-    strip.setFx(channel.inserts, project.tempo);
-    const track = 'automation' in channel ? channel : null;
-    const drives = this.playing && !!track && track.autoMode !== 'off';
-    const lane = (param: string) => drives && !!track && laneOf(track, param) !== null;
-    if (!lane('volume')) this.setValue(strip.fader.gain, dbToGain(channel.volume), 0.01);
-    if (!lane('pan')) this.setValue(strip.panner.pan, clamp(channel.pan, -1, 1), 0.01);
-    this.setValue(strip.muteGain.gain, channel.mute || soloMuted ? 0 : 1, 0.005);
-
-    const wanted = output ?? channel.output;
-    const target = wanted !== channel.id && this.busStrips.has(wanted) ? wanted : 'master';
-    if (target !== strip.outputId) {
-      if (strip.outputId) {
-        try {
-          strip.muteGain.disconnect(this.channelInput(strip.outputId));
-        } catch {
-          // was not connected
-        }
-      }
-      strip.muteGain.connect(this.channelInput(target));
-      strip.outputId = target;
-    }
-
-    const kept = new Set<string>();
-    for (const send of channel.sends) {
-      const bus = this.busStrips.get(send.busId);
-      if (!bus || send.busId === channel.id || (allowedSends && !allowedSends.has(send.busId))) continue;
-      kept.add(send.busId);
-      let node = strip.sends.get(send.busId);
-      if (!node) {
-        node = new GainNode(this.ctx, { gain: 0 });
-        strip.muteGain.connect(node).connect(bus.input);
-        strip.sends.set(send.busId, node);
-      }
-      if (!lane(`send:${send.busId}`)) this.setValue(node.gain, send.on ? dbToGain(send.level) : 0, 0.01);
-    }
-    for (const [busId, node] of strip.sends) {
-      if (!kept.has(busId)) {
-        node.disconnect();
-        this.applied.delete(node.gain);
-        strip.sends.delete(busId);
-      }
-    }
-  }
-
-  levels(channelId: string): [number, number] {
-    const strip = this.channelStrip(channelId);
-    return strip ? strip.readPeak() : [0, 0];
-  }
-
-  gainReduction(channelId: string, insertId: string): number {
-    return this.effectInstance(channelId, insertId)?.gainReduction ?? 0;
-  }
-
-  effectInstance(channelId: string, insertId: string): InsertEffect | undefined {
-    return this.channelStrip(channelId)?.fxById(insertId);
+  /** A tempo or cycle change while playing restarts scheduling from the heard position. */
+  protected override afterSync(project: Project): void {
+    if (!this.playing) return;
+    const active = cycleActive(project.loop, this.startBeat);
+    const cycleMoved = active && (project.loop.start !== this.loopStart || project.loop.end !== this.loopEnd);
+    if (active !== this.loopActive || cycleMoved || this.bps !== this.playBps) this.restartFromHere();
   }
 
   dispose(): void {
@@ -361,41 +108,11 @@ export class Engine implements EngineContract {
     if (this.playing) this.stop(true);
     this.tickSource?.stop();
     this.tickSource = null;
-    if (this.watchdogTimer !== null) clearInterval(this.watchdogTimer);
-    this.watchdogTimer = null;
-    this.removeDeviceWatch?.();
-    this.removeDeviceWatch = null;
-    for (const strip of this.strips.values()) strip.dispose();
-    for (const strip of this.busStrips.values()) strip.dispose();
-    this.strips.clear();
-    this.busStrips.clear();
-    this.master.dispose();
-    this.metronomeGain.disconnect();
+    this.stopWatchdog?.();
+    this.stopWatchdog = null;
+    this.disposeGraph();
     if (!this.offline && !this.driven) void (this.ctx as AudioContext).close().catch(() => undefined);
   }
-
-  private newStrip(id: string): ChannelStrip {
-    return new ChannelStrip(this.ctx, id, !this.offline, this.makeInsert, () => this.host.ready);
-  }
-
-  private channelStrip(channelId: string): ChannelStrip | undefined {
-    if (channelId === 'master') return this.master;
-    return this.strips.get(channelId) ?? this.busStrips.get(channelId);
-  }
-
-  private channelInput(outputId: string): AudioNode {
-    return this.busStrips.get(outputId)?.input ?? this.master.input;
-  }
-
-  /** Sets a mixer value: at time 0 offline, else approached from now; skipped when already given. */
-  private setValue(param: AudioParam, value: number, timeConstant: number): void {
-    if (this.applied.get(param) === value) return;
-    this.applied.set(param, value);
-    if (this.offline) param.setValueAtTime(value, 0);
-    else param.setTargetAtTime(value, this.now(), timeConstant);
-  }
-
-  // ---- transport ----
 
   play(beat: number, opts: { countInBeats?: number } = {}): void {
     if (this.playing) this.stop(true);
@@ -449,15 +166,7 @@ export class Engine implements EngineContract {
   }
 
   stopSources(time: number): void {
-    for (const player of this.sources) {
-      try {
-        player.gain.gain.cancelScheduledValues(time);
-        player.gain.gain.setTargetAtTime(0, time, 0.005);
-        player.src.stop(time + 0.03);
-      } catch {
-        // already stopped
-      }
-    }
+    stopPlayers(this.sources, time);
     this.sources = [];
   }
 
@@ -650,31 +359,17 @@ export class Engine implements EngineContract {
     if (!clip) return;
     const buffer = region.reverse ? this.reversedBuffer(region.clipId, clip) : clip;
     for (const play of planAudio(region, from, to, timeOf, jump, cutoff, bps, buffer.duration)) {
-      const src = new AudioBufferSourceNode(this.ctx, { buffer });
-      const gain = new GainNode(this.ctx, { gain: 0 });
-      for (const step of play.gain) {
-        const t = Math.max(0, step.time);
-        if (step.kind === 'set') gain.gain.setValueAtTime(step.value, t);
-        else gain.gain.linearRampToValueAtTime(step.value, t);
-      }
-      src.connect(gain).connect(strip.input);
-      src.onended = () => gain.disconnect();
-      src.start(Math.max(0, play.startTime), Math.max(0, play.offset), play.duration + 0.005);
-      this.sources.push({ src, gain, end: play.endTime });
+      this.sources.push(startPlay(this.ctx, buffer, play, strip.input));
     }
   }
 
   reversedBuffer(clipId: string, buffer: AudioBuffer): AudioBuffer {
-    const cached = this.reversed.get(clipId);
-    if (cached) return cached;
-    const out = new AudioBuffer({ numberOfChannels: buffer.numberOfChannels, length: buffer.length, sampleRate: buffer.sampleRate });
-    for (let c = 0; c < buffer.numberOfChannels; c++) {
-      const data = new Float32Array(buffer.getChannelData(c));
-      data.reverse();
-      out.copyToChannel(data, c);
+    let reversed = this.reversed.get(clipId);
+    if (!reversed) {
+      reversed = reverseBuffer(buffer);
+      this.reversed.set(clipId, reversed);
     }
-    this.reversed.set(clipId, out);
-    return out;
+    return reversed;
   }
 
   scheduleAutomation(track: Track, strip: ChannelStrip, from: number, to: number, timeOf: (b: number) => number, jump: boolean): void {
@@ -745,54 +440,5 @@ export class Engine implements EngineContract {
   click(time: number, accent: boolean): void {
     if (time < this.now() - CLICK_LATE_SEC) return;
     playClick(this.ctx, this.metronomeGain, time, accent);
-  }
-
-  // ---- clock watchdog ----
-
-  private startWatchdog(): void {
-    const check = () => {
-      const ctx = this.ctx as AudioContext;
-      const ratio = this.watchdog.check(performance.now(), ctx.currentTime, ctx.state === 'running' && !this.fixing);
-      if (ratio !== null) void this.fixClock(ratio);
-    };
-    this.watchdogTimer = setInterval(check, WATCHDOG_INTERVAL_MS);
-    const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
-    if (devices?.addEventListener) {
-      let pending: ReturnType<typeof setTimeout> | null = null;
-      const onChange = () => {
-        if (pending !== null) clearTimeout(pending);
-        pending = setTimeout(check, WATCHDOG_DEVICE_CHANGE_MS);
-      };
-      devices.addEventListener('devicechange', onChange);
-      this.removeDeviceWatch = () => {
-        if (pending !== null) clearTimeout(pending);
-        devices.removeEventListener('devicechange', onChange);
-      };
-    }
-  }
-
-  private async fixClock(ratio: number): Promise<void> {
-    const ctx = this.ctx as AudioContext;
-    this.fixing = true;
-    console.warn(`[audio] clock ran away, restarting output ${ratio.toFixed(2)}`);
-    try {
-      await ctx.suspend();
-      await new Promise((r) => setTimeout(r, 200));
-      await ctx.resume();
-    } catch {
-      // the next user gesture resumes it
-    }
-    this.fixing = false;
-    if (this.disposed) return;
-    this.clockFixes++;
-    this.onClockFix?.(ratio);
-  }
-}
-
-function readKey(storage: KeyValueStorage | null, key: string): string | null {
-  try {
-    return storage?.getItem(key) ?? null;
-  } catch {
-    return null;
   }
 }

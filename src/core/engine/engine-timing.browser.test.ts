@@ -64,12 +64,15 @@ describe('scheduling notes against the audio clock', () => {
     const firstBeat = Math.ceil(marks.startBeat * 4 - 1e-9) / 4;
     for (let b = firstBeat; ; b += 0.25) {
       const t = marks.startTime + (b - marks.startBeat) / 1.5;
-      if (t > 6 - 0.03) break;
+      if (t > 6 - 0.002) break;
       after.push(frameOf(t));
     }
     expectOnsets(onsetFrames(r.left), [...before, ...after]);
     const inst = r.engine.strips.get('trk_a')!.instrument as ClickInstrument;
     expect(inst.withdrawCalls).toBe(1);
+    // Playback resumed from the beat heard at the change, read at the old tempo.
+    const heard = 4 + ((4 + (marks.restartAt - first) * 2 - 4) % 4);
+    expect(marks.startBeat).toBeCloseTo(heard, 9);
   });
 
   it('plays a note at 3.5 of a looped region (length 4, loop 10) at 3.5 and 7.5 only', async () => {

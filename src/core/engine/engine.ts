@@ -13,7 +13,7 @@ import { CLICK_LATE_SEC, clickBeats, playClick } from './metronome.ts';
 import { arpOf, noteTransforms, scheduleMidi } from './note-schedule.ts';
 import { reverseBuffer, startPlay, stopPlayers, type RegionPlayer } from './region-players.ts';
 import { startTicks, type TickSource } from './tick-source.ts';
-import { cycleActive, planSegments, rawBeatAt, segmentTime, wrapBeat } from './transport-math.ts';
+import { cycleActive, planSegments, rawBeatAt, segmentTime, wrapBeat, type TransportAnchor } from './transport-math.ts';
 
 export type { EngineOptions } from './engine-graph.ts';
 
@@ -170,12 +170,27 @@ export class Engine extends EngineGraph implements EngineContract {
     this.sources = [];
   }
 
+  /**
+   * The beat line of the playback in force. It runs at `playBps`: after a tempo edit `bps` already
+   * holds the new tempo while the heard position must still be read on the old line.
+   */
+  private anchor(): TransportAnchor {
+    return {
+      startBeat: this.startBeat,
+      startTime: this.startTime,
+      bps: this.playBps,
+      loopActive: this.loopActive,
+      loopStart: this.loopStart,
+      loopEnd: this.loopEnd,
+    };
+  }
+
   rawBeatAt(time: number): number {
-    return rawBeatAt(this, time);
+    return rawBeatAt(this.anchor(), time);
   }
 
   wrap(beat: number): number {
-    return wrapBeat(this, beat);
+    return wrapBeat(this.anchor(), beat);
   }
 
   position(): number {
@@ -236,12 +251,13 @@ export class Engine extends EngineGraph implements EngineContract {
   }
 
   scheduleRange(fromTime: number, toTime: number): void {
-    const segments = planSegments(this, this.rawBeatAt(fromTime), this.rawBeatAt(toTime), this.jumpPending);
+    const anchor = this.anchor();
+    const segments = planSegments(anchor, rawBeatAt(anchor, fromTime), rawBeatAt(anchor, toTime), this.jumpPending);
     this.jumpPending = false;
     const cutoff = this.loopActive ? this.loopEnd : Infinity;
     for (const seg of segments) {
       const timeOf = (beat: number): number => {
-        const t = segmentTime(this, seg, beat);
+        const t = segmentTime(anchor, seg, beat);
         this.stats.events++;
         if (t < this.lastNow) this.stats.late++;
         return t;

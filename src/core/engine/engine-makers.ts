@@ -24,7 +24,8 @@ export function defaultInsertMaker(host: PluginHostClient): InsertMaker {
 /** Node-graph instruments; the synthesizer worklet's client takes over where `dsp` is set once it is wired in. */
 export const defaultInstrumentMaker: InstrumentMaker = (ctx, type, params, getBuffer) => createInstrument(ctx, type, params, getBuffer);
 
-/** Loads the synthesizer worklet into the context. */
-export function loadDsp(_ctx: BaseAudioContext): Promise<void> {
-  return Promise.reject(new Error('synthesizer worklet not loaded'));
-}
+/**
+ * Loads the synthesizer worklet into a context; null while the worklet instrument client is not
+ * part of the build, and the engine then keeps the node-graph instruments without trying.
+ */
+export const loadDsp: ((ctx: BaseAudioContext) => Promise<void>) | null = null;

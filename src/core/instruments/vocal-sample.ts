@@ -13,7 +13,9 @@ const samples = new WeakMap<BaseAudioContext, AudioBuffer>();
 
 /**
  * The sampler's sound when it has no clip: 2.5 s of a sung vowel at the pitch of MIDI 60,
- * harmonics weighted by three formants, with a gentle vibrato. Made once per context.
+ * harmonics weighted by three formants, with a ±0.6 % vibrato at 5.2 Hz. Made once per context.
+ * The vibrato factor scales the instantaneous frequency, so the phase is accumulated sample by
+ * sample; scaling the phase by it instead would make the swing grow with time.
  */
 export function defaultVocalSample(ctx: BaseAudioContext): AudioBuffer {
   const cached = samples.get(ctx);
@@ -28,12 +30,14 @@ export function defaultVocalSample(ctx: BaseAudioContext): AudioBuffer {
     for (const [centre, gain, width] of FORMANTS) w += gain / (1 + Math.pow((k * f0 - centre) / width, 2));
     weights.push(w / Math.sqrt(k));
   }
+  let cycles = 0;
   for (let i = 0; i < data.length; i++) {
     const t = i / rate;
     const r = 1 + 0.006 * Math.sin(2 * Math.PI * 5.2 * t) * Math.min(1, 2 * t);
     let sum = 0;
-    for (let k = 1; k <= weights.length; k++) sum += weights[k - 1]! * Math.sin(2 * Math.PI * k * f0 * r * t + k);
+    for (let k = 1; k <= weights.length; k++) sum += weights[k - 1]! * Math.sin(2 * Math.PI * k * cycles + k);
     data[i] = sum * Math.min(1, t / 0.08) * Math.min(1, (LENGTH_S - t) / 0.3) * 0.18;
+    cycles += (f0 * r) / rate;
   }
   samples.set(ctx, buffer);
   return buffer;

@@ -189,6 +189,21 @@ describe('sync keeps the graph and touches only what changed', () => {
   });
 });
 
+describe('meters', () => {
+  it('an offline engine has no meter wiring; a driven one reads its peaks', () => {
+    const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: 128, sampleRate: 44100 });
+    const offline = new Engine(ctx, { storage: null, makeInstrument: clickInstrumentMaker });
+    engines.push(offline);
+    offline.sync(twoTracks());
+    expect(offline.strips.get('trk_a')!.analyserL).toBeNull();
+    const driven = drivenEngine();
+    driven.sync(twoTracks());
+    expect(driven.strips.get('trk_a')!.analyserL).not.toBeNull();
+    expect(driven.levels('trk_a')).toEqual([0, 0]);
+    expect(driven.levels('master')).toEqual([0, 0]);
+  });
+});
+
 describe('sync while playing', () => {
   it.each([
     ['a tempo change restarts scheduling', (p: Project) => void (p.tempo = 90), true],

@@ -150,6 +150,47 @@ class LatentInsert extends InsertEffect {
   }
 }
 
+describe('transport edges', () => {
+  it('resumes an audio region mid-way at the cycle start after each wrap', async () => {
+    const N = SR * 16;
+    let start = 0;
+    const r = await renderDriven(project([audioTrack('trk_a', 'clip_ramp')], { loop: { on: true, start: 4, end: 8 } }), 4.5, {
+      start: (e) => {
+        const clip = new AudioBuffer({ length: N, sampleRate: SR, numberOfChannels: 1 });
+        clip.getChannelData(0).forEach((_, k, d) => (d[k] = k / N));
+        e.buffers.set('clip_ramp', clip);
+        e.play(6);
+        start = e.startTime;
+      },
+    });
+    // Beat 8 folds back to 4: 1 s after the start (2 beats) the clip plays from 2 s again.
+    for (const [afterStart, clipSec] of [[0.5, 3.5], [1.5, 2.5], [3.5, 2.5]] as const) {
+      expect(r.left[frameOf(start + afterStart)]! / CENTRE).toBeCloseTo(clipSec / 16, 3);
+    }
+  });
+
+  it('stops by itself once the heard position passes the song end and says so once', async () => {
+    let ends = 0;
+    let stops = 0;
+    let start = 0;
+    const r = await renderDriven(project([noteTrack('trk_a', sixteenths(0, 8))]), 2, {
+      start: (e) => {
+        e.onSongEnd = () => ends++;
+        e.onTransport = () => stops++;
+        e.stopAt = 2;
+        e.play(0);
+        start = e.startTime;
+      },
+    });
+    expect(ends).toBe(1);
+    expect(stops).toBe(2);
+    expect(r.engine.playing).toBe(false);
+    // Notes up to beat 2 and the look-ahead past it were heard; none a tick or more after.
+    const last = onsetFrames(r.left).at(-1)!;
+    expect(last).toBeLessThan(frameOf(start + 1 + 0.18 + 0.05));
+  });
+});
+
 describe('plug-in latency compensation', () => {
   it('plays the track behind a 10 ms plug-in 441 frames earlier than the others and starts 10 ms later', async () => {
     const withFx = noteTrack('trk_fx', [1]);
@@ -185,6 +226,18 @@ describe('metronome', () => {
     const pitch = (f: number) => pitchByZeroCrossings(r.left, SR, f, f + Math.round(0.03 * SR));
     expect(pitch(onsets[0]!)).toBeCloseTo(1760, -1);
     expect(pitch(onsets[1]!)).toBeCloseTo(1320, -1);
+  });
+
+  it('drops a click that is more than 10 ms late and plays one that is less', async () => {
+    const r = await renderDriven(project([]), 1.5, {
+      beforeTick: (e, t) => {
+        if (Math.abs(t - 0.5) < 1e-9) e.click(e.now() - 0.02, true);
+        if (Math.abs(t - 1.0) < 1e-9) e.click(e.now() - 0.005, true);
+      },
+    });
+    const onsets = onsetFrames(r.left, -40, 2000);
+    expect(onsets).toHaveLength(1);
+    expect(Math.abs(onsets[0]! - frameOf(1.0))).toBeLessThan(frameOf(0.01));
   });
 
   it('with the metronome off counts in beats 4..7 before a recording from beat 8 and stops there', async () => {

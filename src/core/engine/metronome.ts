@@ -24,11 +24,14 @@ export function clickBeats(from: number, to: number, sigNum: number, sigDen: num
 /** Clicks later than this behind the clock are dropped rather than played late. */
 export const CLICK_LATE_SEC = 0.01;
 
-/** A short sine click into `dest` at `time`: 1760 Hz accented, 1320 Hz otherwise. */
+/**
+ * A short sine click into `dest` at `time`: 1760 Hz accented, 1320 Hz otherwise. A click that is
+ * slightly late starts at once: an envelope scheduled in the past would not sound at all.
+ */
 export function playClick(ctx: BaseAudioContext, dest: AudioNode, time: number, accent: boolean): void {
   const osc = new OscillatorNode(ctx, { type: 'sine', frequency: accent ? 1760 : 1320 });
   const env = new GainNode(ctx, { gain: 0 });
-  const t = Math.max(0, time);
+  const t = Math.max(0, time, ctx.currentTime);
   env.gain.setValueAtTime(0, t);
   env.gain.linearRampToValueAtTime(accent ? 0.5 : 0.3, t + 0.001);
   env.gain.setTargetAtTime(0, t + 0.001, 0.012);

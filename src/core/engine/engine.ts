@@ -65,6 +65,8 @@ export class Engine extends EngineGraph implements EngineContract {
   recording = false;
   recStartBeat = 0;
 
+  /** Live playing (held keys, live arpeggiators); every tick advances its arpeggiators. */
+  live: { tickLiveArp(now: number): void } | null = null;
   readonly liveActive = new Map<string, LiveLoop>();
   readonly liveQueue = new Map<string, { region: Region | null; at: number }>();
   readonly liveOnly = true;
@@ -232,6 +234,7 @@ export class Engine extends EngineGraph implements EngineContract {
         this.onSongEnd?.();
       }
     }
+    this.live?.tickLiveArp(now);
     this.fxQueue.flush(now + TICK_MS / 1000);
     if (this.sources.length > 0) this.sources = this.sources.filter((p) => p.end >= now - 0.1);
   }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ClockWatchdog } from './clock-watchdog.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { ClockWatchdog, watchClock } from './clock-watchdog.ts';
 
 /** Runs checks one second apart with the audio clock advancing `rates[i]` seconds per check. */
 function run(rates: number[], canJudge = () => true): (number | null)[] {
@@ -44,5 +44,36 @@ describe('ClockWatchdog', () => {
     expect(dog.check((t += 2000), (audio += 3), true)).toBeNull();
     expect(dog.check((t += 2000), (audio += 3), true)).toBeNull();
     expect(dog.check((t += 2000), (audio += 3), true)).toBeNull();
+  });
+});
+
+describe('watchClock', () => {
+  it('restarts a run-away output once after three fast checks and reports the ratio', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const calls: string[] = [];
+      const started = performance.now();
+      const ctx = {
+        state: 'running',
+        // The clock runs 1.3 times too fast from the start.
+        get currentTime() { return ((performance.now() - started) / 1000) * 1.3; },
+        suspend: async () => void calls.push('suspend'),
+        resume: async () => void calls.push('resume'),
+      } as unknown as AudioContext;
+      const fixes: number[] = [];
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const stop = watchClock(ctx, (ratio) => fixes.push(ratio));
+      await vi.advanceTimersByTimeAsync(13500);
+      expect(fixes).toHaveLength(1);
+      expect(fixes[0]).toBeCloseTo(1.3, 6);
+      expect(calls).toEqual(['suspend', 'resume']);
+      expect(warn).toHaveBeenCalledWith('[audio] clock ran away, restarting output 1.30');
+      stop();
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(fixes).toHaveLength(1);
+      warn.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as clips from './clip-actions.ts';
+import * as io from './io-actions.ts';
 import { actions, pluginActions } from './index.ts';
 import * as project from './project-actions.ts';
 import * as recording from './record-actions.ts';
@@ -20,6 +21,8 @@ describe('the command namespaces', () => {
       'splitAtPlayhead', 'splitRegionInPlace', 'joinSelected', 'copySelected', 'paste', 'repeatSelected', 'toggleLoopSelected',
       'quantizeRegions', 'toggleMuteSelectedRegions', 'setRegionColor', 'renameSelectedRegion', 'convertDrummerToMidi',
       'updateDrummer', 'record', 'stopRecording', 'addClip', 'loadClips', 'storeVideoBlob', 'videoUrl',
+      'importAudioFiles', 'importMidiFile', 'addLoop', 'importProject', 'importProjectText', 'bounce', 'exportStems',
+      'bounceInPlace', 'exportMidi', 'exportProject',
     ];
     const missing = names.filter((name) => typeof (actions as Record<string, unknown>)[name] !== 'function');
     expect(missing).toEqual([]);
@@ -29,7 +32,7 @@ describe('the command namespaces', () => {
 
 describe('the command modules', () => {
   it('export no name twice, so no command hides another in the namespace', () => {
-    const modules = [transport, project, track, region, clipboard, regionEdit, recording, clips];
+    const modules = [transport, project, track, region, clipboard, regionEdit, recording, clips, io];
     const seen = new Map<string, number>();
     for (const m of modules) for (const name of Object.keys(m)) seen.set(name, (seen.get(name) ?? 0) + 1);
     expect([...seen].filter(([, count]) => count > 1)).toEqual([]);

@@ -1,5 +1,6 @@
 import { capturePluginStates, loadPlugin, pluginLibraryItems, removePlugin } from './plugin-actions.ts';
 import * as clipActions from './clip-actions.ts';
+import * as ioActions from './io-actions.ts';
 import * as projectActions from './project-actions.ts';
 import * as recordActions from './record-actions.ts';
 import * as regionActions from './region-actions.ts';
@@ -20,6 +21,7 @@ export const actions = {
   ...regionEditActions,
   ...recordActions,
   ...clipActions,
+  ...ioActions,
 };
 
 /** The commands that connect the project to the native plug-in host. */

@@ -18,7 +18,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Median of `runs` timed calls after one warm-up call; slow opponents take a single cold call. */
 function time(runs: number, fn: () => unknown): number {
+  if (runs === 0) {
+    const t0 = performance.now();
+    fn();
+    return performance.now() - t0;
+  }
   fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -86,7 +92,7 @@ const parseQ = time(7, () => parseMidi(smallBytes));
 console.log(`  korvel write  200k ${ms(write)}   50k ${ms(writeQ)}   ratio ${(write / writeQ).toFixed(2)}`);
 console.log(`  korvel parse  200k ${ms(parse)}   50k ${ms(parseQ)}   ratio ${(parse / parseQ).toFixed(2)}   (${(bigBytes.length / 1e6).toFixed(2)} MB)`);
 if (opponents) {
-  const tParse = time(2, () => new tonejsMidi.Midi(bigBytes));
+  const tParse = time(0, () => new tonejsMidi.Midi(bigBytes));
   console.log(`  @tonejs/midi parse 200k ${ms(tParse)}`);
   const parsed = new tonejsMidi.Midi(bigBytes);
   const tWrite = time(0, () => parsed.toArray());

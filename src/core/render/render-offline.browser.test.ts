@@ -188,6 +188,28 @@ describe('renderOffline: plug-ins through the host', () => {
     expect(peakFrame(out.getChannelData(0))).toBe(RATE / 2);
   });
 
+  it('processes track inserts before the bus insert they feed, and plays all of them in the final pass', async () => {
+    // Every plug-in doubles its input, with no latency.
+    const channel = new FakeHostChannel().answer('offlineFx', (m: HostMessage) => ({
+      data: floatsToBase64(base64ToFloats(String(m.data)).map((v) => v * 2)),
+    }));
+    const host = new PluginHostClient(channel, { storage: null, window: null, nodes: fakeNodeMaker() });
+    await host.init(new OfflineAudioContext({ numberOfChannels: 2, length: 128, sampleRate: RATE }));
+    const bus = { id: 'bus_1', name: 'Bus', color: '#888', volume: 0, pan: 0, mute: false, solo: false, inserts: [vstInsert('fx_bus')], sends: [], output: 'master' };
+    const a = audioTrack('trk_a', [audioRegion('a', 0, 4)], { inserts: [vstInsert('fx_a')], output: 'bus_1' });
+    const b = audioTrack('trk_b', [audioRegion('b', 0, 4)], { inserts: [vstInsert('fx_b')], output: 'bus_1' });
+    const clips = new Map([['a', clip(2, () => 0.1)], ['b', clip(2, () => 0.05)]]);
+    const out = await renderOffline(project([a, b], { buses: [bus] }), clips, { from: 0, to: 2, tail: 0 }, { host });
+    // What each insert was given: the two track inputs first, then the bus input made of both processed tracks.
+    const inputs = channel.ops('offlineFx').map((m) => base64ToFloats(String(m.data))[RATE / 2]!);
+    expect(inputs).toHaveLength(3);
+    expect(inputs[0]).toBeCloseTo(0.1, 5);
+    expect(inputs[1]).toBeCloseTo(0.05, 5);
+    expect(inputs[2]).toBeCloseTo(0.1 * 2 + 0.05 * 2, 5);
+    expect(out.getChannelData(0)[RATE / 2]).toBeCloseTo((0.1 * 2 + 0.05 * 2) * 2, 4);
+    expect(out.getChannelData(1)[RATE / 2]).toBeCloseTo((0.1 * 2 + 0.05 * 2) * 2, 4);
+  });
+
   it('gives overlapping renders the same result as renders one after another', async () => {
     const { host } = await latentHost();
     const withPlugin = project([audioTrack('trk_a', [audioRegion('k', 1, 1)], { inserts: [vstInsert('fx_1')] })]);

@@ -190,6 +190,24 @@ describe('parseMidi', () => {
     ]);
   });
 
+  it('reads a file written by an independent writer', () => {
+    const midi = new Midi();
+    midi.header.setTempo(100);
+    const lead = midi.addTrack();
+    lead.name = 'Lead';
+    lead.channel = 3;
+    lead.instrument.number = 81;
+    lead.addNote({ midi: 72, ticks: 240, durationTicks: 720, velocity: 100 / 127 });
+    lead.addNote({ midi: 74, ticks: 960, durationTicks: 120, velocity: 50 / 127 });
+    const parsed = parseMidi(midi.toArray());
+    expect(parsed.tempo).toBe(100);
+    expect(parsed.tracks.map((t) => [t.name, t.channel, t.program])).toEqual([['Lead', 3, 81]]);
+    expect(parsed.tracks[0]!.notes).toEqual([
+      { pitch: 72, start: 0.5, dur: 1.5, vel: 100 },
+      { pitch: 74, start: 2, dur: 0.25, vel: 50 },
+    ]);
+  });
+
   it('splits a format 0 chunk by channel, with running status and a division of 96', () => {
     const body = [
       ...nameEvent(ascii('Groove')),

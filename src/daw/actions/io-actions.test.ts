@@ -402,6 +402,22 @@ describe('project files', () => {
     expect(rig.storage.clipsSaved).toEqual(['clip_file', clipId]);
   });
 
+  it('follows a new clip id into live-loop cells and leaves other clips alone', async () => {
+    const { project, clips } = sourceProject();
+    const trackId = project.tracks[0]!.id;
+    project.live = { cells: { [trackId]: [null, { id: 'cell_1', region: newAudioRegion('clip_file', 0, 4, 'cell') }] } };
+    project.clips.push({ id: 'clip_silent', name: 'No samples', duration: 1, sampleRate: 44100, channels: 1 });
+    rig.engine.buffers.set('clip_file', MemoryBuffer.of(44100, [1]) as unknown as AudioBuffer);
+    rig.engine.buffers.set('clip_silent', MemoryBuffer.of(44100, [1]) as unknown as AudioBuffer);
+    await importProjectText(await fileText(project, clips));
+    const opened = rig.store.project;
+    const fresh = opened.clips[0]!.id;
+    expect(fresh).not.toBe('clip_file');
+    expect((opened.live!.cells[trackId]![1]!.region as AudioRegion).clipId).toBe(fresh);
+    // A listed clip without samples in the file overwrites nothing, so it keeps its id.
+    expect(opened.clips[1]!.id).toBe('clip_silent');
+  });
+
   it('re-keys a clip the device stores for a project not open now', async () => {
     installIoServices({ clipStored: async (id) => id === 'clip_file' });
     const { project, clips } = sourceProject();

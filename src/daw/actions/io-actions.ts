@@ -252,17 +252,28 @@ export async function importProject(): Promise<void> {
   }
 }
 
-/** Gives every clip of `ids` a new id in the project record and the buffer map. */
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/**
+ * Gives every clip of `ids` a new id in the project record and the buffer map. The record is not
+ * repaired yet, so every list is checked before it is walked.
+ */
 function rekeyClips(project: Project, buffers: Map<string, AudioBuffer>, ids: readonly string[]): void {
+  if (ids.length === 0) return;
   const renamed = new Map(ids.map((id) => [id, uniqueId('clip')] as const));
-  for (const clip of project.clips ?? []) clip.id = renamed.get(clip.id) ?? clip.id;
-  const regions: unknown[] = [
-    ...(project.tracks ?? []).flatMap((t) => t.regions ?? []),
-    ...Object.values(project.live?.cells ?? {}).flatMap((cells) => (cells ?? []).map((c) => c?.region)),
+  const rename = (record: unknown, key: 'id' | 'clipId') => {
+    const r = record as Record<string, unknown> | null;
+    const id = r?.[key];
+    if (typeof id === 'string' && renamed.has(id)) r![key] = renamed.get(id);
+  };
+  for (const clip of listOf(project.clips)) rename(clip, 'id');
+  const cells = Object.values((project.live as { cells?: unknown } | undefined)?.cells ?? {});
+  const regions = [
+    ...listOf(project.tracks).flatMap((t) => listOf((t as { regions?: unknown } | null)?.regions)),
+    ...cells.flatMap((slots) => listOf(slots).map((c) => (c as { region?: unknown } | null)?.region)),
   ];
   for (const region of regions) {
-    const r = region as { kind?: unknown; clipId?: unknown } | undefined;
-    if (r?.kind === 'audio' && typeof r.clipId === 'string') r.clipId = renamed.get(r.clipId) ?? r.clipId;
+    if ((region as { kind?: unknown } | null)?.kind === 'audio') rename(region, 'clipId');
   }
   for (const [from, to] of renamed) {
     buffers.set(to, buffers.get(from)!);

@@ -6,8 +6,12 @@ import { instrumentDefaults } from '../tables/instrument-defs.ts';
 import { cachedDrumKit, drumKitKey, renderDrumKit } from './drum-kit.ts';
 
 const kitParams = (patch: ParamMap): ParamMap => ({ ...instrumentDefaults('drums'), ...patch });
-/** Level of a hit's first 30 ms: quieter layers are trimmed sooner, so whole buffers are not comparable. */
-const levelDb = (b: AudioBuffer) => rmsDb(b.getChannelData(0), 0, Math.floor(0.03 * b.sampleRate));
+/** Energy of a whole hit in dB; trimming drops only what lies below -94 dB, so layers compare fairly. */
+function levelDb(b: AudioBuffer): number {
+  let sum = 0;
+  for (const v of b.getChannelData(0)) sum += v * v;
+  return 10 * Math.log10(sum);
+}
 
 describe('renderDrumKit', () => {
   it.each(['acoustic', '808', '909', 'electro', 'brush', 'lofi'])('kit %s renders every note at every layer', async (kit) => {
@@ -23,12 +27,14 @@ describe('renderDrumKit', () => {
     }
   });
 
-  it.each([36, 38, 42, 46])('layers of note %d differ by the hit gain 0.25 + 0.75 v', async (note) => {
+  // Notes whose sound is mostly oscillators: noise is drawn afresh for every hit and would blur
+  // the comparison by up to a dB.
+  it.each([36, 45, 56, 75])('layers of note %d differ by the hit gain 0.25 + 0.75 v', async (note) => {
     const rendered = await renderDrumKit(kitParams({ tone: 0.4 }), 24000);
     const level = (layer: number) => levelDb(rendered.get(`${note}:${layer}`)!);
     const expected = (a: number, b: number) => 20 * Math.log10((0.25 + (0.75 * b) / 127) / (0.25 + (0.75 * a) / 127));
-    expect(level(96) - level(56)).toBeCloseTo(expected(56, 96), 0);
-    expect(level(127) - level(96)).toBeCloseTo(expected(96, 127), 0);
+    expect(Math.abs(level(96) - level(56) - expected(56, 96))).toBeLessThan(0.3);
+    expect(Math.abs(level(127) - level(96) - expected(96, 127))).toBeLessThan(0.3);
   });
 
   it('the lo-fi kit is crushed and low-passed: a closed hat loses its top and gains grit below', async () => {

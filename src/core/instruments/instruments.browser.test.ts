@@ -4,6 +4,8 @@ import { renderGraph, type RenderResult } from '../../../test-support/offline-re
 import type { InstrumentCalls } from '../instrument-calls.ts';
 import type { ParamMap } from '../model.ts';
 import { createInstrument } from './create-instrument.ts';
+import type { GraphInstrument } from './graph-instrument.ts';
+import type { NoteVoice } from './note-voice.ts';
 import { pitchToHz } from './note-frequency.ts';
 
 const RATE = 48000;
@@ -95,6 +97,19 @@ describe.each(PITCHED)('%s', (type, params, releaseS, latencyS) => {
       expect(ch.every(Number.isFinite)).toBe(true);
       expect(peakDb(ch)).toBeLessThan(0);
     }
+  });
+
+  it('takes every finished voice apart once it has decayed', async () => {
+    const { inst } = await play(type, params, 1.5, (i) => {
+      for (const p of [48, 55, 60]) i.noteOn(p, 100, 0.05, 0.2);
+      i.noteOn(64, 100, 0.1);
+      i.noteOff(64, 0.3);
+    });
+    // Sources report their end to the page thread after the render.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const voices = (inst as GraphInstrument).voices as NoteVoice[];
+    expect(voices.length).toBeGreaterThan(0);
+    for (const v of voices) expect(v.graph.done).toBe(true);
   });
 
   it('is silent once disposed, and ignores calls with non-finite values', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandEnergyDb, peakDb, rmsDb } from '../../../test-support/audio-measure.ts';
+import { bandEnergyDb, peakDb } from '../../../test-support/audio-measure.ts';
 import type { ParamMap } from '../model.ts';
 import { DRUM_NOTES, DRUM_VELOCITY_LAYERS } from '../tables/drum-tables.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';

@@ -99,6 +99,7 @@ export class PianoVoice implements PitchedVoice {
     this.hammer = num(p.hammer, 0.4) * 0.25 * v;
     this.hc = Math.exp(-1 / (0.008 * SR));
     this.hf.set(clamp(f * 4, 800, 9000), 1.2);
+    this.filt.q = 1.06;
     this.filt.clear();
     this.hf.clear();
     this.held = true;
@@ -128,7 +129,8 @@ export class PianoVoice implements PitchedVoice {
     while (i < to && this.active) {
       const end = Math.min(to, (i & ~15) + 16);
       this.fc = this.fBase + (this.fc - this.fBase) * fcC16;
-      this.filt.set(this.fc, 1.06);
+      this.filt.fc = this.fc;
+      this.filt.update();
       this.renderSpan(left, right, i, end);
       i = end;
     }

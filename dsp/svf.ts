@@ -16,11 +16,24 @@ export class SVF {
   a2 = 0;
   a3 = 0;
   k = 1;
+  /** Cutoff in Hz and q of the last setting; render loops write them and call `update`. */
+  fc = 1000;
+  q = 1;
 
   set(fc: number, q: number): void {
-    const f = clamp(fc, 10, 0.49 * SR);
+    this.fc = fc;
+    this.q = q;
+    this.update();
+  }
+
+  /**
+   * Recomputes the coefficients from `fc` and `q`. The render loops move the cutoff this way,
+   * since numbers passed as arguments to a call that is not inlined are boxed on the heap.
+   */
+  update(): void {
+    const f = clamp(this.fc, 10, 0.49 * SR);
     const g = Math.tan((Math.PI * f) / SR);
-    this.k = 1 / Math.max(0.05, q);
+    this.k = 1 / Math.max(0.05, this.q);
     this.a1 = 1 / (1 + g * (g + this.k));
     this.a2 = g * this.a1;
     this.a3 = g * this.a2;

@@ -93,10 +93,14 @@ export class SynthVoice implements PitchedVoice {
     const octaves = ((this.curPitch - 60) / 12) * s.keyTrack;
     const cents = this.fenv.v * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
     const cutoff = s.cutoff * Math.pow(2, octaves + cents / 1200);
-    this.fL1.set(cutoff, s.q1);
+    this.fL1.fc = cutoff;
+    this.fL1.q = s.q1;
+    this.fL1.update();
     this.fR1.copyFrom(this.fL1);
     if (s.twoStages) {
-      this.fL2.set(cutoff, s.q2);
+      this.fL2.fc = cutoff;
+      this.fL2.q = s.q2;
+      this.fL2.update();
       this.fR2.copyFrom(this.fL2);
     }
   }

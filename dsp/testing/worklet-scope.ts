@@ -23,9 +23,9 @@ export interface SynthProcessor {
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean;
 }
 
-type ProcessorClass = new (options: { processorOptions?: SynthProcessorOptions }) => SynthProcessor;
+export type ProcessorClass = new (options: { processorOptions?: SynthProcessorOptions }) => SynthProcessor;
 
-interface Scope {
+export interface Scope {
   sampleRate?: number;
   currentFrame?: number;
   AudioWorkletProcessor?: unknown;
@@ -33,6 +33,17 @@ interface Scope {
 }
 
 const scope = globalThis as unknown as Scope;
+
+/** Stands in for the scope's processor base class: it only gives every processor a port. */
+export class FakeProcessorBase {
+  readonly port: FakePort = {
+    onmessage: null,
+    posted: [],
+    postMessage(m: unknown) {
+      this.posted.push(m);
+    },
+  };
+}
 const registered = new Map<string, ProcessorClass>();
 
 /** Loads the worklet entry once per test file at `rate` and returns the class registered under `name`. */
@@ -40,15 +51,7 @@ export async function loadProcessorClass(name: string, rate = 48000): Promise<Pr
   if (!scope.registerProcessor) {
     scope.sampleRate = rate;
     scope.currentFrame = 0;
-    scope.AudioWorkletProcessor = class {
-      readonly port: FakePort = {
-        onmessage: null,
-        posted: [],
-        postMessage(m: unknown) {
-          this.posted.push(m);
-        },
-      };
-    };
+    scope.AudioWorkletProcessor = FakeProcessorBase;
     scope.registerProcessor = (n, ctor) => registered.set(n, ctor);
     // A computed specifier keeps the worklet-only entry out of the page and Node type programs.
     const entry: string = '../nuvoro-dsp.ts';
@@ -69,7 +72,8 @@ export class ProcessorRig {
   private readonly outputs = [[this.left, this.right]];
   private lastResult = true;
 
-  constructor(ctor: ProcessorClass, options: SynthProcessorOptions) {
+  /** `clock` is the scope whose `currentFrame` the processor reads: this realm's, or a script context's. */
+  constructor(ctor: ProcessorClass, options: SynthProcessorOptions, private readonly clock: Scope = scope) {
     this.proc = new ctor({ processorOptions: options });
   }
 
@@ -93,7 +97,7 @@ export class ProcessorRig {
   step(): boolean {
     this.left.fill(0);
     this.right.fill(0);
-    scope.currentFrame = this.frame;
+    this.clock.currentFrame = this.frame;
     this.lastResult = this.proc.process(this.inputs, this.outputs);
     this.frame += QUANTUM;
     return this.lastResult;

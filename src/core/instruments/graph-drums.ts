@@ -2,12 +2,12 @@ import type { InstrumentCalls } from '../instrument-calls.ts';
 import type { ParamMap } from '../model.ts';
 import { DRUM_VELOCITY_LAYERS } from '../tables/drum-tables.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
-import { readNum } from '../tables/param-readers.ts';
 import { clamp } from '../../shell/clamp.ts';
 import { dbToGain } from '../../shell/fader-law.ts';
 import { cachedDrumKit, drumKitKey, renderDrumKit, type DrumKit } from './drum-kit.ts';
 import { GAIN_TRIM_DB } from './graph-instrument.ts';
 import { atTime } from './offline-pacer.ts';
+import { boundedNum, boundedParams } from './param-bounds.ts';
 import { synthDrumHit, type DrumHit } from './synth-drum-hit.ts';
 
 const OPEN_HAT = 46;
@@ -41,23 +41,28 @@ export class GraphDrums implements InstrumentCalls {
   }
 
   private applyGain(): void {
-    this.output.gain.value = dbToGain(readNum(this.p.gain, -3) + GAIN_TRIM_DB);
+    this.output.gain.value = dbToGain(boundedNum('drums', this.p, 'gain', -3) + GAIN_TRIM_DB);
+  }
+
+  /** The kit values as the sound code may use them: numbers within their table ranges. */
+  private kitParams(): ParamMap {
+    return boundedParams('drums', this.p);
   }
 
   private kitKey(): string {
-    return drumKitKey(this.p, this.ctx.sampleRate);
+    return drumKitKey(this.kitParams(), this.ctx.sampleRate);
   }
 
   /** Takes the cached kit at once, else renders it; a kit whose settings changed meanwhile is not taken. */
   load(): Promise<void> {
-    const cached = cachedDrumKit(this.p, this.ctx.sampleRate);
+    const cached = cachedDrumKit(this.kitParams(), this.ctx.sampleRate);
     if (cached) {
       this.kit = cached;
       return Promise.resolve();
     }
     this.kit = null;
     const key = this.kitKey();
-    return renderDrumKit(this.p, this.ctx.sampleRate).then(
+    return renderDrumKit(this.kitParams(), this.ctx.sampleRate).then(
       (kit) => {
         if (!this.disposed && this.kitKey() === key) this.kit = kit;
       },
@@ -73,7 +78,7 @@ export class GraphDrums implements InstrumentCalls {
   }
 
   noteOn(pitch: number, vel: number, time: number): void {
-    if (!Number.isFinite(pitch) || !Number.isFinite(vel) || !Number.isFinite(time)) return;
+    if (!(pitch >= 0 && pitch <= 127) || !Number.isFinite(vel) || !Number.isFinite(time)) return;
     const t = Math.max(0, time);
     atTime(this.ctx, t, () => {
       if (!this.disposed) this.hit(pitch, vel, t);
@@ -122,7 +127,7 @@ export class GraphDrums implements InstrumentCalls {
   }
 
   private playLive(pitch: number, vel: number, time: number): PlayingHit {
-    const hit = synthDrumHit(this.ctx, this.output, pitch, vel, time, this.p);
+    const hit = synthDrumHit(this.ctx, this.output, pitch, vel, time, this.kitParams());
     return { end: time + LIVE_HIT_S, stop: (t) => hit.stop(t) };
   }
 

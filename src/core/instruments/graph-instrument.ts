@@ -1,9 +1,9 @@
 import type { InstrumentCalls } from '../instrument-calls.ts';
 import type { ParamMap } from '../model.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
-import { readNum } from '../tables/param-readers.ts';
 import { dbToGain } from '../../shell/fader-law.ts';
 import { atTime } from './offline-pacer.ts';
+import { boundedNum } from './param-bounds.ts';
 
 /** Added to every node-graph instrument's gain parameter, in dB. */
 export const GAIN_TRIM_DB = -11;
@@ -22,6 +22,8 @@ export interface Voice {
   setPitch?(pitch: number, time: number): void;
 }
 
+/** Widest pitch bend taken, in semitones either way. */
+const MAX_BEND = 48;
 /** Voice count above which finished voices are dropped as soon as they end. */
 const GC_EAGER_COUNT = 64;
 /** Otherwise finished voices are kept this long after their end. */
@@ -56,7 +58,7 @@ export abstract class GraphInstrument implements InstrumentCalls {
   protected onParams(): void {}
 
   applyGain(): void {
-    const db = readNum(this.p.gain, -6) + GAIN_TRIM_DB;
+    const db = this.num('gain', -6) + GAIN_TRIM_DB;
     this.output.gain.value = dbToGain(db);
   }
 
@@ -67,7 +69,7 @@ export abstract class GraphInstrument implements InstrumentCalls {
   }
 
   noteOn(pitch: number, vel: number, time: number, dur?: number): void {
-    if (!Number.isFinite(pitch) || !Number.isFinite(vel) || !Number.isFinite(time)) return;
+    if (!(pitch >= 0 && pitch <= 127) || !Number.isFinite(vel) || !Number.isFinite(time)) return;
     const length = dur !== undefined && Number.isFinite(dur) ? Math.max(0, dur) : undefined;
     this.later(time, () => this.startNote(pitch, vel, Math.max(0, time), length));
   }
@@ -112,7 +114,8 @@ export abstract class GraphInstrument implements InstrumentCalls {
 
   setPitchBend(semitones: number, time: number): void {
     if (!Number.isFinite(semitones)) return;
-    this.later(Number.isFinite(time) ? time : 0, () => (this.bend = semitones));
+    const bend = Math.max(-MAX_BEND, Math.min(MAX_BEND, semitones));
+    this.later(Number.isFinite(time) ? time : 0, () => (this.bend = bend));
   }
 
   allOff(time: number, hard = true): void {
@@ -146,8 +149,9 @@ export abstract class GraphInstrument implements InstrumentCalls {
     return 440 * Math.pow(2, (pitch + this.bend - 69) / 12);
   }
 
+  /** A number parameter, within its table range. */
   protected num(key: string, fallback: number): number {
-    return readNum(this.p[key], fallback);
+    return boundedNum(this.type, this.p, key, fallback);
   }
 
   private later(time: number, run: () => void): void {

@@ -181,5 +181,7 @@ export class GraphSynth extends GraphInstrument {
       // already stopped
     }
     this.lfo.disconnect();
+    this.lfoPitch.disconnect();
+    this.lfoFilter.disconnect();
   }
 }

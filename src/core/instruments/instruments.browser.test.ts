@@ -3,6 +3,7 @@ import { onsetFrames, peakDb, pitchByAutocorrelation, rmsDb } from '../../../tes
 import { renderGraph, type RenderResult } from '../../../test-support/offline-render.ts';
 import type { InstrumentCalls } from '../instrument-calls.ts';
 import type { ParamMap } from '../model.ts';
+import { INSTRUMENT_DEFS } from '../tables/instrument-defs.ts';
 import { createInstrument } from './create-instrument.ts';
 import type { GraphInstrument } from './graph-instrument.ts';
 import type { NoteVoice } from './note-voice.ts';
@@ -120,5 +121,21 @@ describe.each(PITCHED)('%s', (type, params, releaseS, latencyS) => {
       inst.dispose();
     });
     expect(peakDb(left)).toBe(-Infinity);
+  });
+});
+
+describe.each(Object.keys(INSTRUMENT_DEFS))('%s with wild input', (type) => {
+  it('keeps non-finite and out-of-range values away from the graph', async () => {
+    const wild: ParamMap = {};
+    const defs = INSTRUMENT_DEFS[type as keyof typeof INSTRUMENT_DEFS].params;
+    defs.forEach((d, i) => (wild[d.key] = ['NaN', 'Infinity', 1e9, -1e9][i % 4]!));
+    const { channels } = await play(type, wild, 1, (inst) => {
+      inst.setPitchBend?.(1e9, 0);
+      for (const p of [-5, 36, 60, 1e9]) inst.noteOn(p, 1e9, 0.05, 0.3);
+      inst.noteOn(64, Number.NaN, 0.1);
+      inst.setParams(Object.fromEntries(defs.map((d, i) => [d.key, [1e9, -1e9, 'NaN'][i % 3]!])));
+      inst.noteOn(62, 100, 0.4, 0.3);
+    });
+    for (const ch of channels) expect(ch.every(Number.isFinite)).toBe(true);
   });
 });

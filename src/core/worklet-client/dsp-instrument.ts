@@ -1,0 +1,231 @@
+import {
+  DEFAULT_SAMPLE_ID,
+  PROCESSOR_NAME,
+  SynthEventKind,
+  type DrumSampleMap,
+  type SamplerBuffer,
+  type SynthPortMessage,
+  type SynthProcessorOptions,
+} from '../../../dsp/messages.ts';
+import type { EngineInstrument } from '../engine/engine-instrument.ts';
+import type { InstrumentCalls } from '../instrument-calls.ts';
+import { createInstrument } from '../instruments/create-instrument.ts';
+import { renderDrumKit } from '../instruments/drum-kit.ts';
+import { defaultVocalSample } from '../instruments/vocal-sample.ts';
+import type { ParamMap } from '../model.ts';
+import { instrumentDefaults } from '../tables/instrument-defs.ts';
+import { readText } from '../tables/param-readers.ts';
+import { instrumentOutputGain } from './instrument-trims.ts';
+import { nextNoteId } from './note-ids.ts';
+import { OrganRotor } from './organ-rotor.ts';
+
+/** Parameters the drum kit is rendered from; a change of any of them renders a new kit. */
+const KIT_KEYS = ['kit', 'tune', 'decay', 'tone', 'punch', 'kickVol', 'snareVol', 'hatVol', 'tomVol', 'cymVol', 'percVol'];
+
+export type BufferLookup = (clipId: string) => AudioBuffer | null;
+
+/** Copies of channel data, so the page's buffers (shared kit caches among them) stay whole when these are transferred. */
+function copies(chans: readonly Float32Array[]): Float32Array<ArrayBuffer>[] {
+  return chans.map((c) => new Float32Array(c));
+}
+
+/**
+ * A built-in instrument played by the synthesizer worklet: every call becomes a frame-stamped event,
+ * and all events of one page task reach the processor in one message. If the processor fails, the
+ * instrument carries on through the node-graph instrument of its type.
+ */
+export class DspInstrument implements EngineInstrument {
+  readonly type: string;
+  p: ParamMap;
+  node: AudioWorkletNode | null = null;
+  readonly output: GainNode;
+  ready: Promise<void>;
+  private readonly post: AudioNode;
+  private readonly organ: OrganRotor | null;
+  private queue: number[] = [];
+  private scheduled = false;
+  private readonly offlineEvents: number[] = [];
+  private sentClip = '';
+  private fallback: InstrumentCalls | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly ctx: BaseAudioContext,
+    type: string,
+    params: ParamMap,
+    private readonly getBuffer: BufferLookup,
+    readonly offline = false,
+  ) {
+    this.type = type;
+    this.p = { ...instrumentDefaults(type), ...params };
+    this.output = new GainNode(ctx);
+    this.applyGain();
+    if (type === 'organ') {
+      this.organ = new OrganRotor(ctx, this.p);
+      this.organ.output.connect(this.output);
+      this.post = this.organ.input;
+    } else {
+      this.organ = null;
+      this.post = this.output;
+    }
+    const kit = type === 'drums' ? this.drumSampleMap().then(() => undefined) : Promise.resolve();
+    this.ready = offline ? kit : kit.then(() => this.createNode());
+  }
+
+  noteOn(pitch: number, vel: number, time: number, dur?: number): void {
+    if (this.fallback) return this.fallback.noteOn(pitch, vel, time, dur);
+    const id = nextNoteId();
+    const f = this.frame(time);
+    this.push(f, SynthEventKind.NoteOn, id, Math.round(pitch), Math.min(127, Math.max(1, Math.round(vel))));
+    if (dur !== undefined) this.push(f + Math.max(1, Math.round(dur * this.ctx.sampleRate)), SynthEventKind.OffById, id, 0, 0);
+  }
+
+  noteOff(pitch: number, time: number): void {
+    if (this.fallback) return this.fallback.noteOff(pitch, time);
+    this.push(this.frame(time), SynthEventKind.OffByPitch, Math.round(pitch), 0, 0);
+  }
+
+  allOff(time: number, hard = true): void {
+    if (this.fallback) return this.fallback.allOff(time, hard);
+    if (!hard) return this.push(this.frame(time), SynthEventKind.SoftAllOff, 0, 0, 0);
+    // Not batched: events of this task not posted yet are dropped and the stop goes out now.
+    this.queue = [];
+    this.send({ t: 'flush', frame: this.frame(time) });
+  }
+
+  setSustain(on: boolean, time: number): void {
+    if (this.fallback) return this.fallback.setSustain?.(on, time);
+    this.push(this.frame(time), SynthEventKind.Sustain, on ? 1 : 0, 0, 0);
+  }
+
+  setPitchBend(semitones: number, time: number): void {
+    if (this.fallback) return this.fallback.setPitchBend?.(semitones, time);
+    this.push(this.frame(time), SynthEventKind.Bend, semitones, 0, 0);
+  }
+
+  setParams(patch: ParamMap): void {
+    const kitChanged = this.type === 'drums' && KIT_KEYS.some((k) => !Object.hasOwn(patch, k) || patch[k] !== this.p[k]);
+    this.p = { ...this.p, ...patch };
+    this.applyGain();
+    this.organ?.set(this.p);
+    if (this.fallback) return this.fallback.setParams(this.p);
+    this.send({ t: 'params', params: this.p });
+    if (kitChanged) {
+      this.ready = this.drumSampleMap().then((map) => {
+        const chans = Object.values(map);
+        this.send({ t: 'samples', map }, chans.map((c) => c.buffer));
+      });
+    }
+    if (this.type === 'sampler' && this.clipId() !== this.sentClip) {
+      for (const b of this.samplerBuffers()) {
+        this.send({ t: 'buffer', id: b.id, chans: b.chans, sr: b.sr }, b.chans.map((c) => c.buffer));
+      }
+    }
+  }
+
+  /** Offline only: makes the processor with every event collected, once the instrument is ready. */
+  async finalizeOffline(): Promise<void> {
+    await this.ready;
+    await this.createNode(this.offlineEvents);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.send({ t: 'dispose' });
+    this.node?.disconnect();
+    this.organ?.dispose();
+    this.fallback?.dispose();
+    this.output.disconnect();
+  }
+
+  private applyGain(): void {
+    this.output.gain.value = instrumentOutputGain(this.type, this.p);
+  }
+
+  private frame(time: number): number {
+    return Math.max(0, Math.round(time * this.ctx.sampleRate));
+  }
+
+  private push(...numbers: number[]): void {
+    if (this.offline) {
+      this.offlineEvents.push(...numbers);
+      return;
+    }
+    this.queue.push(...numbers);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    if (!this.node || this.queue.length === 0) return;
+    const ev = new Float64Array(this.queue);
+    this.queue = [];
+    this.send({ t: 'ev', ev }, [ev.buffer]);
+  }
+
+  private send(message: SynthPortMessage, transfer: Transferable[] = []): void {
+    this.node?.port.postMessage(message, transfer);
+  }
+
+  private async createNode(events?: number[]): Promise<void> {
+    if (this.disposed || this.fallback) return;
+    const options: SynthProcessorOptions = { type: this.type, params: this.p };
+    if (events) options.events = new Float64Array(events);
+    if (this.type === 'drums') options.samples = await this.drumSampleMap();
+    if (this.type === 'sampler') options.buffers = this.samplerBuffers();
+    if (this.disposed) return;
+    const node = new AudioWorkletNode(this.ctx, PROCESSOR_NAME, {
+      numberOfInputs: 0,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+      processorOptions: options,
+    });
+    node.onprocessorerror = () => this.fallBack();
+    node.connect(this.post);
+    this.node = node;
+    if (this.queue.length > 0) this.flush();
+  }
+
+  /** The processor failed: from now on the node-graph instrument of this type plays the calls. */
+  private fallBack(): void {
+    if (this.fallback || this.disposed) return;
+    console.warn(`[audio] synthesizer processor failed; ${this.type} continues on the node graph`);
+    this.node?.disconnect();
+    this.node = null;
+    this.queue = [];
+    const graph = createInstrument(this.ctx, this.type, this.p, this.getBuffer);
+    graph.output.connect(this.output);
+    // The node-graph instrument has its own output gain; this one only passes it on.
+    this.output.gain.value = 1;
+    this.organ?.output.disconnect();
+    this.fallback = graph;
+  }
+
+  private async drumSampleMap(): Promise<DrumSampleMap> {
+    const kit = await renderDrumKit(this.p, this.ctx.sampleRate);
+    const map: DrumSampleMap = {};
+    for (const [key, buffer] of kit) map[key] = new Float32Array(buffer.getChannelData(0));
+    return map;
+  }
+
+  private clipId(): string {
+    return readText(this.p.clipId, '');
+  }
+
+  private samplerBuffers(): SamplerBuffer[] {
+    const vocal = defaultVocalSample(this.ctx);
+    const list: SamplerBuffer[] = [{ id: DEFAULT_SAMPLE_ID, chans: copies([vocal.getChannelData(0)]), sr: vocal.sampleRate }];
+    const clipId = this.clipId();
+    const clip = clipId ? this.getBuffer(clipId) : null;
+    if (clip) {
+      const chans = [clip.getChannelData(0)];
+      if (clip.numberOfChannels > 1) chans.push(clip.getChannelData(1));
+      list.push({ id: clipId, chans: copies(chans), sr: clip.sampleRate });
+    }
+    this.sentClip = clipId;
+    return list;
+  }
+}

@@ -255,6 +255,29 @@ describe('time and modulation effects', () => {
     expect(fx.p).toMatchObject({ room: 'hall', decay: 5, damp: 0.25 });
   });
 
+  it('a live reverb makes a new impulse only after 120 ms without changes', async () => {
+    const ctx = new AudioContext();
+    try {
+      const fx = createEffect(ctx, 'reverb', { decay: 1 });
+      const impulse = () => (fx as unknown as { convolver: ConvolverNode }).convolver.buffer;
+      const first = impulse();
+      expect(first!.duration).toBeCloseTo(1 * 1.3 + 0.02, 2);
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      fx.setParams({ decay: 1.2 });
+      fx.setParams({ decay: 1.4 });
+      await wait(80);
+      fx.setParams({ decay: 1.6 });
+      // 160 ms after the first change but only 80 ms after the last: nothing yet.
+      await wait(80);
+      expect(impulse()).toBe(first);
+      for (let i = 0; i < 50 && impulse() === first; i++) await wait(20);
+      expect(impulse()!.duration).toBeCloseTo(1.6 * 1.3 + 0.02, 2);
+      fx.dispose();
+    } finally {
+      await ctx.close();
+    }
+  });
+
   it('the chorus modulates the two sides in opposite directions', async () => {
     const { channels } = await through('chorus', { mix: 1, depth: 1, rate: 2 }, sine(1000, 0.3));
     const [l, r] = channels as [Float32Array, Float32Array];

@@ -159,7 +159,7 @@ export class GraphSynth extends GraphInstrument {
       return scheduleRelease(gain.gain, t, time, amp, peak);
     });
     const glide = n('glide', 0);
-    const setPitch = (newPitch: number, t: number) => {
+    voice.setPitch = (newPitch: number, t: number) => {
       const ratio = this.noteHz(newPitch) / f;
       for (const { osc, hz } of oscillators) {
         const param = osc.frequency;
@@ -168,9 +168,8 @@ export class GraphSynth extends GraphInstrument {
         else param.setValueAtTime(hz * ratio, t);
       }
     };
-    const record: Voice = Object.assign(voice, { setPitch });
-    if (this.mono) this.monoVoice = record;
-    return record;
+    if (this.mono) this.monoVoice = voice;
+    return voice;
   }
 
   override dispose(): void {

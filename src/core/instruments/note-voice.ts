@@ -14,6 +14,8 @@ const KILL_STOP_S = 0.05;
 export class NoteVoice implements Voice {
   released: boolean;
   endTime: number;
+  /** Moves a sounding voice to another pitch (the mono synth's legato). */
+  setPitch?: (pitch: number, time: number) => void;
 
   constructor(
     public pitch: number,

@@ -1,5 +1,5 @@
 import type { ParamMap } from '../model.ts';
-import { CurveSlot } from './curve-cache.ts';
+import { CurveSlot } from './curve-slot.ts';
 import { shaperCurve } from './shaper-curve.ts';
 import { WetDryEffect } from './wet-dry-effect.ts';
 

@@ -1,5 +1,5 @@
 import type { ParamMap } from '../model.ts';
-import { stereoSplit } from './stereo-splitter.ts';
+import { stereoSplit } from './stereo-split.ts';
 import { WetDryEffect } from './wet-dry-effect.ts';
 
 const MAX_DELAY_S = 0.1;

@@ -1,6 +1,6 @@
 import type { ParamMap } from '../model.ts';
 import { InsertEffect } from './insert-effect.ts';
-import { stereoSplit } from './stereo-splitter.ts';
+import { stereoSplit } from './stereo-split.ts';
 
 /** Gain, phase invert and stereo width (0 mono, 1 unchanged, 2 sides doubled). */
 export class GainEffect extends InsertEffect {

@@ -1,6 +1,6 @@
 import type { ParamMap } from '../model.ts';
 import { InsertEffect } from './insert-effect.ts';
-import { stereoSplit } from './stereo-splitter.ts';
+import { stereoSplit } from './stereo-split.ts';
 
 /** Tremolo: the level of each side swings between 1 − depth and 1; auto-pan swings them in opposition. */
 export class TremoloEffect extends InsertEffect {

@@ -183,7 +183,7 @@ export class DspInstrument implements EngineInstrument {
       outputChannelCount: [2],
       processorOptions: options,
     });
-    node.onprocessorerror = () => this.fallBack();
+    node.addEventListener('processorerror', () => this.fallBack());
     node.connect(this.post);
     this.node = node;
     if (this.queue.length > 0) this.flush();

@@ -47,20 +47,22 @@ describe('the synthesizer worklet in an offline context', () => {
     }
   });
 
-  it.each<[string, SynthProcessorOptions['params'], number, number]>([
-    ['synth', { wave1: 'sawtooth', mix: 0, cutoff: 12000, fenv: 0 }, 57, 220],
-    ['synth', { wave1: 'sine', mix: 0, cutoff: 12000, fenv: 0, unison: 4, spread: 10 }, 69, 440],
-    ['fm', { index: 0, tine: 0 }, 69, 440],
-    ['piano', {}, 57, 220],
-    ['organ', { d1: 0, d2: 0, d3: 8, perc: 0, click: 0 }, 69, 440],
-    ['organ', { d1: 8, d2: 0, d3: 0, perc: 0, click: 0 }, 69, 220],
-  ])('%s %j at MIDI %i sounds at %d Hz', async (type, params, pitch, hz) => {
+  // Tolerances in cents; detuned unison copies with random start phases beat, so they get more.
+  it.each<[string, SynthProcessorOptions['params'], number, number, number]>([
+    ['synth', { wave1: 'sawtooth', mix: 0, cutoff: 12000, fenv: 0 }, 57, 220, 3],
+    ['synth', { wave1: 'sine', mix: 0, cutoff: 12000, fenv: 0, unison: 4, spread: 10 }, 69, 440, 12],
+    ['fm', { index: 0, tine: 0 }, 69, 440, 3],
+    ['piano', {}, 57, 220, 3],
+    ['organ', { d1: 0, d2: 0, d3: 8, perc: 0, click: 0 }, 69, 440, 3],
+    ['organ', { d1: 8, d2: 0, d3: 0, perc: 0, click: 0 }, 69, 220, 3],
+  ])('%s %j at MIDI %i sounds at %d Hz within %d cents', async (type, params, pitch, hz, cents) => {
     const { left } = await renderGraph(0.5, async (ctx) => {
       await loadDspWorklet(ctx);
       synthNode(ctx, { type, params, events: [0, 1, 1, pitch, 110] });
     });
     expect(rmsDb(left, 4800, 14400)).toBeGreaterThan(-40);
-    expect(pitchByAutocorrelation(left, SR, 4800, 14400) / hz).toBeCloseTo(1, 2);
+    const measured = pitchByAutocorrelation(left, SR, 4800, 14400);
+    expect(Math.abs(1200 * Math.log2(measured / hz))).toBeLessThan(cents);
   });
 
   it('plays a sampler clip an octave up from its root, at the clip rate', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { peakDb, rmsDb } from '../../../test-support/audio-measure.ts';
+import { onsetFrames, peakDb, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
@@ -102,6 +102,20 @@ describe('GraphDrums', () => {
     const want = cachedDrumKit(second, RATE)!.get('36:127')!.getChannelData(0);
     const trim = dbToGain(-3 - 11);
     for (const i of [200, 800]) expect(left[frame(0.05) + i]).toBeCloseTo(want[i]! * trim, 5);
+  });
+
+  it('hits land at their times, also when scheduled far ahead and out of order', async () => {
+    const { left } = await drums(kitParams({ gain: 11 }), 6, (d) => {
+      d.noteOn(42, 127, 5);
+      d.noteOn(46, 127, 4.5);
+      d.noteOn(38, 127, 2.5);
+      d.noteOn(36, 127, 0.25);
+    });
+    const onsets = onsetFrames(left, -40, 2400);
+    expect(onsets).toHaveLength(4);
+    [0.25, 2.5, 4.5, 5].forEach((t, i) => expect(Math.abs(onsets[i]! - frame(t))).toBeLessThanOrEqual(128));
+    // The closed hat at 5 s still chokes the open hat struck before it.
+    expect(peakDb(left, frame(5.2), frame(5.4))).toBeLessThan(-90);
   });
 
   it('is silent once disposed', async () => {

@@ -131,6 +131,7 @@ export class DspInstrument implements EngineInstrument {
 
   dispose(): void {
     this.disposed = true;
+    this.queue = [];
     this.send({ t: 'dispose' });
     this.node?.disconnect();
     this.organ?.dispose();

@@ -72,7 +72,7 @@ export class Instrument implements VoiceHost {
   readonly synth = new SynthSettings();
   pianoTables: readonly WaveLevel[] = [];
   organTables: readonly WaveLevel[] = [];
-  private readonly sampleStart: SampleStart = sampleStartDefaults({} as SampleStart);
+  private readonly sampleStart: SampleStart = sampleStartDefaults();
 
   constructor(type: string, params: SynthParams = {}) {
     this.type = type;

@@ -18,7 +18,8 @@ export interface SampleStart {
   release: number;
 }
 
-export function sampleStartDefaults(into: SampleStart): SampleStart {
+/** Resets `into` to the defaults (a new record when none is given) and returns it. */
+export function sampleStartDefaults(into: SampleStart = {} as SampleStart): SampleStart {
   into.start = 0;
   into.loop = false;
   into.loopStart = 0;

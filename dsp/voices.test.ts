@@ -201,7 +201,7 @@ describe('sample voice', () => {
     const data = new Float32Array(length);
     for (let i = 0; i < length; i++) data[i] = i;
     const v = new SampleVoice(host);
-    v.startBuffer(1, 60, [data], rate, 1, { ...sampleStartDefaults({} as SampleStart), ...set });
+    v.startBuffer(1, 60, [data], rate, 1, { ...sampleStartDefaults(), ...set });
     return { v, out: new Float32Array(4096) };
   }
 

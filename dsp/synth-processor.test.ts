@@ -62,6 +62,23 @@ describe('event timing', () => {
     expect(rig.proc.inst.voices.slice(0, rig.proc.inst.count).map((v) => v.id)).toEqual([2]);
   });
 
+  it('bends every voice from the bend event on, unrounded', () => {
+    const rig = new ProcessorRig(Synth, {
+      ...DC_PROBE,
+      buffers: [{ id: '__default', chans: [new Float32Array(400).fill(1)], sr: SR }],
+      // Up an octave from frame 100: the clip then runs two samples a frame and ends at position 399 by frame 250.
+      events: [0, 1, 1, 60, 127, 100, 6, 12, 0, 0, 0, 1, 2, 60, 127],
+    });
+    const { left } = rig.run(4);
+    expect(left[99]).toBe(2);
+    expect(left[248]).toBe(2);
+    expect(left[250]).toBe(0);
+    expect(rig.proc.inst.bend).toBe(12);
+    rig.post({ t: 'ev', ev: new Float64Array([600, 6, 0.37, 0, 0]) });
+    rig.run(4);
+    expect(rig.proc.inst.bend).toBe(0.37);
+  });
+
   it('ignores unknown kinds, unknown messages and an empty event list', () => {
     const rig = new ProcessorRig(Synth, DC_PROBE);
     rig.post({ t: 'ev', ev: new Float64Array([]) });

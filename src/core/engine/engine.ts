@@ -1,6 +1,7 @@
 import { clamp } from '../../shell/clamp.ts';
 import { dbToGain } from '../../shell/fader-law.ts';
 import type { AudioRegion, MidiRegion, Project, Region, Track } from '../model.ts';
+import type { CaptureResult, RecordedNote, RecordingResult, VideoCapture } from '../recording/recording-types.ts';
 import type { EngineContract } from '../engine-contract.ts';
 import { laneOf, valueAt } from './automation.ts';
 import { FxAutomationQueue, scheduleLane, type AutoTarget } from './automation-targets.ts';
@@ -8,6 +9,7 @@ import { planAudio } from './audio-schedule.ts';
 import type { ChannelStrip } from './channel-strip.ts';
 import { watchClock } from './clock-watchdog.ts';
 import { EngineGraph, type EngineOptions } from './engine-graph.ts';
+import { EngineIo } from './engine-io.ts';
 import type { EngineInstrument } from './engine-instrument.ts';
 import { CLICK_LATE_SEC, clickBeats, playClick } from './metronome.ts';
 import { arpOf, noteTransforms, scheduleMidi } from './note-schedule.ts';
@@ -67,6 +69,8 @@ export class Engine extends EngineGraph implements EngineContract {
 
   /** Live playing (held keys, live arpeggiators); every tick advances its arpeggiators. */
   live: { tickLiveArp(now: number): void } | null = null;
+  /** Input, capture, recording and live notes; made with the engine. */
+  readonly io: EngineIo;
   readonly liveActive = new Map<string, LiveLoop>();
   readonly liveQueue = new Map<string, { region: Region | null; at: number }>();
   readonly liveOnly = true;
@@ -85,6 +89,8 @@ export class Engine extends EngineGraph implements EngineContract {
 
   constructor(offlineContext?: BaseAudioContext, options: EngineOptions = {}) {
     super(offlineContext, options);
+    this.io = new EngineIo(this, LOOKAHEAD);
+    this.live = this.io.live;
     if (!offlineContext) {
       this.stopWatchdog = watchClock(this.ctx as AudioContext, (ratio) => {
         this.clockFixes++;
@@ -108,6 +114,7 @@ export class Engine extends EngineGraph implements EngineContract {
     if (this.disposed) return;
     this.disposed = true;
     if (this.playing) this.stop(true);
+    if (!this.offline) this.io.input.teardownInput();
     this.tickSource?.stop();
     this.tickSource = null;
     this.stopWatchdog?.();
@@ -459,5 +466,96 @@ export class Engine extends EngineGraph implements EngineContract {
   click(time: number, accent: boolean): void {
     if (time < this.now() - CLICK_LATE_SEC) return;
     playClick(this.ctx, this.metronomeGain, time, accent);
+  }
+
+  // Input, capture and recording: the open input and the recorder live in `io`.
+
+  get micError(): string {
+    return this.io.input.micError;
+  }
+  get camError(): string {
+    return this.io.input.camError;
+  }
+  enableInput(monitor = false, camera = false): Promise<boolean> {
+    return this.io.input.enableInput(monitor, camera);
+  }
+  disableInput(): void {
+    this.io.recorder.endCapture(false);
+    this.io.input.disableInput();
+  }
+  teardownInput(): void {
+    this.io.input.teardownInput();
+  }
+  hasCamera(): boolean {
+    return this.io.input.hasCamera();
+  }
+  stopCamera(): void {
+    this.io.input.stopCamera();
+  }
+  frontCamera(): boolean {
+    return this.io.input.frontCamera();
+  }
+  inputLabel(): string {
+    return this.io.input.inputLabel();
+  }
+  setMonitor(on: boolean, trackId?: string): void {
+    this.io.input.setMonitor(on, trackId);
+  }
+  inputLevel(): number {
+    return this.io.input.inputLevel();
+  }
+  detectPitch(): number | null {
+    return this.io.input.detectPitch();
+  }
+  setOutputDevice(sinkId: string): Promise<boolean> {
+    return this.offline ? Promise.resolve(false) : this.io.input.setOutputDevice(sinkId);
+  }
+  beginCapture(): void {
+    this.io.recorder.beginCapture();
+  }
+  endCapture(applyLatency = true): CaptureResult {
+    return this.io.recorder.endCapture(applyLatency);
+  }
+  startRecording(trackIds: string[], startBeat: number, captureAudio: boolean, withVideo = false): void {
+    this.io.recorder.startRecording(trackIds, startBeat, captureAudio, withVideo);
+    this.recording = true;
+    this.recStartBeat = startBeat;
+  }
+  stopRecording(): RecordingResult {
+    this.recording = false;
+    return this.io.recorder.stopRecording();
+  }
+  startVideo(): boolean {
+    return this.io.recorder.startVideo();
+  }
+  stopVideo(): Promise<VideoCapture | null> | null {
+    return this.io.recorder.stopVideo();
+  }
+  get recNotes(): RecordedNote[] {
+    return this.io.recorder.recNotes;
+  }
+
+  // Live notes and live loops.
+
+  liveNoteOn(trackId: string, pitch: number, vel: number, time?: number): void {
+    this.io.live.liveNoteOn(trackId, pitch, vel, time);
+  }
+  liveNoteOff(trackId: string, pitch: number, time?: number): void {
+    this.io.live.liveNoteOff(trackId, pitch, time);
+  }
+  liveControl(trackId: string, cc: number, value: number): void {
+    this.io.live.liveControl(trackId, cc, value);
+  }
+  livePitchBend(trackId: string, semitones: number): void {
+    this.io.live.livePitchBend(trackId, semitones);
+  }
+  allNotesOff(): void {
+    this.io.live.allNotesOff();
+  }
+  queueLive(trackId: string, region: Region | null, quantum: number): void {
+    this.io.queueLive(trackId, region, quantum);
+  }
+  stopAllLive(): void {
+    this.io.stopAllLive();
   }
 }

@@ -1,5 +1,6 @@
 import type { MidiRegion, Project, Track } from '../model.ts';
 import { MIDI_DIVISION, PERCUSSION_CHANNEL } from './midi-types.ts';
+import { sortByKey } from './stable-sort.ts';
 
 /**
  * Writes the MIDI content of a project as a format 1 Standard MIDI File at 480 ticks per quarter:
@@ -132,63 +133,6 @@ function collectRegion(region: MidiRegion, notes: NoteList): void {
   }
 }
 
-/** Stable byte-wise radix sort of `idx` by `keys` (all below 2^32), only as many passes as `max` needs. */
-function radixSort(idx: Uint32Array, keys: Float64Array, max: number): Uint32Array {
-  const n = idx.length;
-  const small = new Uint32Array(n);
-  for (let i = 0; i < n; i++) small[i] = keys[idx[i]!]!;
-  const counts = new Uint32Array(256);
-  let src: Uint32Array = idx;
-  let srcKeys = small;
-  let dst: Uint32Array = new Uint32Array(n);
-  let dstKeys = new Uint32Array(n);
-  for (let shift = 0; shift < 32 && max >>> shift > 0; shift += 8) {
-    counts.fill(0);
-    for (let i = 0; i < n; i++) counts[(srcKeys[i]! >>> shift) & 0xff]!++;
-    let sum = 0;
-    for (let b = 0; b < 256; b++) {
-      const c = counts[b]!;
-      counts[b] = sum;
-      sum += c;
-    }
-    for (let i = 0; i < n; i++) {
-      const k = srcKeys[i]!;
-      const at = counts[(k >>> shift) & 0xff]!++;
-      dst[at] = src[i]!;
-      dstKeys[at] = k;
-    }
-    [src, dst] = [dst, src];
-    [srcKeys, dstKeys] = [dstKeys, srcKeys];
-  }
-  return src;
-}
-
-/**
- * Sorts `idx` by key, keeping the order of making among equal keys. Note-ons come out of a region
- * mostly in order and note-offs nearly so: insertion sort finishes those in a few moves per event;
- * when the moves run past a small budget the list is radix sorted instead.
- */
-function sortList(idx: Uint32Array, keys: Float64Array): Uint32Array {
-  const n = idx.length;
-  let max = 0;
-  for (let i = 0; i < n; i++) max = Math.max(max, keys[idx[i]!]!);
-  if (max > 0xffffffff) return Uint32Array.from(Array.from(idx).sort((a, b) => keys[a]! - keys[b]! || a - b));
-  const out = idx.slice();
-  let budget = 8 * n + 64;
-  for (let i = 1; i < n; i++) {
-    const e = out[i]!;
-    const k = keys[e]!;
-    let j = i - 1;
-    while (j >= 0 && keys[out[j]!]! > k) {
-      out[j + 1] = out[j]!;
-      j--;
-      if (--budget < 0) return radixSort(idx, keys, max);
-    }
-    out[j + 1] = e;
-  }
-  return out;
-}
-
 /**
  * Events in file order, each as note index * 2 + (1 for the note-on, 0 for the note-off): by tick,
  * note-offs first at one tick, else the order of making.
@@ -197,8 +141,8 @@ function sortedEvents(notes: NoteList): Uint32Array {
   const n = notes.count;
   const all = new Uint32Array(n);
   for (let i = 0; i < n; i++) all[i] = i;
-  const ons = sortList(all, notes.onTick);
-  const offs = sortList(all, notes.offTick);
+  const ons = sortByKey(all, notes.onTick);
+  const offs = sortByKey(all, notes.offTick);
   const order = new Uint32Array(2 * n);
   const onTick = notes.onTick;
   const offTick = notes.offTick;

@@ -42,6 +42,21 @@ function smf(division: number, format: number, ...bodies: number[][]): Uint8Arra
   return Uint8Array.from(out);
 }
 
+/** [tick, status, pitch] of the note events of a chunk the writer made, from `start` (after the name) to the end-of-track. */
+function eventsOf(body: Uint8Array, start: number): [number, number, number][] {
+  const events: [number, number, number][] = [];
+  let tick = 0;
+  for (let at = start; at < body.length - 4; ) {
+    let delta = 0;
+    while (body[at]! & 0x80) delta = delta * 128 + (body[at++]! & 0x7f);
+    delta = delta * 128 + body[at++]!;
+    tick += delta;
+    events.push([tick, body[at]!, body[at + 1]!]);
+    at += 3;
+  }
+  return events;
+}
+
 const nameEvent = (text: number[]) => [0, 0xff, 0x03, text.length, ...text];
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
@@ -111,16 +126,7 @@ describe('writeMidi', () => {
     const list: Note[] = [];
     for (let c = 599; c >= 0; c--) for (const pitch of [64, 60, 67]) list.push(fixtureNote(`n${c}_${pitch}`, pitch, c, c % 2 ? 1 : 0.5));
     const body = chunksOf(midiBytes(project([track('a', 'instrument', [fixtureMidiRegion('r', 0, 600, list)])])))[2]!.body;
-    const events: [number, number, number][] = [];
-    let tick = 0;
-    for (let at = 5; at < body.length - 4; ) {
-      let delta = 0;
-      while (body[at]! & 0x80) delta = delta * 128 + (body[at++]! & 0x7f);
-      delta = delta * 128 + body[at++]!;
-      tick += delta;
-      events.push([tick, body[at]!, body[at + 1]!]);
-      at += 3;
-    }
+    const events = eventsOf(body, 5);
     expect(events).toHaveLength(3600);
     const ticks = events.map((e) => e[0]);
     expect(ticks).toEqual([...ticks].sort((a, b) => a - b));
@@ -129,9 +135,21 @@ describe('writeMidi', () => {
       const ons = at.filter((e) => e[1] === 0x90).map((e) => e[2]);
       const offs = at.filter((e) => e[1] === 0x80);
       expect(ons).toEqual([64, 60, 67]);
+      if (offs.length) expect(offs.map((e) => e[2])).toEqual([64, 60, 67]);
       // Offs at this tick (from the chord before) come first.
       expect(at.slice(0, offs.length).every((e) => e[1] === 0x80)).toBe(true);
     }
+  });
+
+  it('orders note-offs of one tick by making, whatever order their note-ons take', () => {
+    // Stored latest first, all ending together: the note-ons are reordered, the note-offs must not be.
+    const list = Array.from({ length: 600 }, (_, k) => fixtureNote(`n${k}`, 30 + (k % 60), 599 - k, 100 + k));
+    const events = eventsOf(chunksOf(midiBytes(project([track('a', 'instrument', [fixtureMidiRegion('r', 0, 800, list)])])))[2]!.body, 5);
+    const ons = events.filter((e) => e[1] === 0x90);
+    expect(ons.map((e) => e[0])).toEqual([...list].reverse().map((n) => n.start * 480));
+    const offs = events.filter((e) => e[1] === 0x80);
+    expect(offs.every((e) => e[0] === 699 * 480)).toBe(true);
+    expect(offs.map((e) => e[2])).toEqual(list.map((n) => n.pitch));
   });
 
   it('applies transpose and clamps, skips muted and out-of-region notes, ignores drummer transpose', () => {

@@ -1,8 +1,13 @@
 import type { ParamMap } from '../model.ts';
-import { COMPRESSOR_LOOKAHEAD } from './compressor-lookahead.ts';
+import { dbToGain } from '../../shell/fader-law.ts';
+import { COMPRESSOR_LOOKAHEAD, compressorMakeupDb } from './platform-compressor.ts';
 import { WetDryEffect } from './wet-dry-effect.ts';
 
-/** Compressor with make-up gain and a linear dry/wet mix for parallel compression. */
+/**
+ * Compressor with make-up gain and a linear dry/wet mix for parallel compression. The platform
+ * compressor's own hidden make-up is taken back out, so `makeup` is the only gain added and a
+ * signal below the threshold passes at unity.
+ */
 export class CompEffect extends WetDryEffect {
   private readonly comp: DynamicsCompressorNode;
   private readonly makeup: GainNode;
@@ -16,12 +21,16 @@ export class CompEffect extends WetDryEffect {
   }
 
   override apply(time?: number): void {
-    this.setP(this.comp.threshold, this.num('threshold', -18), time);
-    this.setNow(this.comp.ratio, this.num('ratio', 4));
+    const threshold = this.num('threshold', -18);
+    const ratio = this.num('ratio', 4);
+    const knee = this.num('knee', 6);
+    this.setP(this.comp.threshold, threshold, time);
+    this.setNow(this.comp.ratio, ratio);
     this.setNow(this.comp.attack, this.num('attack', 0.01));
     this.setNow(this.comp.release, this.num('release', 0.15));
-    this.setNow(this.comp.knee, this.num('knee', 6));
-    this.setP(this.makeup.gain, this.level('makeup', 4), time);
+    this.setNow(this.comp.knee, knee);
+    const hidden = compressorMakeupDb(threshold, knee, ratio);
+    this.setP(this.makeup.gain, this.level('makeup', 4) * dbToGain(-hidden), time);
     this.setLinearMix(this.num('mix', 1), time);
   }
 

@@ -178,6 +178,24 @@ describe('dynamics', () => {
     expect(loud.fx.gainReduction).toBeLessThan(quiet.fx.gainReduction);
   });
 
+  it.each<[number, number, number, number]>([
+    [-18, 6, 4, 0],
+    [-18, 6, 4, 4],
+    [-40, 0, 20, 0],
+    [-24, 30, 2, 6],
+    [-10, 12, 1.5, 0],
+  ])('below threshold %d dB (knee %d, ratio %d) the compressor adds exactly its %d dB make-up', async (threshold, knee, ratio, makeup) => {
+    const input = Math.pow(10, (threshold - 20) / 20);
+    const { left } = await through('comp', { threshold, knee, ratio, makeup }, sine(300, input));
+    expect(steady(left) - (threshold - 20 - 3.0103)).toBeCloseTo(makeup, 1);
+  });
+
+  it.each([-0.3, -6, -12])('the limiter with a %d dB ceiling is transparent below its threshold', async (ceiling) => {
+    const amp = 0.4 * Math.pow(10, ceiling / 20);
+    const { left } = await through('limiter', { gain: 0, ceiling }, sine(300, amp));
+    expect(steady(left) - (20 * Math.log10(amp) - 3.0103)).toBeCloseTo(0, 1);
+  });
+
   it('a half-wet compressor does not comb: a click comes out once', async () => {
     const { left } = await through('comp', { threshold: 0, ratio: 1, mix: 0.5, makeup: 0 }, click(4800), 0.2);
     const peak = Math.max(...left.map(Math.abs));

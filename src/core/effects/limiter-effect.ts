@@ -1,6 +1,7 @@
 import type { ParamMap } from '../model.ts';
 import { dbToGain } from '../../shell/fader-law.ts';
 import { InsertEffect } from './insert-effect.ts';
+import { compressorMakeupDb } from './platform-compressor.ts';
 
 const CLIP_POINTS = 4096;
 /** The clip shaper works on a quarter of the signal so that its −1..1 range covers ±4 (+12 dB). */
@@ -23,21 +24,29 @@ export function limiterClipCurve(ceilingDb: number): Float32Array<ArrayBuffer> {
   return curve;
 }
 
-/** Brick-wall limiter: input gain, a fast compressor just under the ceiling, then a soft clipper. */
+const KNEE_DB = 3;
+const RATIO = 20;
+
+/**
+ * Brick-wall limiter: input gain, a fast compressor just under the ceiling, then a soft clipper.
+ * The platform compressor's hidden make-up is taken back out in the gain ahead of the clipper,
+ * so the limiter is transparent below its threshold.
+ */
 export class LimiterEffect extends InsertEffect {
   private readonly pre: GainNode;
   private readonly comp: DynamicsCompressorNode;
+  private readonly down: GainNode;
   private readonly clip: WaveShaperNode;
   private ceiling = Number.NaN;
 
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, 'limiter', params);
     this.pre = this.own(new GainNode(ctx));
-    this.comp = this.own(new DynamicsCompressorNode(ctx, { knee: 3, ratio: 20, attack: 0.001 }));
-    const down = this.own(new GainNode(ctx, { gain: 1 / CLIP_HEADROOM }));
+    this.comp = this.own(new DynamicsCompressorNode(ctx, { knee: KNEE_DB, ratio: RATIO, attack: 0.001 }));
+    this.down = this.own(new GainNode(ctx, { gain: 1 / CLIP_HEADROOM }));
     this.clip = this.own(new WaveShaperNode(ctx, { oversample: '4x' }));
     const up = this.own(new GainNode(ctx, { gain: CLIP_HEADROOM }));
-    this.input.connect(this.pre).connect(this.comp).connect(down).connect(this.clip).connect(up).connect(this.output);
+    this.input.connect(this.pre).connect(this.comp).connect(this.down).connect(this.clip).connect(up).connect(this.output);
     this.start();
   }
 
@@ -49,6 +58,7 @@ export class LimiterEffect extends InsertEffect {
     if (c !== this.ceiling) {
       this.ceiling = c;
       this.clip.curve = limiterClipCurve(c);
+      this.down.gain.value = dbToGain(-compressorMakeupDb(c - 3, KNEE_DB, RATIO)) / CLIP_HEADROOM;
     }
   }
 

@@ -98,7 +98,7 @@ export class EngineGraph {
 
   /** Loads the synthesizer worklet where the platform has one; built-in instruments then run on it. */
   async init(): Promise<void> {
-    if (!loadDsp || isAndroid() || typeof AudioWorkletNode === 'undefined') return;
+    if (isAndroid() || typeof AudioWorkletNode === 'undefined') return;
     try {
       await loadDsp(this.ctx);
       this.useDsp = true;

@@ -1,8 +1,8 @@
 import { createEffect } from '../effects/create-effect.ts';
-import { createInstrument } from '../instruments/create-instrument.ts';
 import type { InstrumentType, ParamMap } from '../model.ts';
 import { PluginEffect } from '../../plugins/plugin-effect.ts';
 import type { PluginHostClient } from '../../plugins/plugin-host-client.ts';
+import { makeBuiltinInstrument } from '../worklet-client/builtin-instrument.ts';
 import type { InsertMaker } from './channel-strip.ts';
 import type { EngineInstrument } from './engine-instrument.ts';
 
@@ -21,11 +21,14 @@ export function defaultInsertMaker(host: PluginHostClient): InsertMaker {
     insert.type === 'vst' ? new PluginEffect(ctx, `fx:${insert.id}`, insert.vst, host) : createEffect(ctx, insert.type, insert.params);
 }
 
-/** Node-graph instruments; the synthesizer worklet's client takes over where `dsp` is set once it is wired in. */
-export const defaultInstrumentMaker: InstrumentMaker = (ctx, type, params, getBuffer) => createInstrument(ctx, type, params, getBuffer);
+/** The synthesizer worklet's instrument when the engine loaded the worklet, else the node-graph one. */
+export const defaultInstrumentMaker: InstrumentMaker = makeBuiltinInstrument;
 
 /**
- * Loads the synthesizer worklet into a context; null while the worklet instrument client is not
- * part of the build, and the engine then keeps the node-graph instruments without trying.
+ * Loads the synthesizer worklet into a context. The loader module is fetched on first use, so
+ * code that never starts a worklet (benchmarks, Node tests) does not load the script's address.
  */
-export const loadDsp: ((ctx: BaseAudioContext) => Promise<void>) | null = null;
+export async function loadDsp(ctx: BaseAudioContext): Promise<void> {
+  const { loadDspWorklet } = await import('../worklet-client/load-dsp-worklet.ts');
+  await loadDspWorklet(ctx);
+}

@@ -282,4 +282,22 @@ describe('a project plays through the built-in instruments', () => {
     expect(pitch(start + 0.1)).toBeCloseTo(220, -1);
     expect(pitch(start + 1.1)).toBeCloseTo(440, -1);
   });
+
+  it('plays the synth on the synthesizer worklet once init has loaded it', async () => {
+    const t = noteTrack('trk_syn', []);
+    const region = t.regions[0]!;
+    if (region.kind === 'midi') region.notes = [{ id: 'n1', pitch: 69, start: 1, dur: 1, vel: 110 }];
+    let start = 0;
+    const r = await renderDriven(project([t]), 1.6, {
+      init: true,
+      makeInstrument: undefined,
+      start: (e) => { e.play(0); start = e.startTime; },
+    });
+    expect(r.engine.useDsp).toBe(true);
+    expect(r.engine.strips.get('trk_syn')!.instrument?.constructor.name).toBe('DspInstrument');
+    const onsets = onsetFrames(r.left, -40, 4000);
+    expect(onsets).toHaveLength(1);
+    expect(Math.abs(onsets[0]! - frameOf(start + 0.5))).toBeLessThan(frameOf(0.01));
+    expect(pitchByAutocorrelation(r.left, SR, frameOf(start + 0.6), frameOf(start + 0.8))).toBeCloseTo(440, -1);
+  });
 });

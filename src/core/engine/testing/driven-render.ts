@@ -14,6 +14,8 @@ export interface DrivenOptions extends EngineOptions {
   sampleRate?: number;
   /** Runs before each tick at audio time `time`; return false to skip that tick (a stalled page). */
   beforeTick?: (engine: Engine, time: number) => boolean | void;
+  /** Awaits the engine's `init` (the synthesizer worklet) before the first sync. */
+  init?: boolean;
   /** Runs after the first sync, at audio time 0 (start playback here). */
   start?: (engine: Engine) => void;
 }
@@ -26,6 +28,7 @@ export async function renderDriven(project: Project, seconds: number, options: D
   const sampleRate = options.sampleRate ?? 44100;
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: Math.ceil(seconds * sampleRate), sampleRate });
   const engine = new Engine(ctx, { storage: null, makeInstrument: clickInstrumentMaker, ...options, driven: true });
+  if (options.init) await engine.init();
   engine.sync(project);
   options.start?.(engine);
   const step = TICK_MS / 1000;

@@ -1,6 +1,7 @@
 import type { InsertEffect } from './effects/insert-effect.ts';
 import type { InstrumentType, ParamMap, Project, Track } from './model.ts';
 import type { EngineInstrument } from './engine/engine-instrument.ts';
+import type { CaptureResult, RecordingResult } from './recording/recording-types.ts';
 
 /**
  * What the rest of the page may rely on from the audio engine. The engine class implements this;
@@ -33,6 +34,27 @@ export interface EngineContract {
   heardPosition(time: number): number;
   automationValue(track: Track, param: string): number | null;
   readonly clockFixes: number;
+
+  // Input, capture and recording.
+  readonly micError: string;
+  readonly camError: string;
+  enableInput(monitor?: boolean, camera?: boolean): Promise<boolean>;
+  disableInput(): void;
+  hasCamera(): boolean;
+  inputLevel(): number;
+  detectPitch(): number | null;
+  setMonitor(on: boolean, trackId?: string): void;
+  beginCapture(): void;
+  endCapture(applyLatency?: boolean): CaptureResult;
+  startRecording(trackIds: string[], startBeat: number, captureAudio: boolean, withVideo?: boolean): void;
+  stopRecording(): RecordingResult;
+
+  // Live playing.
+  liveNoteOn(trackId: string, pitch: number, vel: number, time?: number): void;
+  liveNoteOff(trackId: string, pitch: number, time?: number): void;
+  liveControl(trackId: string, cc: number, value: number): void;
+  livePitchBend(trackId: string, semitones: number): void;
+  allNotesOff(): void;
 
   onTransport: (() => void) | null;
   onSongEnd: (() => void) | null;

@@ -73,8 +73,7 @@ export interface CommandEnv {
 
 function pageEngine(): DawEngine {
   if (!contextEngine) throw new Error('engine is not ready');
-  // The contract covers the transport; live notes, input and recording are members of the same engine.
-  return contextEngine as EngineContract & DawEngine;
+  return contextEngine;
 }
 
 /** The local project database; clips are loaded into the buffers of the engine that `host` gives. */

@@ -59,12 +59,33 @@ export function addOscillator(
   const level = gains[GAIN_LEVEL]!;
   const weightL = gains[GAIN_LEFT]!;
   const weightR = gains[GAIN_RIGHT]!;
-  for (let i = from; i < to; i++) {
-    p += dt;
-    if (p >= 1) p -= Math.floor(p);
-    const v = oscSample(type, p, dt) * level;
-    outL[i] = outL[i]! + v * weightL;
-    outR[i] = outR[i]! + v * weightR;
+  // One loop per wave, so the wave is chosen once per call rather than once per sample.
+  if (type === 0) {
+    for (let i = from; i < to; i++) {
+      p += dt;
+      if (p >= 1) p -= Math.floor(p);
+      const v = (2 * p - 1 - blep(p, dt)) * level;
+      outL[i] = outL[i]! + v * weightL;
+      outR[i] = outR[i]! + v * weightR;
+    }
+  } else if (type === 1) {
+    for (let i = from; i < to; i++) {
+      p += dt;
+      if (p >= 1) p -= Math.floor(p);
+      let p2 = p + 0.5;
+      if (p2 >= 1) p2 -= 1;
+      const v = ((p < 0.5 ? 1 : -1) + blep(p, dt) - blep(p2, dt)) * level;
+      outL[i] = outL[i]! + v * weightL;
+      outR[i] = outR[i]! + v * weightR;
+    }
+  } else {
+    for (let i = from; i < to; i++) {
+      p += dt;
+      if (p >= 1) p -= Math.floor(p);
+      const v = oscSample(type, p, dt) * level;
+      outL[i] = outL[i]! + v * weightL;
+      outR[i] = outR[i]! + v * weightR;
+    }
   }
   phases[slot] = p;
 }

@@ -1,6 +1,7 @@
 import type { ParamMap } from '../model.ts';
 import { DRUM_NOTES, DRUM_VELOCITY_LAYERS } from '../tables/drum-tables.ts';
 import { atTime } from './offline-pacer.ts';
+import { boundedNum, boundedParams } from './param-bounds.ts';
 import { synthDrumHit } from './synth-drum-hit.ts';
 
 /** One rendered buffer per "pitch:layer". */
@@ -15,9 +16,10 @@ const FADE_FRAMES = 64;
 const finished = new Map<string, DrumKit>();
 const rendering = new Map<string, Promise<DrumKit>>();
 
-/** The cache key of a kit setting at a sample rate. */
+/** The cache key of a kit setting at a sample rate; numbers count as held within their table ranges. */
 export function drumKitKey(params: ParamMap, rate: number): string {
-  return `${KIT_VALUES.map((k) => String(params[k])).join('|')}|${rate}`;
+  const values = boundedParams('drums', params);
+  return `${KIT_VALUES.map((k) => String(values[k])).join('|')}|${rate}`;
 }
 
 /** The finished kit of this setting and rate, if one was rendered and is still cached. */
@@ -61,8 +63,7 @@ export function renderDrumKit(params: ParamMap, rate: number): Promise<DrumKit> 
 }
 
 async function renderKit(params: ParamMap, rate: number): Promise<DrumKit> {
-  const decay = Number(params.decay);
-  const dl = Math.max(0.3, Number.isFinite(decay) ? decay : 1);
+  const dl = Math.max(0.3, boundedNum('drums', params, 'decay', 1));
   const slots: Array<{ note: number; layer: number; start: number; length: number }> = [];
   let total = 0;
   for (const note of DRUM_NOTES) {

@@ -7,7 +7,7 @@ import { dbToGain } from '../../shell/fader-law.ts';
 import { cachedDrumKit, drumKitKey, renderDrumKit, type DrumKit } from './drum-kit.ts';
 import { GAIN_TRIM_DB } from './graph-instrument.ts';
 import { atTime } from './offline-pacer.ts';
-import { boundedNum, boundedParams } from './param-bounds.ts';
+import { boundedNum } from './param-bounds.ts';
 import { synthDrumHit, type DrumHit } from './synth-drum-hit.ts';
 
 const OPEN_HAT = 46;
@@ -44,25 +44,20 @@ export class GraphDrums implements InstrumentCalls {
     this.output.gain.value = dbToGain(boundedNum('drums', this.p, 'gain', -3) + GAIN_TRIM_DB);
   }
 
-  /** The kit values as the sound code may use them: numbers within their table ranges. */
-  private kitParams(): ParamMap {
-    return boundedParams('drums', this.p);
-  }
-
   private kitKey(): string {
-    return drumKitKey(this.kitParams(), this.ctx.sampleRate);
+    return drumKitKey(this.p, this.ctx.sampleRate);
   }
 
   /** Takes the cached kit at once, else renders it; a kit whose settings changed meanwhile is not taken. */
   load(): Promise<void> {
-    const cached = cachedDrumKit(this.kitParams(), this.ctx.sampleRate);
+    const cached = cachedDrumKit(this.p, this.ctx.sampleRate);
     if (cached) {
       this.kit = cached;
       return Promise.resolve();
     }
     this.kit = null;
     const key = this.kitKey();
-    return renderDrumKit(this.kitParams(), this.ctx.sampleRate).then(
+    return renderDrumKit(this.p, this.ctx.sampleRate).then(
       (kit) => {
         if (!this.disposed && this.kitKey() === key) this.kit = kit;
       },
@@ -127,7 +122,7 @@ export class GraphDrums implements InstrumentCalls {
   }
 
   private playLive(pitch: number, vel: number, time: number): PlayingHit {
-    const hit = synthDrumHit(this.ctx, this.output, pitch, vel, time, this.kitParams());
+    const hit = synthDrumHit(this.ctx, this.output, pitch, vel, time, this.p);
     return { end: time + LIVE_HIT_S, stop: (t) => hit.stop(t) };
   }
 

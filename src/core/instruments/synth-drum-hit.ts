@@ -1,10 +1,11 @@
 import type { ParamMap } from '../model.ts';
 import { drumVolumeParam } from '../tables/drum-tables.ts';
-import { readNum, readText } from '../tables/param-readers.ts';
+import { readText } from '../tables/param-readers.ts';
 import { shaperCurve } from '../effects/shaper-curve.ts';
 import { clamp } from '../../shell/clamp.ts';
 import { dbToGain } from '../../shell/fader-law.ts';
 import { holdAt } from './envelope.ts';
+import { boundedNum } from './param-bounds.ts';
 import { noiseBuffer } from './shared-sources.ts';
 
 /** The six square oscillators of every metallic hit, in Hz. */
@@ -31,10 +32,11 @@ export function synthDrumHit(
   params: ParamMap,
 ): DrumHit {
   const kit = readText(params.kit, 'acoustic');
-  const c = Math.pow(2, readNum(params.tune, 0) / 12);
-  const l = readNum(params.decay, 1);
-  const tone = readNum(params.tone, 0.5);
-  const punch = readNum(params.punch, 0.5);
+  const num = (key: string, fallback: number) => boundedNum('drums', params, key, fallback);
+  const c = Math.pow(2, num('tune', 0) / 12);
+  const l = num('decay', 1);
+  const tone = num('tone', 0.5);
+  const punch = num('punch', 0.5);
   const v = clamp(vel / 127, 0.05, 1);
   const T = time;
 
@@ -54,7 +56,7 @@ export function synthDrumHit(
     return n;
   };
 
-  const hit = node(new GainNode(ctx, { gain: dbToGain(readNum(params[drumVolumeParam(note)], 0)) * (0.25 + 0.75 * v) }));
+  const hit = node(new GainNode(ctx, { gain: dbToGain(num(drumVolumeParam(note), 0)) * (0.25 + 0.75 * v) }));
   if (kit === 'lofi') {
     const crush = node(new WaveShaperNode(ctx, { curve: shaperCurve(0, 'bits', 7) }));
     const lp = node(new BiquadFilterNode(ctx, { type: 'lowpass', frequency: 5200 }));

@@ -58,7 +58,7 @@ export class AmpEffect extends InsertEffect {
       .connect(body)
       .connect(this.master)
       .connect(this.output);
-    this.start();
+    this.apply();
   }
 
   model(): AmpModel {

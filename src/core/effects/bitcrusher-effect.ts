@@ -16,7 +16,7 @@ export class BitcrusherEffect extends WetDryEffect {
     this.curve = new CurveSlot(shaper);
     this.tone = this.own(new BiquadFilterNode(ctx, { type: 'lowpass' }));
     this.input.connect(this.pre).connect(shaper).connect(this.tone).connect(this.wet);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

@@ -30,7 +30,7 @@ export class ChorusEffect extends WetDryEffect {
     const invert = this.own(new GainNode(ctx, { gain: -1 }));
     this.osc.connect(this.modLeft).connect(this.leftDelay.delayTime);
     this.osc.connect(this.modRight).connect(invert).connect(this.rightDelay.delayTime);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

@@ -17,7 +17,7 @@ export class CompEffect extends WetDryEffect {
     this.comp = this.own(new DynamicsCompressorNode(ctx));
     this.makeup = this.own(new GainNode(ctx));
     this.input.connect(this.comp).connect(this.makeup).connect(this.wet);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

@@ -43,7 +43,7 @@ export class DelayEffect extends WetDryEffect {
     this.right.connect(merge, 0, 1);
     this.left.connect(this.feedbackLine).connect(this.feedback).connect(this.lowCut);
     merge.connect(this.wet);
-    this.start();
+    this.apply();
   }
 
   /** Echo interval in seconds: tempo-synced beats when sync is set, else the free time. */

@@ -18,7 +18,7 @@ export class DistortionEffect extends WetDryEffect {
     this.tone = this.own(new BiquadFilterNode(ctx, { type: 'lowpass' }));
     this.out = this.own(new GainNode(ctx));
     this.input.connect(this.pre).connect(shaper).connect(this.tone).connect(this.out).connect(this.wet);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

@@ -367,6 +367,21 @@ describe('drive and utility effects', () => {
     expect(channels[1]![0.15 * RATE]).toBeCloseTo(wantR, 3);
   });
 
+  it('a new insert starts at its settings; a later edit glides there in 15 ms', async () => {
+    const fresh = await through('gain', { gain: -20 }, leftOnly, 0.1);
+    expect(fresh.left[0]).toBeCloseTo(0.1, 4);
+    let fx!: InsertEffect;
+    const { left } = await renderGraph(0.1, async (ctx) => {
+      fx = createEffect(ctx, 'gain', { gain: -20 });
+      leftOnly(ctx).connect(fx.input);
+      fx.output.connect(ctx.destination);
+      await Promise.resolve();
+      fx.setParams({ gain: 0 });
+    }, { sampleRate: RATE });
+    expect(left[0]).toBeCloseTo(0.1, 3);
+    expect(left[Math.round(0.015 * RATE)]).toBeCloseTo(1 - 0.9 * Math.exp(-1), 2);
+  });
+
   it('automation ramps a smoothed value to arrive at its time', async () => {
     const { left } = await through('gain', {}, leftOnly, 0.8, (fx) => fx.automate('gain', -6.0206, 0.5));
     expect(left[0.25 * RATE]).toBeCloseTo(0.75, 2);

@@ -32,7 +32,7 @@ export class EqEffect extends InsertEffect {
       .connect(this.lp)
       .connect(this.outGain)
       .connect(this.output);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

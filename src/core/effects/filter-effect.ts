@@ -20,7 +20,7 @@ export class FilterEffect extends WetDryEffect {
     this.osc.connect(this.sweep);
     this.sweep.connect(this.f1.detune);
     this.sweep.connect(this.f2.detune);
-    this.start();
+    this.apply();
   }
 
   /** LFO rate in Hz: one cycle per `sync` beats when synced, else the free rate. */

@@ -27,7 +27,7 @@ export class GainEffect extends InsertEffect {
     split.connect(this.rightToRight, 1).connect(merge, 0, 1);
     split.connect(this.leftToRight, 0).connect(merge, 0, 1);
     merge.connect(this.output);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

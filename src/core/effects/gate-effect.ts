@@ -37,7 +37,7 @@ export class GateEffect extends InsertEffect {
     const amp = this.own(new GainNode(ctx, { gain: 0 }));
     this.input.connect(rectifier).connect(this.follower).connect(this.gate).connect(amp.gain);
     this.input.connect(amp).connect(this.output);
-    this.start();
+    this.apply();
   }
 
   override apply(): void {

@@ -11,6 +11,8 @@ const EDIT_GLIDE_TC = 0.015;
  * Base of every insert: a small node graph between `input` and `output`, driven by the
  * parameter record `p`. Subclasses build their nodes through `own`, so that `dispose`
  * can disconnect everything they made, and call `apply()` once at the end of construction.
+ * Edits made while the insert is being built (its first mapping) set values outright; later
+ * edits glide, so a new insert never glides in from its nodes' defaults.
  */
 export class InsertEffect {
   readonly input: GainNode;
@@ -20,23 +22,18 @@ export class InsertEffect {
   private readonly owned: AudioNode[] = [];
   private readonly sources: AudioScheduledSourceNode[] = [];
   private disposed = false;
-  /** False while the constructor builds the graph: the first mapping jumps instead of gliding. */
+  /** False until the task that built the insert has finished. */
   private live = false;
 
   constructor(readonly ctx: BaseAudioContext, readonly type: string, params: ParamMap = {}) {
     this.p = { ...effectDefaults(type), ...params };
     this.input = this.own(new GainNode(ctx));
     this.output = this.own(new GainNode(ctx));
+    queueMicrotask(() => (this.live = true));
   }
 
   /** Maps `p` onto the nodes; `time` is given for automation and makes smoothed values ramp to it. */
   apply(_time?: number): void {}
-
-  /** Runs the first mapping; each subclass calls it once its nodes exist. */
-  protected start(): void {
-    this.apply();
-    this.live = true;
-  }
 
   setParams(patch: ParamMap): void {
     this.p = { ...this.p, ...patch };
@@ -75,19 +72,14 @@ export class InsertEffect {
 
   /**
    * Sets a smoothed parameter: an edit glides there from now, automation ramps to it at `time`.
-   * Values that are not finite never reach the parameter. The first mapping sets values outright,
-   * so a new insert does not glide in from the nodes' defaults.
+   * Values that are not finite never reach the parameter.
    */
   setP(param: AudioParam, value: number, time?: number): void {
     if (!Number.isFinite(value)) return;
     const v = clamp(value, param.minValue, param.maxValue);
-    if (!this.live) {
-      param.value = v;
-    } else if (time === undefined) {
-      param.setTargetAtTime(v, this.ctx.currentTime, EDIT_GLIDE_TC);
-    } else {
-      param.linearRampToValueAtTime(v, Math.max(0, time));
-    }
+    if (time !== undefined) param.linearRampToValueAtTime(v, Math.max(0, time));
+    else if (this.live) param.setTargetAtTime(v, this.ctx.currentTime, EDIT_GLIDE_TC);
+    else param.value = v;
   }
 
   /** Sets a parameter that jumps. */

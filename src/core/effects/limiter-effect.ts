@@ -47,7 +47,7 @@ export class LimiterEffect extends InsertEffect {
     this.clip = this.own(new WaveShaperNode(ctx, { oversample: '4x' }));
     const up = this.own(new GainNode(ctx, { gain: CLIP_HEADROOM }));
     this.input.connect(this.pre).connect(this.comp).connect(this.down).connect(this.clip).connect(up).connect(this.output);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

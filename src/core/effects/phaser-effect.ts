@@ -35,7 +35,7 @@ export class PhaserEffect extends WetDryEffect {
     this.sweep = this.own(new GainNode(ctx));
     this.osc.connect(this.sweep);
     for (const stage of this.stages) this.sweep.connect(stage.detune);
-    this.start();
+    this.apply();
   }
 
   override apply(time?: number): void {

@@ -42,7 +42,7 @@ export class ReverbEffect extends WetDryEffect {
     this.convolver = this.own(new ConvolverNode(ctx, { disableNormalization: true }));
     this.input.connect(this.lowCut).connect(this.convolver).connect(this.wet);
     this.regenerate();
-    this.start();
+    this.apply();
   }
 
   override setParams(patch: ParamMap): void {

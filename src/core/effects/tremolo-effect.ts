@@ -29,7 +29,7 @@ export class TremoloEffect extends InsertEffect {
     this.sign = this.own(new GainNode(ctx));
     this.osc.connect(this.modLeft).connect(this.left.gain);
     this.osc.connect(this.modRight).connect(this.sign).connect(this.right.gain);
-    this.start();
+    this.apply();
   }
 
   override apply(): void {

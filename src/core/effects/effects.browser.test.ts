@@ -162,9 +162,15 @@ describe('channel EQ', () => {
     const flat = (createEffect(ctx, 'eq', {}) as EqEffect).response(freqs);
     // The parked cut filters (5 Hz and 22 kHz, Q in dB) leave a ripple of a fraction of a dB.
     for (const v of flat) expect(Math.abs(v)).toBeLessThan(0.25);
-    const shaped = (createEffect(ctx, 'eq', { m1Freq: 400, m1Gain: 12, out: -3 }) as EqEffect).response(freqs);
+    const eq = createEffect(ctx, 'eq', { m1Freq: 400, m1Gain: 12, out: -3 }) as EqEffect;
+    const shaped = eq.response(freqs);
     expect(shaped[1]).toBeCloseTo(9, 0);
     expect(shaped[4]).toBeCloseTo(-3, 0);
+    // An edit shows at once, before the gliding nodes have moved.
+    eq.setParams({ m1Gain: -6, out: 0 });
+    const edited = eq.response(freqs);
+    expect(edited[1]).toBeCloseTo(-6, 0);
+    expect(edited[4]).toBeCloseTo(0, 0);
   });
 });
 

@@ -13,6 +13,7 @@ export class EqEffect extends InsertEffect {
   private readonly highShelf: BiquadFilterNode;
   private readonly lp: BiquadFilterNode;
   private readonly outGain: GainNode;
+  private probes: BiquadFilterNode[] | null = null;
 
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, 'eq', params);
@@ -54,7 +55,8 @@ export class EqEffect extends InsertEffect {
 
   /**
    * The EQ curve in dB at each frequency. Gains are taken from the parameter record rather
-   * than the gliding nodes, so the curve shows where an edit is heading.
+   * than the gliding nodes, so the curve shows where an edit is heading. The probe filters are
+   * unconnected copies made once, since an editor asks for the curve on every redraw.
    */
   response(frequencies: Float32Array<ArrayBuffer>): Float32Array<ArrayBuffer> {
     const total = new Float32Array(frequencies.length).fill(this.level('out', 0));
@@ -68,16 +70,16 @@ export class EqEffect extends InsertEffect {
       [this.highShelf, this.num('highGain', 0)],
       [this.lp, 0],
     ];
-    for (const [filter, gain] of bands) {
-      const probe = new BiquadFilterNode(this.ctx, {
-        type: filter.type,
-        frequency: filter.frequency.value,
-        Q: filter.Q.value,
-        gain,
-      });
+    this.probes ??= bands.map(() => new BiquadFilterNode(this.ctx));
+    bands.forEach(([filter, gain], i) => {
+      const probe = this.probes![i]!;
+      probe.type = filter.type;
+      probe.frequency.value = filter.frequency.value;
+      probe.Q.value = filter.Q.value;
+      probe.gain.value = gain;
       probe.getFrequencyResponse(frequencies, mag, phase);
-      for (let i = 0; i < total.length; i++) total[i]! *= mag[i]!;
-    }
+      for (let k = 0; k < total.length; k++) total[k]! *= mag[k]!;
+    });
     for (let i = 0; i < total.length; i++) total[i] = 20 * Math.log10(Math.max(0.000001, total[i]!));
     return total;
   }

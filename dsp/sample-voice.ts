@@ -1,5 +1,6 @@
 import { Env, ENV_OFF } from './env.ts';
 import { qFromDb } from './numbers.ts';
+import { scratch } from './scratch.ts';
 import { SVF, SVF_LOWPASS } from './svf.ts';
 import type { Voice, VoiceHost } from './voice.ts';
 
@@ -102,31 +103,40 @@ export class SampleVoice implements Voice {
     const chR = this.chans[1] ?? chL;
     const r = this.rate * Math.pow(2, this.inst.bend / 12);
     const last = this.len - 1;
-    for (let i = from; i < to; i++) {
-      let p = this.pos;
+    const sideL = scratch(0);
+    const sideR = scratch(1);
+    const gains = scratch(2);
+    let p = this.pos;
+    let end = from;
+    while (end < to) {
       if (p >= last) {
         if (this.loop && last > this.loopStart) {
           p = this.loopStart + ((p - this.loopStart) % (last - this.loopStart));
-          this.pos = p;
         } else {
           this.active = false;
-          return;
+          break;
         }
       }
       const i0 = Math.floor(p);
       const fr = p - i0;
       const a0 = chL[i0]!;
-      let sl = a0 + (chL[i0 + 1]! - a0) * fr;
+      sideL[end] = a0 + (chL[i0 + 1]! - a0) * fr;
       const b0 = chR[i0]!;
-      let sr = b0 + (chR[i0 + 1]! - b0) * fr;
-      if (this.useFilter) {
-        sl = this.filt.run(sl, SVF_LOWPASS);
-        sr = this.filtR.run(sr, SVF_LOWPASS);
-      }
-      const a = this.env.next() * this.gain;
-      left[i] = left[i]! + sl * a;
-      right[i] = right[i]! + sr * a;
-      this.pos = p + r;
+      sideR[end] = b0 + (chR[i0 + 1]! - b0) * fr;
+      p += r;
+      end++;
+    }
+    this.pos = p;
+    if (this.useFilter) {
+      this.filt.runBlock(sideL, from, end, SVF_LOWPASS);
+      this.filtR.runBlock(sideR, from, end, SVF_LOWPASS);
+    }
+    this.env.fill(gains, from, end);
+    const gain = this.gain;
+    for (let i = from; i < end; i++) {
+      const a = gains[i]! * gain;
+      left[i] = left[i]! + sideL[i]! * a;
+      right[i] = right[i]! + sideR[i]! * a;
     }
     if (this.env.stage === ENV_OFF) this.active = false;
   }

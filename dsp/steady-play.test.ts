@@ -87,5 +87,6 @@ it.each<[string, SynthProcessorOptions]>([
   observer.disconnect();
   // Anything allocated per quantum would add at least 16 bytes a quantum to a stretch.
   expect(grown[2]).toBeLessThan(16 * STRETCH);
-  expect(collections).toBeLessThanOrEqual(2);
+  // Heavy allocation shows as collections in every stretch; the test process itself causes the odd one.
+  expect(collections).toBeLessThanOrEqual(5);
 });

@@ -1,5 +1,6 @@
 import { EventQueue } from './event-queue.ts';
 import { Instrument } from './instrument.ts';
+import { ensureScratch } from './scratch.ts';
 import { EVENT_SIZE, SynthEventKind, type DrumSampleMap, type SynthParams, type SynthProcessorOptions } from './messages.ts';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -107,6 +108,7 @@ export class NuvoroSynth extends AudioWorkletProcessor {
     if (!out || !left) return this.alive;
     const right = out[1] ?? left;
     const n = left.length;
+    ensureScratch(n);
     const base = currentFrame;
     const q = this.queue;
     const inst = this.inst;

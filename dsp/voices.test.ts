@@ -204,10 +204,20 @@ describe('sample voice', () => {
     v.startBuffer(1, 60, [data], rate, 1, { ...sampleStartDefaults(), ...set });
     return { v, out: new Float32Array(4096) };
   }
+  /** Renders in quanta, as the instrument does. */
+  function render(v: SampleVoice, out: Float32Array, frames: number): void {
+    const left = new Float32Array(128);
+    const right = new Float32Array(128);
+    for (let q = 0; q < frames; q += 128) {
+      left.fill(0);
+      v.render(left, right, 0, Math.min(128, frames - q));
+      out.set(left.subarray(0, Math.min(128, frames - q)), q);
+    }
+  }
 
   it('ends in the frame it reaches the last sample when not looping', () => {
     const { v, out } = voice(100, {});
-    v.render(out, new Float32Array(4096), 0, 4096);
+    render(v, out, 4096);
     expect(v.active).toBe(false);
     expect(out[98]).toBe(98);
     expect(out[99]).toBe(0);
@@ -215,7 +225,7 @@ describe('sample voice', () => {
 
   it('wraps a loop from 0 of a 1000-sample clip back by 999', () => {
     const { v, out } = voice(1000, { loop: true }, 1.5);
-    v.render(out, new Float32Array(4096), 0, 1000);
+    render(v, out, 1000);
     expect(v.active).toBe(true);
     // Frame 666 reads position 999, which wraps to 0.
     expect(out[665]).toBeCloseTo(997.5, 3);

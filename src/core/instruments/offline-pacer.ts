@@ -9,6 +9,12 @@
 const HORIZON_S = 1;
 /** Spacing of the suspension points. */
 const STEP_S = 0.5;
+/**
+ * Suspension points sit five and a half render quanta past the round times, where other users
+ * of a render's suspensions (ticks on a round grid) are least likely to have asked for the same
+ * quantum: a second request for one quantum is refused.
+ */
+const OFFSET_FRAMES = 5.5 * 128;
 
 interface Pending {
   time: number;
@@ -27,9 +33,10 @@ class Pacer {
     const now = this.ctx.currentTime;
     if (!(time >= now + HORIZON_S)) return false;
     const end = this.ctx.length / this.ctx.sampleRate;
+    const offset = OFFSET_FRAMES / this.ctx.sampleRate;
     let index = Math.floor((time - HORIZON_S) / STEP_S);
-    if (index * STEP_S <= now) index = Math.floor(now / STEP_S) + 1;
-    const at = index * STEP_S;
+    if (index * STEP_S + offset <= now) index = Math.floor(now / STEP_S) + 1;
+    const at = index * STEP_S + offset;
     if (at >= end || at > time) return false;
     let bucket = this.buckets.get(index);
     if (!bucket) {

@@ -3,6 +3,7 @@ import type { SynthParams } from './messages.ts';
 import { noise } from './noise.ts';
 import { mtof, num } from './numbers.ts';
 import { SR } from './rate.ts';
+import { scratch } from './scratch.ts';
 import { fsin } from './sine.ts';
 import { SVF, SVF_HIGHPASS } from './svf.ts';
 import type { PitchedVoice, VoiceHost } from './voice.ts';
@@ -90,6 +91,8 @@ export class OrganVoice implements PitchedVoice {
     const inc = fb / SR;
     const percInc = (6 * fb) / SR;
     const tab = this.tab;
+    const gains = scratch(0);
+    this.env.fill(gains, from, to);
     for (let i = from; i < to; i++) {
       let ph = this.phase + inc;
       if (ph >= 1) ph -= Math.floor(ph);
@@ -106,7 +109,7 @@ export class OrganVoice implements PitchedVoice {
         s += this.hp.run(noise() * this.click, SVF_HIGHPASS);
         this.click *= this.cc;
       }
-      const o = s * this.env.next();
+      const o = s * gains[i]!;
       left[i] = left[i]! + o;
       right[i] = right[i]! + o;
     }

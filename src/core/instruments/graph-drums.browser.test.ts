@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { onsetFrames, peakDb, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
+import { DRUM_PAD_ORDER } from '../tables/drum-tables.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
 import { dbToGain } from '../../shell/fader-law.ts';
 import { cachedDrumKit, renderDrumKit } from './drum-kit.ts';
@@ -116,6 +117,15 @@ describe('GraphDrums', () => {
     [0.25, 2.5, 4.5, 5].forEach((t, i) => expect(Math.abs(onsets[i]! - frame(t))).toBeLessThanOrEqual(128));
     // The closed hat at 5 s still chokes the open hat struck before it.
     expect(peakDb(left, frame(5.2), frame(5.4))).toBeLessThan(-90);
+  });
+
+  it('every pad struck at once at full velocity stays finite and under full scale', async () => {
+    const { left } = await drums(kitParams(), 2, (d) => {
+      for (const pitch of DRUM_PAD_ORDER) d.noteOn(pitch, 127, 0.05);
+    });
+    expect(left.every(Number.isFinite)).toBe(true);
+    expect(peakDb(left)).toBeLessThan(0);
+    expect(peakDb(left)).toBeGreaterThan(-20);
   });
 
   it('is silent once disposed', async () => {

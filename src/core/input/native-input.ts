@@ -1,3 +1,5 @@
+import { phonePlatformName, phoneShell } from '../../shell/platform/phone-shell.ts';
+
 /**
  * A native low-latency input: the phone shell's microphone plug-in or, on the desktop, the audio-interface
  * adapter installed as an override. Chunks of mono samples arrive on the page thread stamped with the
@@ -37,17 +39,6 @@ export interface NativeInputProvider {
   setMonitor?(on: boolean): Promise<void> | void;
 }
 
-interface PhoneShell {
-  getPlatform?(): string;
-  isPluginAvailable?(name: string): boolean;
-  Plugins?: Record<string, unknown>;
-}
-
-/** The phone shell publishes its plug-in registry on this page global; absent in browsers and the desktop. */
-function phoneShell(): PhoneShell | undefined {
-  return (globalThis as { korvelPhone?: PhoneShell }).korvelPhone;
-}
-
 /** The phone plug-in "NativeMic", when the page runs inside the phone shell that has it. */
 export function nativeMicPlugin(): NativeInputProvider | null {
   const shell = phoneShell();
@@ -56,7 +47,7 @@ export function nativeMicPlugin(): NativeInputProvider | null {
 }
 
 export function phonePlatform(): 'ios' | 'android' | 'web' {
-  const p = phoneShell()?.getPlatform?.();
+  const p = phonePlatformName();
   return p === 'ios' || p === 'android' ? p : 'web';
 }
 

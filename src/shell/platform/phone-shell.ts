@@ -22,6 +22,11 @@ export function phonePlatformName(): string | null {
   return native && platform && platform !== 'web' ? platform : null;
 }
 
+/** The shell runs natively and offers the named plug-in. */
+export function phonePluginAvailable(name: string): boolean {
+  return phonePlatformName() !== null && phoneShell()?.isPluginAvailable?.(name) === true;
+}
+
 /** A plug-in of the shell, fetched when first needed; fails when the shell lacks it. */
 export async function phonePlugin<T>(name: string): Promise<T> {
   const plugin = phoneShell()?.Plugins?.[name];

@@ -1,5 +1,6 @@
 import { api } from '../api/api.ts';
 import type { AuthProviders } from './user.ts';
+import { phonePluginAvailable } from '../platform/phone-shell.ts';
 
 const FALLBACK: AuthProviders = { password: true, google: false, line: false };
 
@@ -24,19 +25,6 @@ export function authProviders(): Promise<AuthProviders> {
       return providers;
     });
   return pending;
-}
-
-/** The phone shell's plug-in registry on the page global; absent in browsers and the desktop. */
-interface PhoneShell {
-  getPlatform?(): string;
-  isPluginAvailable?(name: string): boolean;
-}
-
-function phonePluginAvailable(name: string): boolean {
-  const shell = (globalThis as { korvelPhone?: PhoneShell }).korvelPhone;
-  const platform = shell?.getPlatform?.();
-  if (platform !== 'ios' && platform !== 'android') return false;
-  return shell?.isPluginAvailable?.(name) === true;
 }
 
 export function appleLoginAvailable(): boolean {

@@ -6,7 +6,12 @@ import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import type { BenchRow } from './instruments-page.ts';
 
-const server = await createServer({ root: process.cwd(), server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
+// No hot reload: a file saved while the bench runs must not restart the page.
+const server = await createServer({
+  root: process.cwd(),
+  server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
+  logLevel: 'error',
+});
 await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;

@@ -222,6 +222,22 @@ describe('worklet loading and fallback', () => {
     expect(add).toHaveBeenCalledTimes(1);
   });
 
+  it('plays its collected events on the node graph when the script cannot be loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { left } = await renderGraph(0.6, async (ctx) => {
+      vi.spyOn(ctx.audioWorklet, 'addModule').mockRejectedValue(new Error('no worklet here'));
+      const inst = new DspInstrument(ctx, 'synth', {}, () => null, true);
+      inst.noteOn(57, 110, 0, 0.3);
+      inst.output.connect(ctx.destination);
+      await inst.finalizeOffline();
+      expect(inst.node).toBeNull();
+    });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[audio]'), expect.any(Error));
+    expect(pitchByAutocorrelation(left, SR, 4800, 14400) / 220).toBeCloseTo(1, 1);
+    // The note's end came through too: silent well after its release.
+    expect(rmsDb(left, Math.round(0.55 * SR), Math.round(0.6 * SR))).toBeLessThan(-60);
+  });
+
   it('carries on through the node-graph instrument when the processor fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { left } = await renderGraph(0.5, async (ctx) => {
@@ -233,7 +249,7 @@ describe('worklet loading and fallback', () => {
       expect(inst.node).toBeNull();
       inst.noteOn(57, 110, 0, 0.4);
     });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[audio]'));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('[audio]'), expect.anything());
     expect(pitchByAutocorrelation(left, SR, 4800, 14400) / 220).toBeCloseTo(1, 1);
   });
 });

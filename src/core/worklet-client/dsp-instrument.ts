@@ -1,5 +1,6 @@
 import {
   DEFAULT_SAMPLE_ID,
+  EVENT_SIZE,
   PROCESSOR_NAME,
   SynthEventKind,
   type DrumSampleMap,
@@ -16,6 +17,7 @@ import type { ParamMap } from '../model.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
 import { readText } from '../tables/param-readers.ts';
 import { instrumentOutputGain } from './instrument-trims.ts';
+import { loadDspWorklet } from './load-dsp-worklet.ts';
 import { nextNoteId } from './note-ids.ts';
 import { OrganRotor } from './organ-rotor.ts';
 
@@ -27,6 +29,38 @@ export type BufferLookup = (clipId: string) => AudioBuffer | null;
 /** Copies of channel data, so the page's buffers (shared kit caches among them) stay whole when these are transferred. */
 function copies(chans: readonly Float32Array[]): Float32Array<ArrayBuffer>[] {
   return chans.map((c) => new Float32Array(c));
+}
+
+/** Plays event numbers meant for the processor on a node-graph instrument instead. */
+function replayEvents(list: readonly number[], graph: InstrumentCalls, sampleRate: number): void {
+  const pitchOf = new Map<number, number>();
+  for (let o = 0; o + EVENT_SIZE <= list.length; o += EVENT_SIZE) {
+    const t = list[o]! / sampleRate;
+    const a = list[o + 2]!;
+    switch (list[o + 1]) {
+      case SynthEventKind.NoteOn:
+        pitchOf.set(a, list[o + 3]!);
+        graph.noteOn(list[o + 3]!, list[o + 4]!, t);
+        break;
+      case SynthEventKind.OffById: {
+        const pitch = pitchOf.get(a);
+        if (pitch !== undefined) graph.noteOff(pitch, t);
+        break;
+      }
+      case SynthEventKind.OffByPitch:
+        graph.noteOff(a, t);
+        break;
+      case SynthEventKind.SoftAllOff:
+        graph.allOff(t, false);
+        break;
+      case SynthEventKind.Sustain:
+        graph.setSustain?.(a > 0, t);
+        break;
+      case SynthEventKind.Bend:
+        graph.setPitchBend?.(a, t);
+        break;
+    }
+  }
 }
 
 /**
@@ -69,7 +103,9 @@ export class DspInstrument implements EngineInstrument {
       this.post = this.output;
     }
     const kit = type === 'drums' ? this.drumSampleMap().then(() => undefined) : Promise.resolve();
-    this.ready = offline ? kit : kit.then(() => this.createNode());
+    // The script is loaded once per context; a context that cannot load it plays on the node graph.
+    const loaded = loadDspWorklet(ctx).catch((err: unknown) => this.fallBack(err));
+    this.ready = Promise.all([loaded, kit]).then(() => (offline ? undefined : this.createNode()));
   }
 
   noteOn(pitch: number, vel: number, time: number, dur?: number): void {
@@ -190,19 +226,24 @@ export class DspInstrument implements EngineInstrument {
     if (this.queue.length > 0) this.flush();
   }
 
-  /** The processor failed: from now on the node-graph instrument of this type plays the calls. */
-  private fallBack(): void {
+  /**
+   * The worklet failed to load or its processor failed: from now on the node-graph instrument of
+   * this type plays the calls, starting with the events not handed to the processor yet.
+   */
+  private fallBack(err?: unknown): void {
     if (this.fallback || this.disposed) return;
-    console.warn(`[audio] synthesizer processor failed; ${this.type} continues on the node graph`);
+    console.warn(`[audio] synthesizer worklet failed; ${this.type} continues on the node graph`, err ?? '');
     this.node?.disconnect();
     this.node = null;
-    this.queue = [];
     const graph = createInstrument(this.ctx, this.type, this.p, this.getBuffer);
     graph.output.connect(this.output);
     // The node-graph instrument has its own output gain; this one only passes it on.
     this.output.gain.value = 1;
     this.organ?.output.disconnect();
     this.fallback = graph;
+    const pending = this.offline ? this.offlineEvents : this.queue;
+    this.queue = [];
+    replayEvents(pending, graph, this.ctx.sampleRate);
   }
 
   private async drumSampleMap(): Promise<DrumSampleMap> {

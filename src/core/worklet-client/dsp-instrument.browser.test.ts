@@ -247,6 +247,8 @@ describe('worklet loading and fallback', () => {
       inst.output.connect(ctx.destination);
       inst.node!.dispatchEvent(new Event('processorerror'));
       expect(inst.node).toBeNull();
+      inst.setParams({ gain: 0 });
+      expect(inst.output.gain.value).toBe(1);
       inst.noteOn(57, 110, 0, 0.4);
     });
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[audio]'), expect.anything());

@@ -176,7 +176,8 @@ export class DspInstrument implements EngineInstrument {
   }
 
   private applyGain(): void {
-    this.output.gain.value = instrumentOutputGain(this.type, this.p);
+    // After a fall-back the node-graph instrument applies the gain itself; this output only passes it on.
+    this.output.gain.value = this.fallback ? 1 : instrumentOutputGain(this.type, this.p);
   }
 
   private frame(time: number): number {
@@ -237,10 +238,9 @@ export class DspInstrument implements EngineInstrument {
     this.node = null;
     const graph = createInstrument(this.ctx, this.type, this.p, this.getBuffer);
     graph.output.connect(this.output);
-    // The node-graph instrument has its own output gain; this one only passes it on.
-    this.output.gain.value = 1;
     this.organ?.output.disconnect();
     this.fallback = graph;
+    this.applyGain();
     const pending = this.offline ? this.offlineEvents : this.queue;
     this.queue = [];
     replayEvents(pending, graph, this.ctx.sampleRate);

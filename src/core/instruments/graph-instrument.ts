@@ -133,6 +133,21 @@ export abstract class GraphInstrument implements InstrumentCalls {
     this.sustained.clear();
   }
 
+  /**
+   * Drops notes that were queued to start at or after `time` and have not started yet, so that a
+   * transport restart does not play them next to their rescheduled copies.
+   */
+  withdraw(time: number): void {
+    if (!Number.isFinite(time)) return;
+    const queued = this.voices.filter((v) => v.t0 >= time);
+    if (queued.length === 0) return;
+    for (const v of queued) {
+      v.kill(time);
+      this.sustained.delete(v);
+    }
+    this.voices = this.voices.filter((v) => v.t0 < time);
+  }
+
   gc(time: number): void {
     const grace = this.voices.length > GC_EAGER_COUNT ? 0 : GC_GRACE_S;
     this.voices = this.voices.filter((v) => !(v.released && v.endTime < time - grace));

@@ -17,7 +17,10 @@ const LIVE_HIT_S = 3;
 const CHOKE_TC = 0.008;
 
 interface PlayingHit extends DrumHit {
+  start: number;
   end: number;
+  /** Takes back a hit that has not started yet: it never sounds. */
+  cancel(t: number): void;
 }
 
 /**
@@ -106,7 +109,15 @@ export class GraphDrums implements InstrumentCalls {
     }, { once: true });
     const end = time + buffer.duration;
     return {
+      start: time,
       end,
+      cancel(t: number) {
+        try {
+          src.stop(t);
+        } catch {
+          // already stopped
+        }
+      },
       stop(t: number) {
         if (t >= end) return;
         const from = Math.max(t, time);
@@ -123,10 +134,18 @@ export class GraphDrums implements InstrumentCalls {
 
   private playLive(pitch: number, vel: number, time: number): PlayingHit {
     const hit = synthDrumHit(this.ctx, this.output, pitch, vel, time, this.p);
-    return { end: time + LIVE_HIT_S, stop: (t) => hit.stop(t) };
+    return { start: time, end: time + LIVE_HIT_S, stop: (t) => hit.stop(t), cancel: (t) => hit.stop(t) };
   }
 
   noteOff(): void {}
+
+  /** Drops hits queued to start at or after `time`, so a transport restart does not play them twice. */
+  withdraw(time: number): void {
+    if (!Number.isFinite(time)) return;
+    for (const h of this.hits) if (h.start >= time) h.cancel(time);
+    this.hits = this.hits.filter((h) => h.start < time);
+    if (this.openHat && this.openHat.start >= time) this.openHat = null;
+  }
 
   allOff(time: number, hard = true): void {
     if (!hard) return;

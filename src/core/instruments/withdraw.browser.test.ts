@@ -36,3 +36,18 @@ describe('withdrawing queued notes', () => {
     expect(late(withdrawn)).toBeLessThan(Math.max(late(alone), -120) + 1);
   });
 });
+
+describe('withdrawing queued drum hits', () => {
+  it('a hit queued after the withdraw time never sounds; an earlier one plays', async () => {
+    const { left } = await renderGraph(1.2, async (ctx) => {
+      const drums = createInstrument(ctx, 'drums', {}, () => null) as unknown as { withdraw(t: number): void } & ReturnType<typeof createInstrument>;
+      drums.output.connect(ctx.destination);
+      await drums.ready;
+      drums.noteOn(38, 110, 0.05);
+      drums.noteOn(36, 110, 0.8);
+      drums.withdraw(0.4);
+    }, { sampleRate: RATE });
+    expect(rmsDb(left, Math.floor(0.05 * RATE), Math.floor(0.15 * RATE))).toBeGreaterThan(-40);
+    expect(rmsDb(left, Math.floor(0.8 * RATE), Math.floor(1.0 * RATE))).toBeLessThan(-90);
+  });
+});

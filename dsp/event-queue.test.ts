@@ -42,6 +42,16 @@ describe('EventQueue', () => {
     expect(pending(q)).toEqual([[1, 1, 1], [9, 2, 1]]);
   });
 
+  it('drops the events of one kind from a frame on and keeps the rest in order', () => {
+    const q = new EventQueue();
+    q.add([5, 1, 1, 60, 100, 10, 2, 1, 0, 0, 10, 1, 2, 62, 100, 20, 6, 1, 0, 0, 30, 1, 3, 64, 100]);
+    q.read = 1;
+    q.dropKindFrom(1, 10);
+    expect(pending(q)).toEqual([[10, 2, 1], [20, 6, 1]]);
+    q.dropKindFrom(1, NaN);
+    expect(q.pending).toBe(2);
+  });
+
   it('ignores an empty list and a trailing partial event', () => {
     const q = new EventQueue();
     q.add([]);

@@ -64,6 +64,20 @@ export class EventQueue {
     this.length = keep;
   }
 
+  /** Drops the unconsumed events of one kind whose frame is at or after `frame`; the rest keep their order. */
+  dropKindFrom(kind: number, frame: number): void {
+    if (!Number.isFinite(frame)) return;
+    this.compact();
+    let out = 0;
+    for (let i = 0; i < this.length; i++) {
+      const o = i * EVENT_SIZE;
+      if (this.data[o + 1] === kind && this.data[o]! >= frame) continue;
+      if (out !== i) this.data.copyWithin(out * EVENT_SIZE, o, o + EVENT_SIZE);
+      out++;
+    }
+    this.length = out;
+  }
+
   clear(): void {
     this.read = 0;
     this.length = 0;

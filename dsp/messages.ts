@@ -59,4 +59,6 @@ export type SynthPortMessage =
   | ({ t: 'buffer' } & SamplerBuffer)
   /** Drops the events from `frame` on and stops every voice fast. */
   | { t: 'flush'; frame: number }
+  /** Drops the note starts queued from `frame` on; sounding voices and other events stay. */
+  | { t: 'withdraw'; frame: number }
   | { t: 'dispose' };

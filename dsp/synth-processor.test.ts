@@ -102,6 +102,20 @@ describe('flush and all-off', () => {
     expect(left.slice(2000).every((v) => v === 0)).toBe(true);
   });
 
+  it('a withdraw drops only the note starts from its frame on: sounding notes and their ends stay', () => {
+    const rig = new ProcessorRig(Synth, DC_PROBE);
+    // A note sounding from 0 and ending at 2500, a note queued at 1000, and one at the withdraw frame.
+    rig.post({ t: 'ev', ev: new Float64Array([0, 1, 1, 60, 127, 2500, 2, 1, 0, 0, 1000, 1, 2, 62, 127, 1200, 1, 3, 64, 127]) });
+    rig.run(1);
+    rig.post({ t: 'withdraw', frame: 1000 });
+    // This run starts one quantum in: frame f is at index f - QUANTUM.
+    const { left } = rig.run(60);
+    expect(left[1500 - QUANTUM]).toBe(1);
+    expect(left[2400 - QUANTUM]).toBe(1);
+    expect(rig.proc.inst.voices.slice(0, rig.proc.inst.count).every((v) => v.id === 1)).toBe(true);
+    expect(left[2500 + 0.06 * SR - QUANTUM]).toBe(0);
+  });
+
   it('stops sounding voices fast and clears the pedal', () => {
     const rig = new ProcessorRig(Synth, { ...DC_PROBE, events: [0, 5, 1, 0, 0, 0, 1, 1, 60, 127, 10, 3, 60, 0, 0] });
     rig.run(4);

@@ -50,6 +50,9 @@ export class NuvoroSynth extends AudioWorkletProcessor {
       case 'flush':
         this.flush(typeof m.frame === 'number' ? m.frame : NaN);
         break;
+      case 'withdraw':
+        if (typeof m.frame === 'number') this.queue.dropKindFrom(SynthEventKind.NoteOn, m.frame);
+        break;
       case 'dispose':
         this.alive = false;
         break;

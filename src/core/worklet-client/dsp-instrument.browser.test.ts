@@ -72,6 +72,21 @@ describe('offline rendering', () => {
     expect(left[0.3 * SR]).toBeCloseTo(1, 6);
   });
 
+  it('withdraws note starts queued from the withdraw time on; an earlier note plays', async () => {
+    const { left } = await renderGraph(0.5, async (ctx) => {
+      await loadDspWorklet(ctx);
+      const clip = dcClip(ctx);
+      const inst = new DspInstrument(ctx, 'sampler', PROBE, () => clip, true);
+      inst.noteOn(60, 127, 0.01, 0.1);
+      inst.noteOn(60, 127, 0.3, 0.1);
+      inst.withdraw(0.2);
+      inst.output.connect(ctx.destination);
+      await inst.finalizeOffline();
+    });
+    expect(left[480]).toBeCloseTo(1, 6);
+    expect(left.subarray(0.2 * SR).every((v) => v === 0)).toBe(true);
+  });
+
   it('applies the gain parameter less 11 dB', async () => {
     const { left } = await renderGraph(0.1, async (ctx) => {
       await loadDspWorklet(ctx);
@@ -142,6 +157,24 @@ describe('realtime event batching', () => {
     expect(posted).toEqual([{ t: 'flush', frame: 7200, transferred: 0 }]);
     await nextTask();
     expect(posted).toHaveLength(1);
+  });
+
+  it('on a withdraw posts it at once and keeps the task\'s other events, less the note starts it takes back', async () => {
+    const ctx = await context();
+    const inst = new DspInstrument(ctx, 'synth', {}, () => null);
+    await inst.ready;
+    const posted = recordPosts();
+    inst.noteOn(60, 100, 0.05);
+    inst.noteOn(62, 100, 0.2);
+    inst.noteOff(60, 0.25);
+    inst.withdraw(0.1);
+    expect(posted).toEqual([{ t: 'withdraw', frame: 4800, transferred: 0 }]);
+    await nextTask();
+    const ev = Array.from(posted[1]!.ev!);
+    expect(posted[1]!.t).toBe('ev');
+    expect([ev[0], ev[1], ev[3]]).toEqual([2400, 1, 60]);
+    expect(ev.slice(5, 7)).toEqual([12000, 3]);
+    expect(ev).toHaveLength(10);
   });
 
   it('keeps events made before the drum kit is ready and posts them with the node', async () => {

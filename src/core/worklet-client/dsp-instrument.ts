@@ -78,7 +78,7 @@ export class DspInstrument implements EngineInstrument {
   private readonly organ: OrganRotor | null;
   private queue: number[] = [];
   private scheduled = false;
-  private readonly offlineEvents: number[] = [];
+  private offlineEvents: number[] = [];
   private sentClip = '';
   private fallback: InstrumentCalls | null = null;
   private disposed = false;
@@ -127,6 +127,30 @@ export class DspInstrument implements EngineInstrument {
     // Not batched: events of this task not posted yet are dropped and the stop goes out now.
     this.queue = [];
     this.send({ t: 'flush', frame: this.frame(time) });
+  }
+
+  /**
+   * Takes back the note starts queued from `time` on, here and in the processor, so that a transport
+   * restart does not play them beside their rescheduled copies. Sounding notes carry on.
+   */
+  withdraw(time: number): void {
+    if (this.fallback) return (this.fallback as EngineInstrument).withdraw?.(time);
+    if (!Number.isFinite(time)) return;
+    const f = this.frame(time);
+    const keep = (list: number[]) => {
+      const out: number[] = [];
+      for (let o = 0; o + 4 < list.length; o += 5) {
+        if (list[o + 1] === SynthEventKind.NoteOn && list[o]! >= f) continue;
+        out.push(list[o]!, list[o + 1]!, list[o + 2]!, list[o + 3]!, list[o + 4]!);
+      }
+      return out;
+    };
+    if (this.offline) {
+      this.offlineEvents = keep(this.offlineEvents);
+      return;
+    }
+    this.queue = keep(this.queue);
+    this.send({ t: 'withdraw', frame: f });
   }
 
   setSustain(on: boolean, time: number): void {

@@ -17,7 +17,6 @@ import type { ParamMap } from '../model.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
 import { readText } from '../tables/param-readers.ts';
 import { instrumentOutputGain } from './instrument-trims.ts';
-import { loadDspWorklet } from './load-dsp-worklet.ts';
 import { nextNoteId } from './note-ids.ts';
 import { OrganRotor } from './organ-rotor.ts';
 
@@ -104,7 +103,10 @@ export class DspInstrument implements EngineInstrument {
     }
     const kit = type === 'drums' ? this.drumSampleMap().then(() => undefined) : Promise.resolve();
     // The script is loaded once per context; a context that cannot load it plays on the node graph.
-    const loaded = loadDspWorklet(ctx).catch((err: unknown) => this.fallBack(err));
+    // The loader is fetched on first use, so code that never plays a worklet never resolves its script.
+    const loaded = import('./load-dsp-worklet.ts')
+      .then(({ loadDspWorklet }) => loadDspWorklet(ctx))
+      .catch((err: unknown) => this.fallBack(err));
     this.ready = Promise.all([loaded, kit]).then(() => (offline ? undefined : this.createNode()));
   }
 

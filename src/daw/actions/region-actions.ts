@@ -67,7 +67,7 @@ export function createMidiRegion(trackId: string, start: number, length?: number
   const p = store.project;
   const region =
     track.kind === 'drummer'
-      ? newDrummerRegion(start, length ?? DRUMMER_BARS * barLen(p), 'rock', p.sigNum)
+      ? newDrummerRegion(start, length ?? DRUMMER_BARS * barLen(p), 'rock', barLen(p))
       : newMidiRegion(start, length ?? barLen(p), [], track.name);
   store.commit('リージョンを作成', () => {
     store.track(trackId)?.regions.push(region);

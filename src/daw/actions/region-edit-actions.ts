@@ -134,7 +134,7 @@ export function updateDrummer(regionId: string, patch: Partial<DrummerSettings>,
     const region = drummerRegion(regionId);
     if (!region?.drummer) return;
     region.drummer = { ...region.drummer, ...patch };
-    regenDrummer(region, store.project.sigNum);
+    regenDrummer(region, barLen(store.project));
   };
   if (undoable) store.commit('ドラマー', apply);
   else store.mutate(apply);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CRASH } from '../../core/library/drum-notes.ts';
 import { PRESETS, findPreset } from '../../core/library/presets.ts';
 import { TRACK_COLORS } from '../../shell/colors.ts';
 import { bandProject, commandRig, expectNoStep, expectOneStep, type CommandRig } from './command-test-kit.ts';
@@ -48,6 +49,16 @@ describe('addTrack', () => {
     expect([region.start, region.length]).toEqual([start, length]);
     expect(region.kind === 'midi' && region.drummer?.style).toBe('rock');
     expect(region.kind === 'midi' && region.notes.length).toBeGreaterThan(0);
+  });
+
+  it('patterns a 6/8 drummer region bar by bar: the fifth bar\'s crash is at beat 12, not 24', () => {
+    rig.store.project.sigNum = 6;
+    rig.store.project.sigDen = 8;
+    rig.store.setUI({ playhead: 0 });
+    const region = addTrack('drummer').regions[0]!;
+    expect(region.length).toBe(24);
+    const crashes = region.kind === 'midi' ? region.notes.filter((n) => n.pitch === CRASH).map((n) => Math.round(n.start)) : [];
+    expect(crashes).toContain(12);
   });
 });
 

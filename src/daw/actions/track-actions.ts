@@ -24,7 +24,7 @@ export function addTrack(kind: TrackKind, patch?: string | Preset, options: AddT
     if (kind === 'drummer') {
       const bar = barLen(p);
       const start = Math.floor(store.ui.playhead / bar + 1e-9) * bar;
-      track.regions.push(newDrummerRegion(start, DRUMMER_BARS * bar, 'rock', p.sigNum));
+      track.regions.push(newDrummerRegion(start, DRUMMER_BARS * bar, 'rock', bar));
     }
     const at = p.tracks.findIndex((t) => t.id === store.ui.selectedTrackId);
     p.tracks.splice(at < 0 ? p.tracks.length : at + 1, 0, track);

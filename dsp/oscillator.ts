@@ -89,3 +89,48 @@ export function addOscillator(
   }
   phases[slot] = p;
 }
+
+/**
+ * `addOscillator` for one side only, with the left weight: for a voice whose two sides carry the
+ * same signal, so that side is computed once. Sample for sample the same arithmetic as the left side there.
+ */
+export function addOscillatorOneSide(
+  type: number,
+  phases: Float64Array,
+  steps: Float64Array,
+  slot: number,
+  gains: Float64Array,
+  out: Float64Array,
+  from: number,
+  to: number,
+): void {
+  let p = phases[slot]!;
+  const dt = steps[slot]!;
+  const level = gains[GAIN_LEVEL]!;
+  const weight = gains[GAIN_LEFT]!;
+  if (type === 0) {
+    for (let i = from; i < to; i++) {
+      p += dt;
+      if (p >= 1) p -= Math.floor(p);
+      const v = (2 * p - 1 - blep(p, dt)) * level;
+      out[i] = out[i]! + v * weight;
+    }
+  } else if (type === 1) {
+    for (let i = from; i < to; i++) {
+      p += dt;
+      if (p >= 1) p -= Math.floor(p);
+      let p2 = p + 0.5;
+      if (p2 >= 1) p2 -= 1;
+      const v = ((p < 0.5 ? 1 : -1) + blep(p, dt) - blep(p2, dt)) * level;
+      out[i] = out[i]! + v * weight;
+    }
+  } else {
+    for (let i = from; i < to; i++) {
+      p += dt;
+      if (p >= 1) p -= Math.floor(p);
+      const v = oscSample(type, p, dt) * level;
+      out[i] = out[i]! + v * weight;
+    }
+  }
+  phases[slot] = p;
+}

@@ -70,6 +70,49 @@ export class SVF {
     this.ic2 = ic2;
   }
 
+  /** Filters `buf[from..to)` in place through this filter and then `next`, sample by sample in one loop. */
+  runCascade(next: SVF, buf: Float64Array, from: number, to: number, mode: number): void {
+    let ic1 = this.ic1;
+    let ic2 = this.ic2;
+    let jc1 = next.ic1;
+    let jc2 = next.ic2;
+    const { a1, a2, a3, k } = this;
+    const b1 = next.a1;
+    const b2 = next.a2;
+    const b3 = next.a3;
+    const kb = next.k;
+    for (let i = from; i < to; i++) {
+      const v0 = buf[i]!;
+      const v3 = v0 - ic2;
+      const v1 = a1 * ic1 + a2 * v3;
+      const v2 = ic2 + a2 * ic1 + a3 * v3;
+      ic1 = 2 * v1 - ic1;
+      ic2 = 2 * v2 - ic2;
+      const w0 = mode === SVF_LOWPASS ? v2 : mode === SVF_HIGHPASS ? v0 - k * v1 - v2 : v1;
+      const w3 = w0 - jc2;
+      const w1 = b1 * jc1 + b2 * w3;
+      const w2 = jc2 + b2 * jc1 + b3 * w3;
+      jc1 = 2 * w1 - jc1;
+      jc2 = 2 * w2 - jc2;
+      buf[i] = mode === SVF_LOWPASS ? w2 : mode === SVF_HIGHPASS ? w0 - kb * w1 - w2 : w1;
+    }
+    this.ic1 = ic1;
+    this.ic2 = ic2;
+    next.ic1 = jc1;
+    next.ic2 = jc2;
+  }
+
+  /** Takes the integrator states of another filter. */
+  copyStateFrom(other: SVF): void {
+    this.ic1 = other.ic1;
+    this.ic2 = other.ic2;
+  }
+
+  /** Same integrator states as `other`: fed the same input with the same setting, both give the same output. */
+  sameState(other: SVF): boolean {
+    return this.ic1 === other.ic1 && this.ic2 === other.ic2;
+  }
+
   run(v0: number, mode: number): number {
     const v3 = v0 - this.ic2;
     const v1 = this.a1 * this.ic1 + this.a2 * v3;

@@ -43,6 +43,8 @@ export class SynthSettings {
   readonly ratio2 = new Float64Array(MAX_UNISON);
   readonly weightL = new Float64Array(MAX_UNISON);
   readonly weightR = new Float64Array(MAX_UNISON);
+  /** Every copy weighs both sides alike, so a voice's two sides carry the same signal. */
+  centred = true;
 
   update(p: SynthParams): void {
     this.w1 = waveCode(p.wave1, 0);
@@ -87,6 +89,9 @@ export class SynthSettings {
       this.ratio1[u] = Math.pow(2, cents / 1200);
       this.ratio2[u] = Math.pow(2, semi2 / 12 + (det2 - cents) / 1200);
     }
+    let centred = true;
+    for (let u = 0; u < uni; u++) if (this.weightL[u] !== this.weightR[u]) centred = false;
+    this.centred = centred;
   }
 }
 

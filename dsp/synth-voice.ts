@@ -1,7 +1,7 @@
 import { Env, ENV_OFF } from './env.ts';
 import { noise } from './noise.ts';
 import { mtof, velAmp } from './numbers.ts';
-import { addOscillator, GAIN_LEFT, GAIN_LEVEL, GAIN_RIGHT } from './oscillator.ts';
+import { addOscillator, addOscillatorOneSide, GAIN_LEFT, GAIN_LEVEL, GAIN_RIGHT } from './oscillator.ts';
 import { SR } from './rate.ts';
 import { scratch } from './scratch.ts';
 import { SVF } from './svf.ts';
@@ -79,10 +79,17 @@ export class SynthVoice implements PitchedVoice {
     this.pitch = pitch;
   }
 
-  private control(): void {
+  /** Moves the gliding pitch on by one control update. */
+  private setPitch(): void {
     const inst = this.inst;
     const s = inst.synth;
     this.curPitch = s.g8 === 0 ? this.targetPitch : this.targetPitch + (this.curPitch - this.targetPitch) * s.g8;
+  }
+
+  /** The oscillators' phase steps for the gliding pitch, the bend and the LFO. */
+  private setSteps(): void {
+    const inst = this.inst;
+    const s = inst.synth;
     const f0 = mtof(this.curPitch + inst.bend + (inst.lfoVal * inst.lfoPitch) / 100);
     this.f0 = f0;
     for (let u = 0; u < s.uni; u++) {
@@ -90,43 +97,95 @@ export class SynthVoice implements PitchedVoice {
       this.steps[MAX_UNISON + u] = (f0 * s.ratio2[u]!) / SR;
     }
     this.steps[SUB_PHASE] = f0 / 2 / SR;
-    const octaves = ((this.curPitch - 60) / 12) * s.keyTrack;
+  }
+
+  /** Filter coefficients for the cutoff at gliding pitch `pitches[at]` and the filter envelope's current value. */
+  private setFilter(pitches: Float64Array, at: number): void {
+    const inst = this.inst;
+    const s = inst.synth;
+    const octaves = ((pitches[at]! - 60) / 12) * s.keyTrack;
     const cents = this.fenv.v * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
     const cutoff = s.cutoff * Math.pow(2, octaves + cents / 1200);
     this.fL1.fc = cutoff;
     this.fL1.q = s.q1;
     this.fL1.update();
-    this.fR1.copyFrom(this.fL1);
     if (s.twoStages) {
       this.fL2.fc = cutoff;
       this.fL2.q = s.q2;
       this.fL2.update();
-      this.fR2.copyFrom(this.fL2);
     }
   }
 
+  /**
+   * Control updates fall on the first frame and on every multiple of 8 within the quantum. The
+   * oscillators run across as many updates as their steps stay the same (all of them unless the
+   * pitch glides); the filter takes new coefficients at each. When both sides carry the same signal
+   * and the filters agree, one side is computed and copied.
+   */
   render(left: Float32Array, right: Float32Array, from: number, to: number): void {
-    // Control updates fall on the first frame and on every multiple of 8 within the quantum.
-    let i = from;
-    while (i < to) {
-      const end = Math.min(to, (i & ~7) + 8);
-      this.control();
-      this.renderSpan(left, right, i, end);
-      i = end;
-    }
-    if (this.env.stage === ENV_OFF) this.active = false;
-  }
-
-  /** Frames between two control updates, one stage at a time over the span. */
-  private renderSpan(left: Float32Array, right: Float32Array, from: number, to: number): void {
     const s = this.inst.synth;
     const sumL = scratch(0);
     const sumR = scratch(1);
     const gains = scratch(2);
-    for (let i = from; i < to; i++) {
-      sumL[i] = 0;
-      sumR[i] = 0;
+    // The gliding pitch of each control update, at the update's first frame.
+    const pitches = scratch(3);
+    const twoStages = s.twoStages;
+    const oneSide =
+      s.centred && this.fL1.sameState(this.fR1) && (!twoStages || this.fL2.sameState(this.fR2));
+    for (let i = from; i < to; i++) sumL[i] = 0;
+    if (!oneSide) for (let i = from; i < to; i++) sumR[i] = 0;
+
+    let runFrom = from;
+    let stepsPitch = NaN;
+    for (let i = from; i < to; i = Math.min(to, (i & ~7) + 8)) {
+      this.setPitch();
+      pitches[i] = this.curPitch;
+      if (this.curPitch !== stepsPitch) {
+        if (i > runFrom) this.addSources(s, oneSide, sumL, sumR, runFrom, i);
+        this.setSteps();
+        stepsPitch = this.curPitch;
+        runFrom = i;
+      }
     }
+    this.addSources(s, oneSide, sumL, sumR, runFrom, to);
+
+    for (let i = from; i < to; i++) sumL[i] = sumL[i]! * 0.5;
+    if (!oneSide) for (let i = from; i < to; i++) sumR[i] = sumR[i]! * 0.5;
+
+    const mode = s.filterMode;
+    for (let i = from; i < to; ) {
+      const end = Math.min(to, (i & ~7) + 8);
+      this.setFilter(pitches, i);
+      if (twoStages) this.fL1.runCascade(this.fL2, sumL, i, end, mode);
+      else this.fL1.runBlock(sumL, i, end, mode);
+      if (!oneSide) {
+        this.fR1.copyFrom(this.fL1);
+        if (twoStages) {
+          this.fR2.copyFrom(this.fL2);
+          this.fR1.runCascade(this.fR2, sumR, i, end, mode);
+        } else this.fR1.runBlock(sumR, i, end, mode);
+      }
+      // The filter envelope only has to move on: its value is read at the next control update.
+      this.fenv.fill(gains, i, end);
+      i = end;
+    }
+    if (oneSide) {
+      this.fR1.copyStateFrom(this.fL1);
+      if (twoStages) this.fR2.copyStateFrom(this.fL2);
+    }
+
+    this.env.fill(gains, from, to);
+    const sideR = oneSide ? sumL : sumR;
+    for (let i = from; i < to; i++) {
+      const a = gains[i]!;
+      left[i] = left[i]! + sumL[i]! * a;
+      right[i] = right[i]! + sideR[i]! * a;
+    }
+    if (this.env.stage === ENV_OFF) this.active = false;
+  }
+
+  /** Adds the oscillators, sub and noise into the sums over frames `from` up to `to`, at the current steps. */
+  private addSources(s: SynthSettings, oneSide: boolean, sumL: Float64Array, sumR: Float64Array, from: number, to: number): void {
     const ph = this.phases;
     const steps = this.steps;
     const g = this.gains;
@@ -135,7 +194,8 @@ export class SynthVoice implements PitchedVoice {
       for (let u = 0; u < s.uni; u++) {
         g[GAIN_LEFT] = s.weightL[u]!;
         g[GAIN_RIGHT] = s.weightR[u]!;
-        addOscillator(s.w1, ph, steps, u, g, sumL, sumR, from, to);
+        if (oneSide) addOscillatorOneSide(s.w1, ph, steps, u, g, sumL, from, to);
+        else addOscillator(s.w1, ph, steps, u, g, sumL, sumR, from, to);
       }
     }
     if (s.l2 > 0.001) {
@@ -144,33 +204,20 @@ export class SynthVoice implements PitchedVoice {
       for (let u = 0; u < s.uni; u++) {
         g[GAIN_LEFT] = s.weightR[u]!;
         g[GAIN_RIGHT] = s.weightL[u]!;
-        addOscillator(s.w2, ph, steps, MAX_UNISON + u, g, sumL, sumR, from, to);
+        if (oneSide) addOscillatorOneSide(s.w2, ph, steps, MAX_UNISON + u, g, sumL, from, to);
+        else addOscillator(s.w2, ph, steps, MAX_UNISON + u, g, sumL, sumR, from, to);
       }
     }
     if (s.subLevel > 0.001) {
       g[GAIN_LEVEL] = s.subLevel;
       g[GAIN_LEFT] = 1;
       g[GAIN_RIGHT] = 1;
-      addOscillator(1, ph, steps, SUB_PHASE, g, sumL, sumR, from, to);
+      if (oneSide) addOscillatorOneSide(1, ph, steps, SUB_PHASE, g, sumL, from, to);
+      else addOscillator(1, ph, steps, SUB_PHASE, g, sumL, sumR, from, to);
     }
-    if (s.noiseLevel > 0.001) addNoise(s, sumL, sumR, from, to);
-    for (let i = from; i < to; i++) {
-      sumL[i] = sumL[i]! * 0.5;
-      sumR[i] = sumR[i]! * 0.5;
-    }
-    this.fL1.runBlock(sumL, from, to, s.filterMode);
-    this.fR1.runBlock(sumR, from, to, s.filterMode);
-    if (s.twoStages) {
-      this.fL2.runBlock(sumL, from, to, s.filterMode);
-      this.fR2.runBlock(sumR, from, to, s.filterMode);
-    }
-    // The filter envelope only has to move on: its value is read at the next control update.
-    this.fenv.fill(gains, from, to);
-    this.env.fill(gains, from, to);
-    for (let i = from; i < to; i++) {
-      const a = gains[i]!;
-      left[i] = left[i]! + sumL[i]! * a;
-      right[i] = right[i]! + sumR[i]! * a;
+    if (s.noiseLevel > 0.001) {
+      if (oneSide) addNoiseOneSide(s, sumL, from, to);
+      else addNoise(s, sumL, sumR, from, to);
     }
   }
 }
@@ -182,4 +229,9 @@ function addNoise(s: SynthSettings, outL: Float64Array, outR: Float64Array, from
     outL[i] = outL[i]! + v;
     outR[i] = outR[i]! + v;
   }
+}
+
+function addNoiseOneSide(s: SynthSettings, out: Float64Array, from: number, to: number): void {
+  const level = s.noiseLevel;
+  for (let i = from; i < to; i++) out[i] = out[i]! + noise() * level;
 }

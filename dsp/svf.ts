@@ -16,6 +16,8 @@ export class SVF {
   a2 = 0;
   a3 = 0;
   k = 1;
+  /** Prewarped cutoff gain of the last `update`. */
+  g = 0;
   /** Cutoff in Hz and q of the last setting; render loops write them and call `update`. */
   fc = 1000;
   q = 1;
@@ -32,7 +34,19 @@ export class SVF {
    */
   update(): void {
     const f = clamp(this.fc, 10, 0.49 * SR);
-    const g = Math.tan((Math.PI * f) / SR);
+    this.g = Math.tan((Math.PI * f) / SR);
+    this.updateQ();
+  }
+
+  /** Recomputes the coefficients for the cutoff of `other` and this filter's own `q`, sparing the tangent. */
+  updateCutoffOf(other: SVF): void {
+    this.fc = other.fc;
+    this.g = other.g;
+    this.updateQ();
+  }
+
+  private updateQ(): void {
+    const g = this.g;
     this.k = 1 / Math.max(0.05, this.q);
     this.a1 = 1 / (1 + g * (g + this.k));
     this.a2 = g * this.a1;

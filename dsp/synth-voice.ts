@@ -110,9 +110,8 @@ export class SynthVoice implements PitchedVoice {
     this.fL1.q = s.q1;
     this.fL1.update();
     if (s.twoStages) {
-      this.fL2.fc = cutoff;
       this.fL2.q = s.q2;
-      this.fL2.update();
+      this.fL2.updateCutoffOf(this.fL1);
     }
   }
 

@@ -105,7 +105,8 @@ export class SynthVoice implements PitchedVoice {
     const s = inst.synth;
     const octaves = ((pitches[at]! - 60) / 12) * s.keyTrack;
     const cents = this.fenv.v * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
-    const cutoff = s.cutoff * Math.pow(2, octaves + cents / 1200);
+    // 2^x through exp: several times cheaper than Math.pow, and within a few ulps of it.
+    const cutoff = s.cutoff * Math.exp((octaves + cents / 1200) * Math.LN2);
     this.fL1.fc = cutoff;
     this.fL1.q = s.q1;
     this.fL1.update();

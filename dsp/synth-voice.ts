@@ -149,8 +149,6 @@ export class SynthVoice implements PitchedVoice {
     }
     this.addSources(s, oneSide, sumL, sumR, runFrom, to);
 
-    for (let i = from; i < to; i++) sumL[i] = sumL[i]! * 0.5;
-    if (!oneSide) for (let i = from; i < to; i++) sumR[i] = sumR[i]! * 0.5;
 
     const mode = s.filterMode;
     for (let i = from; i < to; ) {
@@ -184,13 +182,17 @@ export class SynthVoice implements PitchedVoice {
     if (this.env.stage === ENV_OFF) this.active = false;
   }
 
-  /** Adds the oscillators, sub and noise into the sums over frames `from` up to `to`, at the current steps. */
+  /**
+   * Adds the oscillators, sub and noise into the sums over frames `from` up to `to`, at the current
+   * steps. Every level carries the mix's halving; scaling by a power of two is exact, so this is
+   * the same as halving the sum.
+   */
   private addSources(s: SynthSettings, oneSide: boolean, sumL: Float64Array, sumR: Float64Array, from: number, to: number): void {
     const ph = this.phases;
     const steps = this.steps;
     const g = this.gains;
     if (s.l1 > 0.001) {
-      g[GAIN_LEVEL] = s.l1;
+      g[GAIN_LEVEL] = s.l1 * 0.5;
       for (let u = 0; u < s.uni; u++) {
         g[GAIN_LEFT] = s.weightL[u]!;
         g[GAIN_RIGHT] = s.weightR[u]!;
@@ -200,7 +202,7 @@ export class SynthVoice implements PitchedVoice {
     }
     if (s.l2 > 0.001) {
       // Oscillator 2 pans the other way round.
-      g[GAIN_LEVEL] = s.l2;
+      g[GAIN_LEVEL] = s.l2 * 0.5;
       for (let u = 0; u < s.uni; u++) {
         g[GAIN_LEFT] = s.weightR[u]!;
         g[GAIN_RIGHT] = s.weightL[u]!;
@@ -209,7 +211,7 @@ export class SynthVoice implements PitchedVoice {
       }
     }
     if (s.subLevel > 0.001) {
-      g[GAIN_LEVEL] = s.subLevel;
+      g[GAIN_LEVEL] = s.subLevel * 0.5;
       g[GAIN_LEFT] = 1;
       g[GAIN_RIGHT] = 1;
       if (oneSide) addOscillatorOneSide(1, ph, steps, SUB_PHASE, g, sumL, from, to);
@@ -223,7 +225,7 @@ export class SynthVoice implements PitchedVoice {
 }
 
 function addNoise(s: SynthSettings, outL: Float64Array, outR: Float64Array, from: number, to: number): void {
-  const level = s.noiseLevel;
+  const level = s.noiseLevel * 0.5;
   for (let i = from; i < to; i++) {
     const v = noise() * level;
     outL[i] = outL[i]! + v;
@@ -232,6 +234,6 @@ function addNoise(s: SynthSettings, outL: Float64Array, outR: Float64Array, from
 }
 
 function addNoiseOneSide(s: SynthSettings, out: Float64Array, from: number, to: number): void {
-  const level = s.noiseLevel;
+  const level = s.noiseLevel * 0.5;
   for (let i = from; i < to; i++) out[i] = out[i]! + noise() * level;
 }

@@ -157,9 +157,8 @@ function renderBoth(scene: Scene) {
       model.release();
     }
     const at = q * QUANTUM;
-    const span = (o: { left: Float32Array; right: Float32Array }) => [o.left.subarray(at, at + QUANTUM), o.right.subarray(at, at + QUANTUM)] as const;
-    const [gl, gr] = span(got);
-    const [wl, wr] = span(want);
+    const [gl, gr] = [got.left.subarray(at, at + QUANTUM), got.right.subarray(at, at + QUANTUM)];
+    const [wl, wr] = [want.left.subarray(at, at + QUANTUM), want.right.subarray(at, at + QUANTUM)];
     for (let b = 0; b + 1 < bounds.length; b++) {
       if (voice.active) voice.render(gl, gr, bounds[b]!, bounds[b + 1]!);
       model.render(wl, wr, bounds[b]!, bounds[b + 1]!);

@@ -130,8 +130,7 @@ export class SynthVoice implements PitchedVoice {
     // The gliding pitch of each control update, at the update's first frame.
     const pitches = scratch(3);
     const twoStages = s.twoStages;
-    const oneSide =
-      s.centred && this.fL1.sameState(this.fR1) && (!twoStages || this.fL2.sameState(this.fR2));
+    const oneSide = s.centred && this.fL1.sameState(this.fR1) && (!twoStages || this.fL2.sameState(this.fR2));
     for (let i = from; i < to; i++) sumL[i] = 0;
     if (!oneSide) for (let i = from; i < to; i++) sumR[i] = 0;
 
@@ -148,7 +147,6 @@ export class SynthVoice implements PitchedVoice {
       }
     }
     this.addSources(s, oneSide, sumL, sumR, runFrom, to);
-
 
     const mode = s.filterMode;
     for (let i = from; i < to; ) {

@@ -1,5 +1,5 @@
 import { clamp } from '../../shell/clamp.ts';
-import { pageStorage, readJson, removeKey, writeJson, type KeyValueStorage } from './kv-storage.ts';
+import { pageStorage, readJson, removeKey, writeJson, type KeyValueStorage } from '../../shell/kv-storage.ts';
 
 /**
  * The recording latency the audio system does not report (Bluetooth, phone microphones), kept per

@@ -1,25 +1,18 @@
+import { pageStorage, type KeyValueStorage } from '../kv-storage.ts';
+
 /**
  * The page's key-value storage as the session and analytics see it. Private modes and full quotas make
  * the browser's storage throw; every value then lives in memory for the rest of the page, so a sign-in
  * still works until the page is closed.
  */
-export interface KeyValueBackend {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type KeyValueBackend = KeyValueStorage;
 
 /** Values the storage refused to take; null marks a key whose removal the storage refused. */
 const memory = new Map<string, string | null>();
 let backend: KeyValueBackend | null | undefined;
 
 function pageBackend(): KeyValueBackend | null {
-  if (backend !== undefined) return backend;
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
-  } catch {
-    return null;
-  }
+  return backend !== undefined ? backend : pageStorage();
 }
 
 /** Points the module at another storage (tests, or a host that has its own); null means memory only. */

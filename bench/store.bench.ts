@@ -1,6 +1,6 @@
 // Median time of one store commit as the project grows, on a 64-track project.
 import { Store } from '../src/core/store.ts';
-import { uniqueId } from '../src/shell/ids.ts';
+import { uniqueId } from '../src/lib/ids.ts';
 import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../test-support/project-fixture.ts';
 
 function project(totalNotes: number) {

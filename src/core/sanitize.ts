@@ -1,4 +1,4 @@
-import { uniqueId } from '../shell/ids.ts';
+import { uniqueId } from '../lib/ids.ts';
 import { PROJECT_VERSION, type Project } from './model.ts';
 
 type Rec = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { deepClone } from '../shell/deep-clone.ts';
+import { deepClone } from '../lib/deep-clone.ts';
 import type { Project, Region, Track } from './model.ts';
 import { defaultUiState, type UiState } from './ui-state.ts';
 

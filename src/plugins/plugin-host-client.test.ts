@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeHostChannel } from './fake-host.ts';
 import { floatsToBase64 } from './float-base64.ts';
 import { HOST_TIMEOUT, NO_HOST, NOT_LOADED, PluginHostClient } from './plugin-host-client.ts';
-import type { KeyValueStorage } from '../shell/kv-storage.ts';
+import type { KeyValueStorage } from '../lib/kv-storage.ts';
 
 function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
   const data = { ...initial };

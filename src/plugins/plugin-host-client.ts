@@ -1,4 +1,4 @@
-import { pageStorage, readJson, writeJson, type KeyValueStorage } from '../shell/kv-storage.ts';
+import { pageStorage, readJson, writeJson, type KeyValueStorage } from '../lib/kv-storage.ts';
 import { desktopBridge, type DesktopHostChannel } from './desktop-bridge.ts';
 import { base64ToFloats, floatsToBase64, splitStereo } from './float-base64.ts';
 import type { HostEventList, HostMessage, PluginListEntry } from './host-messages.ts';

@@ -1,4 +1,4 @@
-import { clamp } from '../shell/clamp.ts';
+import { clamp } from '../lib/clamp.ts';
 import type { InstrumentCalls } from '../core/instrument-calls.ts';
 import { STATUS_CONTROL, STATUS_NOTE_OFF, STATUS_NOTE_ON, STATUS_PITCH_BEND } from './host-messages.ts';
 import { pluginHost, type PluginHostClient } from './plugin-host-client.ts';

@@ -1,5 +1,5 @@
 import type { ParamMap } from '../model.ts';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import { COMPRESSOR_LOOKAHEAD, compressorMakeupDb } from './platform-compressor.ts';
 import { WetDryEffect } from './wet-dry-effect.ts';
 

@@ -1,8 +1,8 @@
 import type { ParamMap } from '../model.ts';
 import { effectDefaults, EFFECT_DEFS } from '../tables/effect-defs.ts';
 import { readFlag, readNum, readText } from '../tables/param-readers.ts';
-import { clamp } from '../../shell/clamp.ts';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { clamp } from '../../lib/clamp.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 
 /** Time constant of a parameter edit's glide, in seconds. */
 const EDIT_GLIDE_TC = 0.015;

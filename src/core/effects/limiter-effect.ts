@@ -1,5 +1,5 @@
 import type { ParamMap } from '../model.ts';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import { InsertEffect } from './insert-effect.ts';
 import { compressorMakeupDb } from './platform-compressor.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import type { InsertEffect } from '../effects/insert-effect.ts';
 import { FxAutomationQueue, scheduleLane, type AutoTarget } from './automation-targets.ts';
 

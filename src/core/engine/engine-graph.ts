@@ -1,6 +1,6 @@
-import { clamp } from '../../shell/clamp.ts';
-import { dbToGain } from '../../shell/fader-law.ts';
-import { pageStorage, removeKey, type KeyValueStorage } from '../../shell/kv-storage.ts';
+import { clamp } from '../../lib/clamp.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
+import { pageStorage, removeKey, type KeyValueStorage } from '../../lib/kv-storage.ts';
 import type { InsertEffect } from '../effects/insert-effect.ts';
 import type { Bus, InstrumentType, ParamMap, Project, Track } from '../model.ts';
 import { pluginHost, type PluginHostClient } from '../../plugins/plugin-host-client.ts';

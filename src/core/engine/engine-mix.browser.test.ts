@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import { InsertEffect } from '../effects/insert-effect.ts';
 import { createEffect } from '../effects/create-effect.ts';
 import type { Bus, Project, Track } from '../model.ts';

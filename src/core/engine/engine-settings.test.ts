@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStorage } from '../../shell/kv-storage.ts';
+import type { KeyValueStorage } from '../../lib/kv-storage.ts';
 import { bufferSetting, latencyHint, latencyMode } from './engine-settings.ts';
 
 const storage = (data: Record<string, string>): KeyValueStorage => ({

@@ -1,4 +1,4 @@
-import { pageStorage, readJson, type KeyValueStorage } from '../../shell/kv-storage.ts';
+import { pageStorage, readJson, type KeyValueStorage } from '../../lib/kv-storage.ts';
 
 export const BUFFER_KEY = 'korvel.io.buffer';
 export const LATENCY_KEY = 'nuvoro.latency';

@@ -1,5 +1,5 @@
-import { clamp } from '../../shell/clamp.ts';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { clamp } from '../../lib/clamp.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import type { AudioRegion, MidiRegion, Project, Region, Track } from '../model.ts';
 import type { CaptureResult, RecordedNote, RecordingResult, VideoCapture } from '../recording/recording-types.ts';
 import type { EngineContract } from '../engine-contract.ts';

@@ -1,4 +1,4 @@
-import { clamp } from '../../shell/clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import type { MidiFx, MidiRegion, Track } from '../model.ts';
 import { readNum, readText } from '../tables/param-readers.ts';
 

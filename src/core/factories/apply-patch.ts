@@ -4,7 +4,7 @@ import { presetTrim } from '../library/preset-trims.ts';
 import type { Preset } from '../library/preset-types.ts';
 import { INSTRUMENT_DEFS, instrumentDefaults } from '../tables/instrument-defs.ts';
 import { readNum } from '../tables/param-readers.ts';
-import { clamp } from '../../shell/clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { newEffect } from './project-factory.ts';
 
 const round1 = (v: number) => Math.round(v * 10) / 10;

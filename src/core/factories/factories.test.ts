@@ -5,7 +5,7 @@ import { findPreset } from '../library/presets.ts';
 import { generateDrummerNotes } from '../library/drummer.ts';
 import { effectDefaults } from '../tables/effect-defs.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
-import { TRACK_COLORS } from '../../shell/colors.ts';
+import { TRACK_COLORS } from '../../lib/colors.ts';
 import {
   applyPatch, newAudioRegion, newBus, newDrummerRegion, newEffect, newMidiRegion, newProject, newTrack, regenDrummer,
   sendLevelForMix,

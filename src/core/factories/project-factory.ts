@@ -1,7 +1,7 @@
 import type { Bus, Insert, InsertType, ParamMap, Project } from '../model.ts';
 import { PROJECT_VERSION } from '../model.ts';
 import { effectDefaults } from '../tables/effect-defs.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 
 /** An insert of `type`: the type's table defaults overlaid with `params`, switched on. */
 export function newEffect(type: InsertType, params: ParamMap = {}): Insert {

@@ -1,7 +1,7 @@
 import type { AudioRegion, DrummerRegion, MidiRegion, Note } from '../model.ts';
 import { generateDrummerNotes } from '../library/drummer.ts';
 import { drummerDefaults, findDrummerStyle } from '../library/drummer-styles.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 
 export function newMidiRegion(start: number, length: number, notes: Note[] = [], name = 'MIDI Region'): MidiRegion {
   return { id: uniqueId('rgn'), kind: 'midi', name, start, length, notes };

@@ -1,7 +1,7 @@
 import type { DrummerSettings, Project, Track } from '../model.ts';
 import { findLoop } from '../library/loops.ts';
 import { barLen } from '../time.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { newEffect, newProject } from './project-factory.ts';
 import { newDrummerRegion, newMidiRegion, regenDrummer } from './region-factory.ts';
 import { newTrack } from './track-factory.ts';

@@ -1,8 +1,8 @@
 import type { Project, Track, TrackKind } from '../model.ts';
 import { PRESETS, findPreset } from '../library/presets.ts';
 import type { Preset } from '../library/preset-types.ts';
-import { TRACK_COLORS } from '../../shell/colors.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { TRACK_COLORS } from '../../lib/colors.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { applyPatch } from './apply-patch.ts';
 
 export interface NewTrackOptions {

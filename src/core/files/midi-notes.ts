@@ -1,5 +1,5 @@
 import type { Note } from '../model.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import type { ParsedMidiNote } from './midi-types.ts';
 
 /** Notes of a read file as project notes with new ids. */

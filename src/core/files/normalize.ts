@@ -1,4 +1,4 @@
-import { SILENCE_DB } from '../../shell/fader-law.ts';
+import { SILENCE_DB } from '../../lib/fader-law.ts';
 import type { SampleBuffer } from './sample-buffer.ts';
 
 /** The largest absolute sample over every channel; NaN samples are ignored. */

@@ -1,4 +1,4 @@
-import { phonePlatformName, phoneShell } from '../../shell/platform/phone-shell.ts';
+import { phonePlatformName, phoneShell } from '../../lib/phone-shell.ts';
 
 /**
  * A native low-latency input: the phone shell's microphone plug-in or, on the desktop, the audio-interface

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStorage } from '../../shell/kv-storage.ts';
+import type { KeyValueStorage } from '../../lib/kv-storage.ts';
 import { createRecLatencySettings } from './rec-latency.ts';
 
 function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {

@@ -1,5 +1,5 @@
-import { clamp } from '../../shell/clamp.ts';
-import { pageStorage, readJson, removeKey, writeJson, type KeyValueStorage } from '../../shell/kv-storage.ts';
+import { clamp } from '../../lib/clamp.ts';
+import { pageStorage, readJson, removeKey, writeJson, type KeyValueStorage } from '../../lib/kv-storage.ts';
 
 /**
  * The recording latency the audio system does not report (Bluetooth, phone microphones), kept per

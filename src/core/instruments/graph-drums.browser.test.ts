@@ -4,7 +4,7 @@ import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
 import { DRUM_PAD_ORDER } from '../tables/drum-tables.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import { cachedDrumKit, renderDrumKit } from './drum-kit.ts';
 import { GraphDrums } from './graph-drums.ts';
 

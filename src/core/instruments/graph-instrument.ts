@@ -1,7 +1,7 @@
 import type { InstrumentCalls } from '../instrument-calls.ts';
 import type { ParamMap } from '../model.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
-import { dbToGain } from '../../shell/fader-law.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import { atTime } from './offline-pacer.ts';
 import { boundedNum } from './param-bounds.ts';
 

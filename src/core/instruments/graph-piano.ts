@@ -1,6 +1,6 @@
 import type { ParamMap } from '../model.ts';
 import { velocityGain } from '../tables/velocity.ts';
-import { clamp } from '../../shell/clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { fadeOutParam } from './envelope.ts';
 import { GraphInstrument, type Voice } from './graph-instrument.ts';
 import { NoteVoice } from './note-voice.ts';

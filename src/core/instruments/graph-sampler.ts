@@ -1,7 +1,7 @@
 import type { ParamMap } from '../model.ts';
 import { readText } from '../tables/param-readers.ts';
 import { velocityGain } from '../tables/velocity.ts';
-import { clamp } from '../../shell/clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { scheduleAdsr, scheduleRelease, type Envelope } from './envelope.ts';
 import { GraphInstrument, type Voice } from './graph-instrument.ts';
 import { NoteVoice } from './note-voice.ts';

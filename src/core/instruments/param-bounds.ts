@@ -1,7 +1,7 @@
 import type { InstrumentType, ParamMap } from '../model.ts';
 import { INSTRUMENT_DEFS } from '../tables/instrument-defs.ts';
 import { readNum } from '../tables/param-readers.ts';
-import { clamp } from '../../shell/clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 
 function rangeOf(type: string, key: string): [number, number] | null {
   const def = Object.hasOwn(INSTRUMENT_DEFS, type) ? INSTRUMENT_DEFS[type as InstrumentType] : undefined;

@@ -1,6 +1,6 @@
 import type { DrummerSettings, Note } from '../model.ts';
 import { readFlag, readNum, readText } from '../tables/param-readers.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { CRASH, HAT_CLOSED, RIDE, drumLaneOf, type DrumLane } from './drum-notes.ts';
 import { drumBarPattern, drumFill, fillLength, type DrumHit } from './drum-patterns.ts';
 import { drummerDefaults } from './drummer-styles.ts';

@@ -1,5 +1,5 @@
 import type { KeyMode, Note } from '../model.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 
 export function makeNote(pitch: number, start: number, dur: number, vel = 96): Note {
   return { id: uniqueId('n'), pitch, start, dur, vel };

@@ -1,4 +1,4 @@
-import { dbToGain } from '../../shell/fader-law.ts';
+import { dbToGain } from '../../lib/fader-law.ts';
 import type { ParamMap } from '../model.ts';
 import { readNum } from '../tables/param-readers.ts';
 

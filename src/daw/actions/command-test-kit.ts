@@ -5,7 +5,7 @@ import { Store } from '../../core/store.ts';
 import type { PluginListEntry } from '../../plugins/host-messages.ts';
 import type { BusyHandle } from '../../shell/ui/busy.ts';
 import type { ToastKind } from '../../shell/ui/toast.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { installCommandEnv, type CommandUi, type DawEngine, type PluginHostPort, type ProjectStorage } from './command-env.ts';
 
 /** Test doubles for the services the commands act through. */

@@ -13,7 +13,7 @@ import type { Project, Region, Track } from '../../core/model.ts';
 import { renderOffline, type RenderOptions } from '../../core/render/render-offline.ts';
 import { barLen, contentEnd, regionEnd, secToBeats } from '../../core/time.ts';
 import { pickFiles } from '../../shell/files.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { saveBlob } from '../../shell/platform/save-blob.ts';
 import { CLIP_SAVE_FAILED } from '../db/clip-cache.ts';
 import { loadClip } from '../db/clip-store.ts';

@@ -2,7 +2,7 @@ import { newAudioRegion, newMidiRegion } from '../../core/factories/factories.ts
 import type { AudioRegion, MidiRegion, Project, Track } from '../../core/model.ts';
 import type { RecordedNote, RecordingResult, VideoCapture } from '../../core/recording/recording-types.ts';
 import { barLen, beatsToSec, secToBeats } from '../../core/time.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { CLIP_SAVE_FAILED } from '../db/clip-cache.ts';
 import { commandEnv, type DawEngine } from './command-env.ts';
 import { setLastPlayStart } from './play-start.ts';

@@ -1,8 +1,8 @@
 import { newDrummerRegion, newMidiRegion } from '../../core/factories/factories.ts';
 import type { MidiRegion, Region, Track } from '../../core/model.ts';
 import { barLen } from '../../core/time.ts';
-import { deepClone } from '../../shell/deep-clone.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { deepClone } from '../../lib/deep-clone.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { commandEnv } from './command-env.ts';
 import { copySelected } from './region-clipboard.ts';
 import { joinContent } from './region-join.ts';

@@ -1,5 +1,5 @@
 import type { Region } from '../../core/model.ts';
-import { deepClone } from '../../shell/deep-clone.ts';
+import { deepClone } from '../../lib/deep-clone.ts';
 import { commandEnv } from './command-env.ts';
 import { copyRegion, selectedRegions } from './region-actions.ts';
 import { currentBeat } from './transport-actions.ts';

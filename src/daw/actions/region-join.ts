@@ -1,6 +1,6 @@
 import type { MidiRegion, Note } from '../../core/model.ts';
 import { regionEnd } from '../../core/time.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 
 const PASS_TOLERANCE = 1e-9;
 

@@ -1,7 +1,7 @@
 import type { AudioRegion, MidiRegion, Note, Region } from '../../core/model.ts';
 import { beatsToSec, regionEnd } from '../../core/time.ts';
-import { deepClone } from '../../shell/deep-clone.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { deepClone } from '../../lib/deep-clone.ts';
+import { uniqueId } from '../../lib/ids.ts';
 
 /** Beats: a split closer than this to a region edge is no split. */
 export const SPLIT_TOLERANCE = 1e-6;

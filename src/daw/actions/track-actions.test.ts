@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CRASH } from '../../core/library/drum-notes.ts';
 import { PRESETS, findPreset } from '../../core/library/presets.ts';
-import { TRACK_COLORS } from '../../shell/colors.ts';
+import { TRACK_COLORS } from '../../lib/colors.ts';
 import { bandProject, commandRig, expectNoStep, expectOneStep, type CommandRig } from './command-test-kit.ts';
 import {
   addBus, addTrack, deleteTrack, duplicateTrack, moveTrack, nextColor, renameTrack, selectTrack, setPatch,

@@ -2,10 +2,10 @@ import { applyPatch, newBus, newDrummerRegion, newEffect, newTrack } from '../..
 import type { Preset } from '../../core/library/preset-types.ts';
 import type { Track, TrackKind } from '../../core/model.ts';
 import { barLen } from '../../core/time.ts';
-import { clamp } from '../../shell/clamp.ts';
-import { TRACK_COLORS } from '../../shell/colors.ts';
-import { deepClone } from '../../shell/deep-clone.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { clamp } from '../../lib/clamp.ts';
+import { TRACK_COLORS } from '../../lib/colors.ts';
+import { deepClone } from '../../lib/deep-clone.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { commandEnv } from './command-env.ts';
 
 const DRUMMER_BARS = 8;

@@ -1,5 +1,5 @@
 import { barLen, contentEnd } from '../../core/time.ts';
-import { clamp } from '../../shell/clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { commandEnv } from './command-env.ts';
 import { lastPlayStartBeat, setLastPlayStart } from './play-start.ts';
 import { stopRecording } from './record-actions.ts';

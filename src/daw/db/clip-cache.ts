@@ -1,5 +1,5 @@
 import type { Clip, Project } from '../../core/model.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { loadClip, saveClip } from './clip-store.ts';
 

@@ -1,4 +1,4 @@
-import { uniqueId } from '../../shell/ids.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { loadVideo, saveVideo } from './video-store.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Store } from '../../core/store.ts';
 import { fixtureProject } from '../../../test-support/project-fixture.ts';
-import { dbToFader } from '../fader-law.ts';
+import { dbToFader } from '../../lib/fader-law.ts';
 import { drag, pointer } from '../ui/synthetic-pointer.ts';
 import { Fader } from './fader.ts';
 import { Knob, type KnobOptions } from './knob.ts';

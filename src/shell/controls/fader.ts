@@ -1,6 +1,6 @@
-import { clamp } from '../clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { makeElement } from '../element.ts';
-import { SILENCE_DB, dbToFader, faderToDb, formatDb } from '../fader-law.ts';
+import { SILENCE_DB, dbToFader, faderToDb, formatDb } from '../../lib/fader-law.ts';
 import { dragPointer } from '../ui/drag-pointer.ts';
 import '../ui/ui.css';
 import './controls.css';

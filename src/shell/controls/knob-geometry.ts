@@ -1,4 +1,4 @@
-import { clamp } from '../clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 
 /** Knob drawings use a 40 by 40 view box centred on (20, 20); angles are degrees clockwise from 12 o'clock. */
 export const KNOB_MIN_ANGLE = -135;

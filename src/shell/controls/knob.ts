@@ -1,4 +1,4 @@
-import { clamp } from '../clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { makeElement } from '../element.ts';
 import { dragPointer } from '../ui/drag-pointer.ts';
 import { fmtNum } from '../ui/number-format.ts';

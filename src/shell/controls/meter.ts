@@ -1,4 +1,4 @@
-import { clamp } from '../clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { makeElement } from '../element.ts';
 import { adaptColor } from '../theme/adapt-color.ts';
 import '../ui/ui.css';

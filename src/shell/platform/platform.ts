@@ -1,5 +1,5 @@
 import { desktopBridge } from '../../plugins/desktop-bridge.ts';
-import { phonePlatformName } from './phone-shell.ts';
+import { phonePlatformName } from '../../lib/phone-shell.ts';
 
 /** Inside the phone shell on a native platform. */
 export function isNativeApp(): boolean {

@@ -2,7 +2,7 @@ import { desktopBridge } from '../../plugins/desktop-bridge.ts';
 import { downloadBlob } from '../files.ts';
 import { cleanFileName } from './file-name.ts';
 import { isNativeApp } from './platform.ts';
-import { phonePlugin } from './phone-shell.ts';
+import { phonePlugin } from '../../lib/phone-shell.ts';
 
 export const CANCELLED = 'キャンセルしました';
 

@@ -1,6 +1,6 @@
 import { api } from '../api/api.ts';
 import type { AuthProviders } from './user.ts';
-import { phonePluginAvailable } from '../platform/phone-shell.ts';
+import { phonePluginAvailable } from '../../lib/phone-shell.ts';
 
 const FALLBACK: AuthProviders = { password: true, google: false, line: false };
 

@@ -1,4 +1,4 @@
-import { pageStorage, type KeyValueStorage } from '../kv-storage.ts';
+import { pageStorage, type KeyValueStorage } from '../../lib/kv-storage.ts';
 
 /**
  * The page's key-value storage as the session and analytics see it. Private modes and full quotas make

@@ -1,4 +1,4 @@
-import { clamp } from '../clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import type { ParsedColor } from './color-parse.ts';
 
 /** Grey levels (0..255) of the dark palette and their counterparts in the light palette. */

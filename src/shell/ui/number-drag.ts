@@ -1,4 +1,4 @@
-import { clamp } from '../clamp.ts';
+import { clamp } from '../../lib/clamp.ts';
 import { makeElement } from '../element.ts';
 import { promptText } from './confirm-prompt.ts';
 import { dragPointer } from './drag-pointer.ts';

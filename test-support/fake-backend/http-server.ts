@@ -76,7 +76,8 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
       return;
     }
     void (async () => {
-      const url = new URL(req.url ?? '/', origin);
+      // The request target is a path: parsed on its own, "//host/x" would read as another host.
+      const url = new URL(origin + (req.url ?? '/'));
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(req.headers)) {
         const text = headerText(value);

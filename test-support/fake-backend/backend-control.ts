@@ -47,8 +47,9 @@ export class BackendControl {
     await this.call('POST', '/faults', order);
   }
 
-  log(path: string, method?: string): Promise<LoggedRequest[]> {
-    const query = new URLSearchParams({ path, ...(method ? { method } : {}) });
+  /** The requests to one path (below the origin), or every request when no path is given. */
+  log(path?: string, method?: string): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams({ ...(path ? { path } : {}), ...(method ? { method } : {}) });
     return this.call('GET', `/log?${query}`);
   }
 

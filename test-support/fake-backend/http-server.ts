@@ -1,6 +1,8 @@
 import { API_GROUP, FakeBackend, INGEST_GROUP, readBody } from './fake-backend.ts';
 import { loadNodeHttp, type NodeIncoming, type NodeOutgoing, type NodeSocket } from './node-http.ts';
+import { SPAWN_PATH } from './routes/control-routes.ts';
 import type { FakeRequest, FakeResponse } from './types.ts';
+
 
 export interface FakeBackendServer {
   backend: FakeBackend;
@@ -65,6 +67,7 @@ function write(res: NodeOutgoing, response: FakeResponse, cors: Record<string, s
 export async function startFakeBackendServer(backend = new FakeBackend()): Promise<FakeBackendServer> {
   const http = await loadNodeHttp();
   const sockets = new Set<NodeSocket>();
+  const spawned: FakeBackendServer[] = [];
   let origin = '';
 
   const server = http.createServer((req, res) => {
@@ -73,6 +76,13 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
       backend.log.preflights += 1;
       res.writeHead(204, cors);
       res.end();
+      return;
+    }
+    if (req.method === 'POST' && req.url === SPAWN_PATH) {
+      void startFakeBackendServer().then((child) => {
+        spawned.push(child);
+        write(res, { status: 200, body: { origin: child.origin } }, cors);
+      });
       return;
     }
     void (async () => {
@@ -106,11 +116,13 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
     origin,
     apiBase: origin + API_GROUP,
     ingestEndpoint: origin + INGEST_GROUP,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await Promise.all(spawned.map((child) => child.close()));
+      await new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }
 

@@ -17,7 +17,7 @@ export interface RecordingServer {
   close(): Promise<void>;
 }
 
-/** Reads the log from a page; this path itself is not recorded. */
+/** GET reads the record from a page, DELETE empties it; requests to this path are not recorded. */
 export const RECORDED_PATH = '/__recorded';
 
 /**
@@ -36,7 +36,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
       'Access-Control-Allow-Headers': 'Authorization, Content-Type',
     };
-    if (req.method === 'GET' && req.url === RECORDED_PATH) {
+    if (req.url === RECORDED_PATH && (req.method === 'GET' || req.method === 'DELETE')) {
+      if (req.method === 'DELETE') requests.length = 0;
       res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
       res.end(JSON.stringify(requests));
       return;
@@ -72,4 +73,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
 export async function recordedRequests(origin: string): Promise<RecordedRequest[]> {
   const response = await fetch(origin + RECORDED_PATH);
   return (await response.json()) as RecordedRequest[];
+}
+
+/** Empties a recording server's record over HTTP. */
+export async function clearRecorded(origin: string): Promise<void> {
+  await fetch(origin + RECORDED_PATH, { method: 'DELETE' });
 }

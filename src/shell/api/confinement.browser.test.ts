@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
-import { recordedRequests } from '../../../test-support/fake-backend/recording-server.ts';
+import { clearRecorded, recordedRequests } from '../../../test-support/fake-backend/recording-server.ts';
 import {
   API_GROUP_PATH,
   MEDIA_GROUP_PATH,
@@ -23,12 +23,13 @@ import { upload } from './upload.ts';
 /**
  * The same hostile addresses as the Node tests, read by Chromium's URL parser and sent by its fetch and
  * XMLHttpRequest to the loopback stand-in, with a second loopback host standing for a foreign server.
+ * The stand-in is this file's own, so files running beside this one cannot reset its log.
  */
-const backendOrigin = inject('fakeBackendOrigin');
+const control = await BackendControl.spawn(inject('fakeBackendOrigin'));
+const backendOrigin = control.origin;
 const foreignOrigin = inject('foreignLoopbackOrigin');
 const foreignHost = foreignOrigin.replace('http://', '');
 const ownHost = backendOrigin.replace('http://', '');
-const control = new BackendControl(backendOrigin);
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   return promise.then(
@@ -46,6 +47,16 @@ beforeEach(async () => {
   useKeyValueBackend(undefined);
   setSession(null);
   await control.reset();
+  await clearRecorded(foreignOrigin);
+});
+
+it('the foreign host records what the page sends it, so an empty record means nothing went there', async () => {
+  await fetch(`${foreignOrigin}/x`, { headers: { Authorization: 'Bearer tok-probe' } });
+  const record = await recordedRequests(foreignOrigin);
+  expect(record.map((r) => [r.method, r.target, r.headers.authorization])).toEqual([
+    ['OPTIONS', '/x', undefined],
+    ['GET', '/x', 'Bearer tok-probe'],
+  ]);
 });
 
 describe.each([

@@ -1,5 +1,5 @@
 import { API_GROUP, FakeBackend, INGEST_GROUP, readBody } from './fake-backend.ts';
-import { loadNodeHttp, type NodeIncoming, type NodeOutgoing, type NodeSocket } from './node-http.ts';
+import { listenOnLoopback, loadNodeHttp, type NodeIncoming, type NodeOutgoing } from './node-http.ts';
 import { SPAWN_PATH } from './routes/control-routes.ts';
 import type { FakeRequest, FakeResponse } from './types.ts';
 
@@ -66,7 +66,6 @@ function write(res: NodeOutgoing, response: FakeResponse, cors: Record<string, s
 /** Starts the stand-in backend on 127.0.0.1 at a free port; only the loopback address is ever bound. */
 export async function startFakeBackendServer(backend = new FakeBackend()): Promise<FakeBackendServer> {
   const http = await loadNodeHttp();
-  const sockets = new Set<NodeSocket>();
   const spawned: FakeBackendServer[] = [];
   let origin = '';
 
@@ -101,15 +100,8 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
       // 'hang': leave the request open until the server closes
     })().catch(() => req.socket.destroy());
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('fake backend has no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  const listener = await listenOnLoopback(server);
+  origin = listener.origin;
 
   return {
     backend,
@@ -118,10 +110,7 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
     ingestEndpoint: origin + INGEST_GROUP,
     close: async () => {
       await Promise.all(spawned.map((child) => child.close()));
-      await new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      });
+      await listener.close();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { loadNodeHttp, type NodeSocket } from './node-http.ts';
+import { listenOnLoopback, loadNodeHttp } from './node-http.ts';
 
 /** One request exactly as a host received it. */
 export interface RecordedRequest {
@@ -27,7 +27,6 @@ export const RECORDED_PATH = '/__recorded';
  */
 export async function startRecordingServer(): Promise<RecordingServer> {
   const http = await loadNodeHttp();
-  const sockets = new Set<NodeSocket>();
   const requests: RecordedRequest[] = [];
 
   const server = http.createServer((req, res) => {
@@ -50,23 +49,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
     res.end('{}');
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('recording server has no port');
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const listener = await listenOnLoopback(server);
+  return { origin: listener.origin, requests, close: listener.close };
 }
 
 /** What a recording server has received, read over HTTP (from a page). */

@@ -1,15 +1,8 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
 import { clearRecorded, recordedRequests } from '../../../test-support/fake-backend/recording-server.ts';
-import {
-  API_GROUP_PATH,
-  MEDIA_GROUP_PATH,
-  MEDIA_HOST,
-  REFUSED,
-  mediaCases,
-  pathPartCases,
-  restPathCases,
-} from '../../../test-support/hostile-addresses.ts';
+import { describeMediaUrls, describeNamedBaseAddresses } from '../../../test-support/address-suites.ts';
+import { API_GROUP_PATH, REFUSED, pathPartCases, restPathCases } from '../../../test-support/hostile-addresses.ts';
 import { useKeyValueBackend } from '../session/key-value.ts';
 import { setSession } from '../session/token-store.ts';
 import { api } from './api.ts';
@@ -17,7 +10,6 @@ import { apiAddress } from './api-address.ts';
 import { ApiCallerError, MSG_GET_WITH_BODY, MSG_OUTSIDE_API } from './api-error.ts';
 import { apiPath } from './api-path.ts';
 import { configureApi } from './api-settings.ts';
-import { mediaUrl } from './media-url.ts';
 import { upload } from './upload.ts';
 
 /**
@@ -59,22 +51,7 @@ it('the foreign host records what the page sends it, so an empty record means no
   ]);
 });
 
-describe.each([
-  ['with an API group path', `https://api.korvel.test${API_GROUP_PATH}`, 'withGroup'],
-  ['of an origin alone', 'https://api.korvel.test', 'originOnly'],
-] as const)('request addresses for a named base %s', (_, base, column) => {
-  beforeEach(() => configureApi({ base }));
-
-  it.each(restPathCases('evil.test', 'api.korvel.test'))('$label', (row) => {
-    const expected = row[column];
-    if (expected === REFUSED) {
-      expect(() => apiAddress(row.path)).toThrow(new ApiCallerError(MSG_OUTSIDE_API));
-    } else {
-      const url = apiAddress(row.path)!;
-      expect([url.origin, url.pathname + url.search]).toEqual(['https://api.korvel.test', expected]);
-    }
-  });
-});
+describeNamedBaseAddresses();
 
 describe('request addresses for a base that is a bare path', () => {
   beforeEach(() => configureApi({ base: API_GROUP_PATH }));
@@ -142,35 +119,10 @@ describe.each([
   });
 });
 
-describe.each([
-  ['with a path', MEDIA_HOST + MEDIA_GROUP_PATH, 'withGroup'],
-  ['of an origin alone', MEDIA_HOST, 'originOnly'],
-] as const)('mediaUrl with a media base %s', (_, mediaOrigin, column) => {
-  beforeEach(() => configureApi({ base: 'https://api.korvel.test/api', mediaOrigin }));
-
-  it.each(mediaCases(foreignHost))('$label', (row) => {
-    const expected = row[column];
-    const result = mediaUrl(row.ref);
-    expect(result).toBe(expected === REFUSED ? '' : expected);
-    if (result !== '') {
-      // What a media element will load is what the page's own attribute parsing makes of the text.
-      const img = document.createElement('img');
-      img.src = result;
-      expect(img.src).toBe(result);
-    }
-  });
-});
-
-describe('mediaUrl on the page origin', () => {
-  it.each([
-    ['a media path', '/media/a.webm', '/media/a.webm'],
-    ['a protocol-relative host', '//evil.test/x', '/evil.test/x'],
-    ['a climb', '/../../x', '/x'],
-    ['a tab before a host', '\t//evil.test/x', ''],
-  ])('gives a path on the page for %s', (_, path, expected) => {
-    configureApi({ base: API_GROUP_PATH });
-    const result = mediaUrl({ path });
-    expect(result).toBe(expected);
-    if (result !== '') expect(new URL(result, location.href).origin).toBe(location.origin);
-  });
+// What a media element loads is what the page's own attribute parsing makes of the text.
+describeMediaUrls(foreignHost, (result) => {
+  const img = document.createElement('img');
+  img.src = result;
+  expect(img.src).toBe(new URL(result, location.href).href);
+  if (result.startsWith('/')) expect(new URL(img.src).origin).toBe(location.origin);
 });

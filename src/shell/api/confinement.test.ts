@@ -1,24 +1,15 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  API_GROUP_PATH,
-  MEDIA_GROUP_PATH,
-  MEDIA_HOST,
-  REFUSED,
-  mediaCases,
-  pathPartCases,
-  restPathCases,
-} from '../../../test-support/hostile-addresses.ts';
+import { describeMediaUrls, describeNamedBaseAddresses } from '../../../test-support/address-suites.ts';
+import { API_GROUP_PATH, REFUSED, pathPartCases, restPathCases } from '../../../test-support/hostile-addresses.ts';
 import { startFakeBackendServer } from '../../../test-support/fake-backend/http-server.ts';
 import { MemoryStorage } from '../../../test-support/fake-backend/memory-storage.ts';
 import { startRecordingServer } from '../../../test-support/fake-backend/recording-server.ts';
 import { useKeyValueBackend } from '../session/key-value.ts';
 import { setSession } from '../session/token-store.ts';
 import { api } from './api.ts';
-import { apiAddress } from './api-address.ts';
 import { ApiCallerError, MSG_BAD_PATH_TEXT, MSG_DOT_SEGMENT, MSG_GET_WITH_BODY, MSG_OUTSIDE_API } from './api-error.ts';
 import { apiPath } from './api-path.ts';
 import { configureApi } from './api-settings.ts';
-import { mediaUrl } from './media-url.ts';
 import { upload } from './upload.ts';
 
 // Started while the tables are collected, since the rows name the servers' ports.
@@ -77,22 +68,7 @@ describe('apiPath', () => {
   });
 });
 
-describe.each([
-  ['with an API group path', `https://api.korvel.test${API_GROUP_PATH}`, 'withGroup'],
-  ['of an origin alone', 'https://api.korvel.test', 'originOnly'],
-] as const)('request addresses for a named base %s', (_, base, column) => {
-  beforeEach(() => configureApi({ base }));
-
-  it.each(restPathCases('evil.test', 'api.korvel.test'))('$label', (row) => {
-    const expected = row[column];
-    if (expected === REFUSED) {
-      expect(() => apiAddress(row.path)).toThrow(new ApiCallerError(MSG_OUTSIDE_API));
-    } else {
-      const url = apiAddress(row.path)!;
-      expect([url.origin, url.pathname + url.search]).toEqual(['https://api.korvel.test', expected]);
-    }
-  });
-});
+describeNamedBaseAddresses();
 
 describe.each([
   ['with an API group path', API_GROUP_PATH, 'withGroup'],
@@ -159,26 +135,4 @@ describe('a GET given a body', () => {
   });
 });
 
-describe.each([
-  ['with a path', MEDIA_HOST + MEDIA_GROUP_PATH, 'withGroup'],
-  ['of an origin alone', MEDIA_HOST, 'originOnly'],
-] as const)('mediaUrl with a media base %s', (_, mediaOrigin, column) => {
-  beforeEach(() => configureApi({ base: 'https://api.korvel.test/api', mediaOrigin }));
-
-  it.each(mediaCases(foreignHost))('$label', (row) => {
-    const expected = row[column];
-    expect(mediaUrl(row.ref)).toBe(expected === REFUSED ? '' : expected);
-  });
-});
-
-describe('mediaUrl on the page origin', () => {
-  it.each([
-    ['a media path', '/media/a.webm', '/media/a.webm'],
-    ['a protocol-relative host', '//evil.test/x', '/evil.test/x'],
-    ['a climb', '/../../x', '/x'],
-    ['a tab before a host', '\t//evil.test/x', ''],
-  ])('gives a path for %s', (_, path, expected) => {
-    configureApi({ base: '/api' });
-    expect(mediaUrl({ path })).toBe(expected);
-  });
-});
+describeMediaUrls(foreignHost);

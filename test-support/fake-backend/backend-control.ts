@@ -2,7 +2,7 @@ import type { LoggedRequest } from './request-log.ts';
 import { API_GROUP, FakeBackend, INGEST_GROUP } from './fake-backend.ts';
 import { fakeFetch, IN_PROCESS_ORIGIN } from './fetch-stand-in.ts';
 import type { IngestedEvent } from './routes/ingest-routes.ts';
-import { CONTROL_GROUP } from './routes/control-routes.ts';
+import { CONTROL_GROUP, SPAWN_PATH } from './routes/control-routes.ts';
 
 export interface FaultOrder {
   kind?: 'hang' | 'drop';
@@ -21,6 +21,13 @@ export class BackendControl {
     readonly origin: string,
     private readonly send: typeof fetch = (input, init) => fetch(input, init),
   ) {}
+
+  /** A stand-in of its own, started by the loopback server at `origin`, with nothing shared with others. */
+  static async spawn(origin: string): Promise<BackendControl> {
+    const response = await fetch(origin + SPAWN_PATH, { method: 'POST' });
+    if (!response.ok) throw new Error(`spawn answered ${response.status}`);
+    return new BackendControl(((await response.json()) as { origin: string }).origin);
+  }
 
   get apiBase(): string {
     return this.origin + API_GROUP;
@@ -47,8 +54,9 @@ export class BackendControl {
     await this.call('POST', '/faults', order);
   }
 
-  log(path: string, method?: string): Promise<LoggedRequest[]> {
-    const query = new URLSearchParams({ path, ...(method ? { method } : {}) });
+  /** The requests to one path (below the origin), or every request when no path is given. */
+  log(path?: string, method?: string): Promise<LoggedRequest[]> {
+    const query = new URLSearchParams({ ...(path ? { path } : {}), ...(method ? { method } : {}) });
     return this.call('GET', `/log?${query}`);
   }
 

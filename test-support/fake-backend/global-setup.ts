@@ -4,9 +4,10 @@
  * `inject('fakeBackendOrigin')` and drive it through the control routes (backend-control.ts).
  */
 import { closedLoopbackOrigin, startFakeBackendServer } from './http-server.ts';
+import { startRecordingServer } from './recording-server.ts';
 
 interface ProvideContext {
-  provide(key: 'fakeBackendOrigin' | 'closedLoopbackOrigin', value: string): void;
+  provide(key: 'fakeBackendOrigin' | 'closedLoopbackOrigin' | 'foreignLoopbackOrigin', value: string): void;
 }
 
 declare module 'vitest' {
@@ -15,6 +16,8 @@ declare module 'vitest' {
     fakeBackendOrigin: string;
     /** A loopback address where nothing listens: "network down". */
     closedLoopbackOrigin: string;
+    /** A second loopback host standing for a foreign server; it records every request (recording-server.ts). */
+    foreignLoopbackOrigin: string;
   }
 }
 
@@ -22,5 +25,10 @@ export default async function setup(project: ProvideContext): Promise<() => Prom
   const server = await startFakeBackendServer();
   project.provide('fakeBackendOrigin', server.origin);
   project.provide('closedLoopbackOrigin', await closedLoopbackOrigin());
-  return () => server.close();
+  const foreign = await startRecordingServer();
+  project.provide('foreignLoopbackOrigin', foreign.origin);
+  return async () => {
+    await server.close();
+    await foreign.close();
+  };
 }

@@ -57,6 +57,18 @@ describe('loopback stand-in backend', () => {
     expect(server.backend.log.entries.every((e) => !e.path.startsWith('/__control'))).toBe(true);
   });
 
+  it('starts a stand-in of its own for a caller, which closes with the server that started it', async () => {
+    const own = await startFakeBackendServer();
+    const child = await BackendControl.spawn(own.origin);
+    expect(child.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(child.origin).not.toBe(own.origin);
+    await fetch(`${child.apiBase}/auth/providers`);
+    expect(await child.log('/api/auth/providers')).toHaveLength(1);
+    expect(own.backend.log.entries).toEqual([]);
+    await own.close();
+    await expect(fetch(`${child.apiBase}/auth/providers`)).rejects.toThrow();
+  });
+
   it('cuts every hung request when it closes', async () => {
     const own = await startFakeBackendServer();
     own.backend.faults.hang({ path: '/api/me' });

@@ -1,6 +1,8 @@
 import { API_GROUP, FakeBackend, INGEST_GROUP, readBody } from './fake-backend.ts';
-import { loadNodeHttp, type NodeIncoming, type NodeOutgoing, type NodeSocket } from './node-http.ts';
+import { listenOnLoopback, loadNodeHttp, type NodeIncoming, type NodeOutgoing } from './node-http.ts';
+import { SPAWN_PATH } from './routes/control-routes.ts';
 import type { FakeRequest, FakeResponse } from './types.ts';
+
 
 export interface FakeBackendServer {
   backend: FakeBackend;
@@ -64,7 +66,7 @@ function write(res: NodeOutgoing, response: FakeResponse, cors: Record<string, s
 /** Starts the stand-in backend on 127.0.0.1 at a free port; only the loopback address is ever bound. */
 export async function startFakeBackendServer(backend = new FakeBackend()): Promise<FakeBackendServer> {
   const http = await loadNodeHttp();
-  const sockets = new Set<NodeSocket>();
+  const spawned: FakeBackendServer[] = [];
   let origin = '';
 
   const server = http.createServer((req, res) => {
@@ -75,8 +77,16 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
       res.end();
       return;
     }
+    if (req.method === 'POST' && req.url === SPAWN_PATH) {
+      void startFakeBackendServer().then((child) => {
+        spawned.push(child);
+        write(res, { status: 200, body: { origin: child.origin } }, cors);
+      });
+      return;
+    }
     void (async () => {
-      const url = new URL(req.url ?? '/', origin);
+      // The request target is a path: parsed on its own, "//host/x" would read as another host.
+      const url = new URL(origin + (req.url ?? '/'));
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(req.headers)) {
         const text = headerText(value);
@@ -90,26 +100,18 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
       // 'hang': leave the request open until the server closes
     })().catch(() => req.socket.destroy());
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('fake backend has no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  const listener = await listenOnLoopback(server);
+  origin = listener.origin;
 
   return {
     backend,
     origin,
     apiBase: origin + API_GROUP,
     ingestEndpoint: origin + INGEST_GROUP,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      await Promise.all(spawned.map((child) => child.close()));
+      await listener.close();
+    },
   };
 }
 

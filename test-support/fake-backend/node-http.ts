@@ -38,3 +38,30 @@ const HTTP_MODULE = 'node:http';
 export async function loadNodeHttp(): Promise<NodeHttpModule> {
   return (await import(/* @vite-ignore */ HTTP_MODULE)) as NodeHttpModule;
 }
+
+export interface LoopbackListener {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** Stops listening and cuts every open connection, hung requests included. */
+  close(): Promise<void>;
+}
+
+/** Listens on 127.0.0.1 at a free port (the loopback address only), keeping track of connections to cut. */
+export async function listenOnLoopback(server: NodeServer): Promise<LoopbackListener> {
+  const sockets = new Set<NodeSocket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('loopback server has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -11,6 +11,8 @@ export interface LoggedRequest {
   json: unknown;
   /** Names of the multipart fields, when the body was multipart. */
   formFields: string[];
+  /** Every header as it arrived, names in lower case. */
+  headers: Record<string, string>;
   /** performance.now() when the request arrived. */
   at: number;
 }
@@ -30,6 +32,7 @@ export class RequestLog {
       bodyText: req.bodyText,
       json: req.json,
       formFields: req.form ? [...new Set([...req.form.keys()])] : [],
+      headers: { ...req.headers },
       at: performance.now(),
     });
   }

@@ -22,9 +22,15 @@ function originOf(base: string): string {
 const env = import.meta.env ?? {};
 const buildBase = withoutTrailingSlash(envText(env.VITE_API_BASE) || '/api');
 
-/** Every REST path (beginning with "/") is appended to this unchanged. */
+/**
+ * Every REST path (beginning with "/") is appended to this; a request goes out only when the result, as
+ * the URL parser reads it, stays on this origin and under this path (api-address.ts).
+ */
 export let API_BASE = buildBase;
-/** The backend's origin alone; media paths are appended to it. Empty means the page's origin. */
+/**
+ * The backend's origin (a setting may add a path); media paths are appended to it and must stay under it.
+ * Empty means the page's origin.
+ */
 export let MEDIA_ORIGIN = withoutTrailingSlash(envText(env.VITE_MEDIA_ORIGIN)) || originOf(buildBase);
 
 /**

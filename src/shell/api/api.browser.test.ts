@@ -28,9 +28,9 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   return err as ApiError;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   if (realServer) {
-    control = new BackendControl(serverOrigin);
+    control = await BackendControl.spawn(serverOrigin);
   } else {
     const inPage = inPageBackend();
     vi.stubGlobal('fetch', inPage.fetch);

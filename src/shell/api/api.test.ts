@@ -144,6 +144,34 @@ describe('api failures', () => {
   });
 });
 
+describe('a 401 and the token it answered', () => {
+  it('leaves a newer session alone when it answers a request sent with the older token', async () => {
+    setSession('tok-OLD', { id: 1, name: '前の人' });
+    server.backend.faults.status({ path: '/api/auth/providers', times: 2 }, 401);
+    const inFlight = failureOf(api('GET', '/auth/providers'));
+    setSession('tok-NEW', { id: 2, name: '次の人' });
+    expect((await inFlight).status).toBe(401);
+    expect(server.backend.log.to('/api/auth/providers')[0]?.authorization).toBe('Bearer tok-OLD');
+    expect([getToken(), storage.data.get('korvel.token')]).toEqual(['tok-NEW', 'tok-NEW']);
+    expect(storage.data.get('korvel.user')).toContain('次の人');
+
+    expect((await failureOf(api('GET', '/auth/providers'))).status).toBe(401);
+    expect([getToken(), storage.data.has('korvel.token'), storage.data.has('korvel.user')]).toEqual([null, false, false]);
+  });
+
+  it('follows the token of the retry when a GET answered 503 is sent again after a sign-in', async () => {
+    setSession('tok-OLD');
+    server.backend.faults.status({ path: '/api/auth/providers' }, 503);
+    server.backend.faults.status({ path: '/api/auth/providers' }, 401);
+    // The first attempt has been built with the old token when api returns; the retry is built 1.5 s later.
+    const inFlight = failureOf(api('GET', '/auth/providers'));
+    setSession('tok-NEW');
+    expect((await inFlight).status).toBe(401);
+    expect(server.backend.log.to('/api/auth/providers').map((e) => e.authorization)).toEqual(['Bearer tok-OLD', 'Bearer tok-NEW']);
+    expect(getToken()).toBeNull();
+  });
+});
+
 describe('retry of a GET answered 503', () => {
   it('sends a GET answered 503 twice exactly twice, at least 1.5 s apart, and fails with 503', async () => {
     server.backend.faults.status({ path: '/api/auth/providers', times: 2 }, 503);

@@ -1,4 +1,5 @@
-import { API_BASE, APP_CONFIG_TIMEOUT_MS } from './api-settings.ts';
+import { apiAddress } from './api-address.ts';
+import { APP_CONFIG_TIMEOUT_MS } from './api-settings.ts';
 
 /**
  * The application configuration for the forced-update gate: a plain GET without the token and outside
@@ -9,7 +10,9 @@ export async function fetchAppConfig(): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), APP_CONFIG_TIMEOUT_MS);
   try {
-    const response = await fetch(`${API_BASE}/app/config`, { method: 'GET', signal: abort.signal });
+    const address = apiAddress('/app/config');
+    if (!address) return null;
+    const response = await fetch(address.href, { method: 'GET', signal: abort.signal });
     if (!response.ok) return null;
     return JSON.parse(await response.text()) as unknown;
   } catch {

@@ -1,12 +1,14 @@
 import { noteApi } from '../analytics/api-events.ts';
 import { getToken } from '../session/token-store.ts';
+import { apiAddress } from './api-address.ts';
 import { ApiError, MSG_UPLOAD_OFFLINE, uploadFailure } from './api-error.ts';
-import { API_BASE, UPLOAD_IDLE_TIMEOUT_MS } from './api-settings.ts';
+import { UPLOAD_IDLE_TIMEOUT_MS } from './api-settings.ts';
 import { parseAnswerText } from './parse-answer.ts';
 
 /**
  * POSTs a multipart form with upload progress (loaded / total, 0..1, whenever the platform knows the
  * total). A 401 here leaves the session as it is: a long take may outlive its token and the caller decides.
+ * A path that leaves the API fails with an ApiCallerError before anything is sent.
  */
 export function upload<T = unknown>(
   path: string,
@@ -14,6 +16,17 @@ export function upload<T = unknown>(
   onProgress?: (fraction: number) => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    let address: URL | null;
+    try {
+      address = apiAddress(path);
+    } catch (err) {
+      reject(err as Error);
+      return;
+    }
+    if (!address) {
+      reject(new ApiError(0, MSG_UPLOAD_OFFLINE));
+      return;
+    }
     const xhr = new XMLHttpRequest();
     let idle: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
@@ -52,7 +65,7 @@ export function upload<T = unknown>(
         resolve(answer as T);
       });
     try {
-      xhr.open('POST', API_BASE + path);
+      xhr.open('POST', address.href);
       const token = getToken();
       if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
       armIdle();

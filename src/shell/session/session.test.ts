@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startFakeBackendServer, type FakeBackendServer } from '../../../test-support/fake-backend/http-server.ts';
 import { MemoryStorage, ThrowingStorage } from '../../../test-support/fake-backend/memory-storage.ts';
 import { api } from '../api/api.ts';
-import { ApiError, MSG_BAD_ANSWER } from '../api/api-error.ts';
+import { ApiError, MSG_BAD_ANSWER, MSG_OFFLINE, MSG_SERVER_DOWN } from '../api/api-error.ts';
 import { configureApi } from '../api/api-settings.ts';
 import { addCredentials, guestLogin, loginWithEmail, signup, verifyCredentials, verifyEmail } from './account-calls.ts';
 import { useKeyValueBackend } from './key-value.ts';
@@ -81,6 +81,82 @@ describe('e-mail sign-in', () => {
     expect(getToken()).toBeNull();
     expect(storage.data.size).toBe(0);
     expect(server.backend.log.to('/api/me')).toHaveLength(0);
+  });
+});
+
+describe('a sign-in whose /me fails', () => {
+  it.each([
+    ['answered 500', () => server.backend.faults.status({ path: '/api/me' }, 500), 500, MSG_SERVER_DOWN],
+    ['answered 401', () => server.backend.faults.status({ path: '/api/me' }, 401), 401, 'エラー (401)'],
+    ['answered 404', () => server.backend.faults.status({ path: '/api/me' }, 404), 404, 'エラー (404)'],
+    ['cut off', () => server.backend.faults.drop({ path: '/api/me' }), 0, MSG_OFFLINE],
+    ['answered without a user', () => server.backend.faults.status({ path: '/api/me' }, 200, { ok: true }), 200, MSG_BAD_ANSWER],
+  ])('keeps no token and reports the failure when /me is %s', async (_, arrange, status, message) => {
+    arrange();
+    const userBefore = currentUser();
+    const seen: unknown[] = [];
+    const off = onUserChange((u) => seen.push(u));
+    await expect(guestLogin('ゲスト')).rejects.toMatchObject({ status, message });
+    off();
+    expect(server.backend.log.to('/api/me')[0]?.authorization).toMatch(/^Bearer tok-/);
+    expect([getToken(), isLoggedIn(), storage.data.size, seen]).toEqual([null, false, 0, []]);
+    expect(currentUser()).toBe(userBefore);
+  });
+
+  it('leaves the session signed in before as it was', async () => {
+    const guest = await guestLogin('ゲスト');
+    const token = getToken();
+    server.backend.accounts.addAccount('ミナ', 'mina@example.com', 'password-1');
+    server.backend.faults.status({ path: '/api/me' }, 500);
+    await expect(loginWithEmail('mina@example.com', 'password-1')).rejects.toMatchObject({ status: 500 });
+    expect([getToken(), stored().token, currentUser()?.id, stored().user]).toEqual([
+      token,
+      token,
+      guest.id,
+      expect.objectContaining({ id: guest.id }),
+    ]);
+  });
+});
+
+describe('a /me answer for a token that was replaced meanwhile', () => {
+  function twoSessions() {
+    const before = server.backend.accounts.createUser('前の人');
+    const after = server.backend.accounts.createUser('次の人');
+    return {
+      before,
+      after,
+      beforeToken: server.backend.accounts.issueToken(before.id),
+      afterToken: server.backend.accounts.issueToken(after.id),
+    };
+  }
+
+  it.each([
+    ['a 401', () => server.backend.faults.status({ path: '/api/me' }, 401)],
+    ['a 404', () => server.backend.faults.status({ path: '/api/me' }, 404)],
+    ['the old user', () => {}],
+  ])('after %s loads the user of the new token instead', async (_, arrange) => {
+    const { after, beforeToken, afterToken } = twoSessions();
+    setSession(beforeToken);
+    arrange();
+    const inFlight = refreshMe();
+    setSession(afterToken);
+    await expect(inFlight).resolves.toMatchObject({ id: after.id });
+    expect(server.backend.log.to('/api/me').map((e) => e.authorization)).toEqual([`Bearer ${beforeToken}`, `Bearer ${afterToken}`]);
+    expect([getToken(), stored().token, currentUser()?.id, (stored().user as { id: number }).id]).toEqual([
+      afterToken,
+      afterToken,
+      after.id,
+      after.id,
+    ]);
+  });
+
+  it('after a logout gives null and keeps everyone signed out', async () => {
+    const { beforeToken } = twoSessions();
+    setSession(beforeToken);
+    const inFlight = refreshMe();
+    logout();
+    await expect(inFlight).resolves.toBeNull();
+    expect([getToken(), currentUser(), storage.data.size]).toEqual([null, null, 0]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { api } from '../api/api.ts';
+import { api, apiWithToken } from '../api/api.ts';
 import { ApiError, badAnswer } from '../api/api-error.ts';
 import { endStoredSession, getToken, rewriteStoredUser, setSession, storedUser } from './token-store.ts';
 import { isUser, type StoredUser, type User } from './user.ts';
@@ -55,35 +55,50 @@ function endSession(): void {
 
 /**
  * Loads the signed-in user. 401 or 404 ends the session; any other failure (network, 5xx) reaches the
- * caller and changes nothing, so a backend hiccup never signs anyone out.
+ * caller and changes nothing, so a backend hiccup never signs anyone out. An answer that comes back after
+ * the token changed (a sign-in or logout meanwhile) speaks for the old session, so the user of the
+ * current one is asked for instead.
  */
 export async function refreshMe(): Promise<User | null> {
-  if (!getToken()) {
+  const token = getToken();
+  if (!token) {
     loadedUser = null;
     tell(null);
     return null;
   }
+  let answer: unknown;
   try {
-    const answer = await api('GET', '/me');
-    if (!isUser(answer)) throw badAnswer();
-    loadedUser = answer;
-    rewriteStoredUser(answer);
+    answer = await api('GET', '/me');
   } catch (err) {
+    if (getToken() !== token) return refreshMe();
     if (!(err instanceof ApiError) || (err.status !== 401 && err.status !== 404)) throw err;
     endSession();
+    tell(null);
+    return null;
   }
+  if (getToken() !== token) return refreshMe();
+  if (!isUser(answer)) throw badAnswer();
+  loadedUser = answer;
+  rewriteStoredUser(answer);
   tell(loadedUser);
   return loadedUser;
 }
 
-/** Keeps the token (and user) of a granted session, an `AuthResponse` answer, then loads the user. */
-export async function startSession(answer: unknown): Promise<User | null> {
+/**
+ * Starts the session an `AuthResponse` grants: the new token first loads its user, and only then are the
+ * token and the user kept. When that load fails, nothing is kept (a session signed in before stays as it
+ * was) and the failure reaches the caller, so a sign-in is never reported failed while it half happened.
+ */
+export async function startSession(answer: unknown): Promise<User> {
   const token = (answer as { authToken?: unknown } | null)?.authToken;
   // A 2xx answer without a usable token is a failed sign-in, never half a session.
   if (typeof token !== 'string' || token === '') throw badAnswer();
-  const user = (answer as { user?: unknown }).user;
-  setSession(token, isUser(user) ? user : undefined);
-  return refreshMe();
+  const me = await apiWithToken(token, 'GET', '/me');
+  if (!isUser(me)) throw badAnswer();
+  setSession(token, me);
+  loadedUser = me;
+  tell(me);
+  return me;
 }
 
 export function logout(): void {

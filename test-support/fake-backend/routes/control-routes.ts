@@ -5,6 +5,13 @@ import { fail, json } from '../types.ts';
 
 export const CONTROL_GROUP = '/__control';
 
+/**
+ * POST here starts another stand-in with its own state on its own port and answers {origin}, so test
+ * files that run side by side against the one server of their run each take a backend of their own.
+ * The loopback server answers it (a backend cannot start servers); the started ones close with it.
+ */
+export const SPAWN_PATH = `${CONTROL_GROUP}/spawn`;
+
 interface FaultOrder {
   kind?: unknown;
   method?: unknown;

@@ -132,6 +132,14 @@ describe('generateDrummerNotes', () => {
     }
   });
 
+  it.each([1e9, 1e308, Infinity])('answers at once and stays bounded for %s beats per bar', (beatsPerBar) => {
+    const before = performance.now();
+    const notes = generateDrummerNotes(drummerDefaults('rock'), 16, beatsPerBar, 'rgn_huge');
+    expect(performance.now() - before).toBeLessThan(50);
+    expect(notes.length).toBeLessThan(400);
+    for (const n of notes) expect(n.start >= 0 && n.start < 16).toBe(true);
+  });
+
   it('one pattern or less is never a fill, even at full fill', () => {
     for (let k = 0; k < 20; k++) {
       const notes = generateDrummerNotes(withSettings('rock', { fill: 1 }), 4, 4, `rgn_one${k}`);

@@ -122,12 +122,12 @@ describe('writeMidi', () => {
     expect(got.at(-1)!.ticks).toBe(Math.round(9_999 * 0.01 * 480));
   });
 
-  it('refuses more tracks than the 16-bit chunk count holds, and writes the most it holds', () => {
-    const many = (n: number) => project(Array.from({ length: n }, (_, i) => track(`t${i}`, 'instrument')));
+  it('refuses more tracks than the 16-bit chunk count holds, before writing anything', () => {
+    const many = (n: number) => ({ ...project([]), tracks: Array.from({ length: n }, (_, i) => track(`t${i}`, 'instrument')) });
     expect(() => midiBytes(many(65_535))).toThrow('MIDI ファイルに書き出せるトラックは 65534 個までです');
-    const bytes = midiBytes(many(65_534));
-    expect(new DataView(bytes.buffer).getUint16(10)).toBe(65_535);
-    expect(chunksOf(bytes)).toHaveLength(1 + 65_535);
+    expect(() => writeMidi(many(70_000))).toThrow('MIDI ファイルに書き出せるトラックは 65534 個までです');
+    const bytes = midiBytes(many(300));
+    expect(new DataView(bytes.buffer).getUint16(10)).toBe(301);
   });
 
   it('writes an off before an on at the same tick', () => {

@@ -9,7 +9,7 @@ import { busy, type BusyHandle } from '../../shell/ui/busy.ts';
 import { confirmDialog, promptText } from '../../shell/ui/confirm-prompt.ts';
 import { toast, type ToastKind } from '../../shell/ui/toast.ts';
 import { loadClips, type ClipHost } from '../db/clip-cache.ts';
-import { saveClip } from '../db/clip-store.ts';
+import { deleteClip, saveClip } from '../db/clip-store.ts';
 import { deleteProject, saveProject } from '../db/project-store.ts';
 import { storeVideoBlob } from '../db/video-cache.ts';
 
@@ -49,6 +49,8 @@ export interface ProjectStorage {
   loadClips(project: Project): Promise<void>;
   /** Stores a clip's samples on the device under its id. */
   saveClip(clipId: string, buffer: AudioBuffer): Promise<void>;
+  /** Removes a clip's stored samples. */
+  deleteClip(clipId: string): Promise<void>;
   storeVideoBlob(blob: Blob): Promise<string>;
 }
 
@@ -83,6 +85,7 @@ export function databaseStorage(host: () => ClipHost): ProjectStorage {
     deleteProject,
     loadClips: (project) => loadClips(host(), project),
     saveClip,
+    deleteClip,
     storeVideoBlob,
   };
 }

@@ -10,6 +10,7 @@ import type { LoopDef } from '../../core/library/loops.ts';
 import type { Preset } from '../../core/library/preset-types.ts';
 import { findPreset, PRESETS } from '../../core/library/presets.ts';
 import { checkClipList, renameClips } from '../../core/clip-refs.ts';
+import { MAX_SIG_NUM } from '../../core/limits.ts';
 import type { Project, Region, Track } from '../../core/model.ts';
 import { sanitizeProject } from '../../core/sanitize.ts';
 import { renderOffline, type RenderOptions } from '../../core/render/render-offline.ts';
@@ -198,7 +199,7 @@ export async function importMidiFile(file?: File): Promise<void> {
   store.commit('MIDI を取り込む', (p) => {
     if (!p.tracks.some((t) => t.regions.length > 0)) {
       p.tempo = clampTempo(parsed.tempo);
-      p.sigNum = parsed.sigNum;
+      p.sigNum = Math.min(parsed.sigNum, MAX_SIG_NUM);
       p.sigDen = parsed.sigDen;
     }
     const bar = barLen(p);

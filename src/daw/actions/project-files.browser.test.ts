@@ -175,13 +175,16 @@ describe('deleting projects', () => {
   });
 });
 
+/** The DevTools protocol of the page under test (Chromium through Playwright). */
+const devtools = () => cdp() as unknown as { send(method: string, params: object): Promise<unknown> };
+
 describe('a full device storage', () => {
   const setQuota = (quotaSize?: number) =>
-    cdp().send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin: location.origin } : { origin: location.origin, quotaSize });
+    devtools().send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin: location.origin } : { origin: location.origin, quotaSize });
   // Chromium takes the quota of a database when it is created: start afresh under a 1 MB quota.
   beforeEach(async () => {
     await wipe();
-    await cdp().send('Storage.clearDataForOrigin', { origin: location.origin, storageTypes: 'indexeddb' });
+    await devtools().send('Storage.clearDataForOrigin', { origin: location.origin, storageTypes: 'indexeddb' });
     await setQuota(1024 * 1024);
     await saveProject(rig.store.project);
   });

@@ -304,7 +304,7 @@ function repairClips(p: Rec): void {
 }
 
 /** Live cells keep their slot (the scene number): a damaged cell becomes an empty slot. */
-function repairLive(p: Rec, scopes: Scopes): void {
+function repairLive(p: Rec): void {
   if (p.live === undefined) return;
   if (!isRec(p.live)) {
     delete p.live;
@@ -312,9 +312,11 @@ function repairLive(p: Rec, scopes: Scopes): void {
   }
   const cells: Rec = isRec(p.live.cells) ? p.live.cells : {};
   const ids = new IdScope('cell');
+  // A cell holds a copy of a region, which may keep the id of the region it was copied from.
+  const regionIds = new IdScope('rgn');
   for (const trackId of Object.keys(cells)) {
     cells[trackId] = list(cells[trackId]).map((cell) => {
-      if (!isRec(cell) || !isRec(cell.region) || !repairRegion(cell.region, scopes.regions)) return null;
+      if (!isRec(cell) || !isRec(cell.region) || !repairRegion(cell.region, regionIds)) return null;
       cell.id = ids.claim(cell.id);
       cell.region.start = 0;
       delete cell.region.loopLen;
@@ -372,7 +374,7 @@ export function sanitizeProject(input: unknown): Project {
   repairLoop(p);
   p.length = finite(p.length) && p.length > 0 ? clampTo(p.length, 1, MAX_BEATS) : 256;
   if (p.videos !== undefined) p.videos = records(p.videos).filter((v) => typeof v.id === 'string');
-  repairLive(p, scopes);
+  repairLive(p);
   const now = Date.now();
   if (!finite(p.createdAt)) p.createdAt = now;
   if (!finite(p.updatedAt)) p.updatedAt = now;

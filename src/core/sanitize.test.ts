@@ -153,9 +153,8 @@ describe('sanitizeProject on the damaged-project table', () => {
     ['instruments and inserts of unknown or damaged kinds', (p) => {
       expect(track0(p).instrument).toBeUndefined();
       expect(p.tracks[3]!.instrument!.params).toEqual({});
-      // An unknown effect type stays (the engine plays it as a plain gain); a plug-in insert without its reference goes.
-      expect(track0(p).inserts.map((i) => i.id).slice(-1)).toEqual(['fx_odd']);
-      expect(track0(p).inserts.some((i) => i.type === 'vst')).toBe(false);
+      // An unknown effect type stays (the engine plays it as a plain gain), and so does a plug-in insert.
+      expect(track0(p).inserts.map((i) => i.id).slice(-2)).toEqual(['fx_odd', 'fx_vst']);
       expect(p.tracks[1]!.kind).toBe('instrument');
     }],
   ])('%s: repaired as expected', (name, check) => {

@@ -87,8 +87,9 @@ function repairParams(params: unknown, defs: readonly ParamDef[] | undefined): R
 /** Inserts of one channel; returns the ids renamed because another channel already used them. */
 function repairInserts(channel: Rec, scopes: Scopes): Map<string, string> {
   const renamed = new Map<string, string>();
-  channel.inserts = records(channel.inserts).filter((fx) => typeof fx.type === 'string' && (fx.type !== 'vst' || isRec(fx.vst)));
+  channel.inserts = records(channel.inserts).filter((fx) => typeof fx.type === 'string');
   for (const fx of channel.inserts as Rec[]) {
+    if (fx.vst !== undefined && !isRec(fx.vst)) delete fx.vst;
     const id = scopes.inserts.claim(fx.id);
     if (typeof fx.id === 'string' && fx.id !== id) renamed.set(fx.id, id);
     fx.id = id;

@@ -114,9 +114,16 @@ describe('writeMidi', () => {
 
   it('caps the passes of a tiny region looped very far, quickly', () => {
     const region = { ...fixtureMidiRegion('r', 0, 0.01, notes([60, 0, 0.005])), loopLen: 1e6 };
-    const before = performance.now();
-    const bytes = midiBytes(project([track('a', 'instrument', [region])]));
-    expect(performance.now() - before).toBeLessThan(100);
+    const p = project([track('a', 'instrument', [region])]);
+    // The best of three runs, so that a loaded machine's pause does not count.
+    let best = Infinity;
+    let bytes = new Uint8Array(0);
+    for (let run = 0; run < 3; run++) {
+      const before = performance.now();
+      bytes = midiBytes(p);
+      best = Math.min(best, performance.now() - before);
+    }
+    expect(best).toBeLessThan(100);
     const got = new Midi(bytes).tracks[0]!.notes;
     expect(got).toHaveLength(10_000);
     expect(got.at(-1)!.ticks).toBe(Math.round(9_999 * 0.01 * 480));

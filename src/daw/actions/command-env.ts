@@ -44,7 +44,8 @@ export interface CommandUi {
 /** The local project database as the commands use it. */
 export interface ProjectStorage {
   saveProject(project: Project): Promise<void>;
-  deleteProject(id: string): Promise<void>;
+  /** Deletes a stored project and the samples no other stored project, nor `keep`, names. */
+  deleteProject(id: string, keep?: Iterable<string>): Promise<void>;
   /** Puts the stored samples of the project's clips into the engine's buffers. */
   loadClips(project: Project): Promise<void>;
   /** Stores a clip's samples on the device under its id. */

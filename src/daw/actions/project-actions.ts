@@ -1,5 +1,5 @@
 import { fromTemplate } from '../../core/factories/factories.ts';
-import { checkClipList } from '../../core/clip-refs.ts';
+import { checkClipList, referencedClipIds } from '../../core/clip-refs.ts';
 import type { Project } from '../../core/model.ts';
 import { sanitizeProject } from '../../core/sanitize.ts';
 import { commandEnv } from './command-env.ts';
@@ -82,6 +82,6 @@ export async function deleteProjectById(id: string): Promise<boolean> {
   }
   const confirmed = await env.ui.confirmDialog('プロジェクトを削除', 'このプロジェクトを削除します。元に戻せません。', '削除', true);
   if (!confirmed) return false;
-  await env.storage.deleteProject(id);
+  await env.storage.deleteProject(id, referencedClipIds(env.store().project));
   return true;
 }

@@ -144,6 +144,22 @@ describe('deleting projects', () => {
     expect(buffers.get('clip_vox')!.getChannelData(0)).toEqual(clips.get('clip_vox')!.getChannelData(0));
   });
 
+  it('another project is deleted without the samples the open project plays, saved or not', async () => {
+    await saveClip('clip_shared', sine(440, 0.01));
+    await saveClip('clip_own', sine(440, 0.01));
+    const clip = (id: string) => ({ id, name: id, duration: 0.01, sampleRate: 44100, channels: 1 });
+    await saveProject({ ...newProject('Old'), id: 'prj_old', clips: [clip('clip_shared'), clip('clip_own')] });
+    // The open project has started to play the shared clip in a sampler; its stored copy does not know yet.
+    rig.store.mutate((p) => {
+      const sampler = newTrack('instrument', { patch: findPreset('Quick Sampler (Vocal Ah)'), name: 'Smp' }, p);
+      sampler.instrument!.params.clipId = 'clip_shared';
+      p.tracks.push(sampler);
+    });
+    rig.ui.confirmAnswer = true;
+    expect(await deleteProjectById('prj_old')).toBe(true);
+    expect(await storedClipIds()).toEqual(['clip_shared']);
+  });
+
   it('an imported copy of a project whose sampler plays a clip still plays that clip after the original is deleted', async () => {
     const { project, clips } = songWithClips();
     await openProject(project);

@@ -47,14 +47,15 @@ const clipsOf = (record: unknown): Set<string> => referencedClipIds(sanitizeProj
 
 /**
  * Deletes a project and the samples of its clips. A clip may belong to several stored projects (imported
- * files, duplicated samplers): samples another stored project still names anywhere are kept.
+ * files, duplicated samplers): samples another stored project still names anywhere are kept, and so are
+ * the clips of `keep` (those the open project names, which its stored copy may not list yet).
  */
-export async function deleteProject(id: string): Promise<void> {
+export async function deleteProject(id: string, keep: Iterable<string> = []): Promise<void> {
   const project = await loadProject(id);
   await dbTransaction('projects', 'readwrite', (store) => store.delete(id));
   if (!project) return;
   const others = await dbTransaction('projects', 'readonly', (store) => store.getAll());
-  const stillUsed = new Set<string>();
+  const stillUsed = new Set<string>(keep);
   for (const other of others) for (const clipId of clipsOf(other)) stillUsed.add(clipId);
   for (const clipId of clipsOf(project)) {
     if (!stillUsed.has(clipId)) await deleteClip(clipId);

@@ -59,6 +59,10 @@ describe('every repaired damaged project plays, writes and edits', () => {
     const count = store.project.tracks.length;
     for (const track of [...store.project.tracks]) duplicateTrack(track.id);
     expect(store.project.tracks).toHaveLength(2 * count);
+    for (const track of store.project.tracks) {
+      expect(Object.getPrototypeOf(track)).toBe(Object.prototype);
+      expect(track.camera ?? false).toBe(Object.hasOwn(track, 'camera') && track.camera === true);
+    }
     setTempo(97);
     setTempo(5e-324);
     expect(store.project.tempo).toBe(20);

@@ -1,5 +1,6 @@
 import { makeElement } from '../element.ts';
 import { isLocalDesktop } from './platform.ts';
+import './brand.css';
 import wordmarkLightUrl from './wordmark-light.svg';
 import darkUrl from './wordmark-dark.svg';
 

@@ -10,20 +10,14 @@ export interface ViewportStandIn {
 export function installVisualViewportStandIn(initial: { height?: number; offsetTop?: number } = {}): ViewportStandIn {
   const target = new EventTarget();
   const state = { height: initial.height ?? window.innerHeight, offsetTop: initial.offsetTop ?? 0 };
-  const viewport = Object.assign(target, {
-    get height() {
-      return state.height;
-    },
-    get offsetTop() {
-      return state.offsetTop;
-    },
-    get width() {
-      return window.innerWidth;
-    },
-    offsetLeft: 0,
-    pageLeft: 0,
-    pageTop: 0,
-    scale: 1,
+  const viewport = Object.defineProperties(target, {
+    height: { get: () => state.height },
+    offsetTop: { get: () => state.offsetTop },
+    width: { get: () => window.innerWidth },
+    offsetLeft: { value: 0 },
+    pageLeft: { value: 0 },
+    pageTop: { value: 0 },
+    scale: { value: 1 },
   });
   Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
   return {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inPageBackend } from '../../../test-support/fake-backend/backend-control.ts';
 import { scriptNextOAuth } from '../../../test-support/fake-backend/oauth-script.ts';
+import { advanceClock, useFakeClock } from '../../../test-support/fake-clock.ts';
 import { configureApi } from '../api/api-settings.ts';
 import { useKeyValueBackend } from '../session/key-value.ts';
 import { getToken, logout } from '../session/session.ts';
@@ -111,16 +112,21 @@ describe('login screen', () => {
     expect(requests('/oauth/begin')).toBe(0);
   });
 
-  it('signs in with a provider: waiting line, welcome, done', async () => {
+  it('signs in with a provider after two waiting polls: waiting line, token, welcome, popup closed', async () => {
     localStorage.setItem(TERMS_KEY, TERMS_VERSION);
-    scriptNextOAuth(backend.accounts, { pending: 0, then: 'done', name: 'そら' });
+    scriptNextOAuth(backend.accounts, { pending: 2, then: 'done', name: 'そら' });
+    useFakeClock();
     const onDone = vi.fn();
     const view = mount(loginView(onDone));
     button(view, 'LINE でログイン').click();
     const wait = view.querySelector<HTMLElement>('.login-wait')!;
     expect([wait.hidden, wait.textContent]).toEqual([false, 'ブラウザでログインしてください…やめる']);
-    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), { timeout: 4000 });
-    expect([wait.hidden, toasts(), popups[0]!.closed]).toEqual([true, ['そら さん、ようこそ'], true]);
+    await advanceClock(3000);
+    expect([onDone.mock.calls.length, getToken()]).toEqual([0, null]);
+    await advanceClock(1500);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(backend.log.to('/api/oauth/poll')).toHaveLength(3);
+    expect([wait.hidden, toasts(), popups[0]!.closed, getToken()?.startsWith('tok-')]).toEqual([true, ['そら さん、ようこそ'], true, true]);
   });
 
   it('stops a flow with "やめる" and shows a declined flow\'s error', async () => {

@@ -3,6 +3,7 @@ import { inPageBackend } from '../../../test-support/fake-backend/backend-contro
 import { scriptNextOAuth } from '../../../test-support/fake-backend/oauth-script.ts';
 import { installDesktopUpdateStandIn } from '../../../test-support/platform-stand-ins/desktop-update-stand-in.ts';
 import { installPhoneShellStandIn } from '../../../test-support/platform-stand-ins/phone-shell-stand-in.ts';
+import { advanceClock, useFakeClock } from '../../../test-support/fake-clock.ts';
 import { MSG_BAD_ANSWER } from '../api/api-error.ts';
 import { configureApi } from '../api/api-settings.ts';
 import { useKeyValueBackend } from '../session/key-value.ts';
@@ -49,30 +50,6 @@ const pageFetch: typeof fetch = async (input, init) => {
   return inPage.fetch(input, init);
 };
 
-/** Lets real work (request and response bodies) finish; message-channel turns are not faked. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await new Promise<void>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    });
-  }
-}
-
-/** Moves the fake clock on in steps, letting requests finish between them. */
-async function advance(ms: number, step = 1500): Promise<void> {
-  await settle();
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    await settle();
-  }
-}
-
-function fakeClock(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
-
 function requests(path: string): number {
   return backend.log.to(`/api${path}`).length;
 }
@@ -109,16 +86,16 @@ afterEach(() => {
 
 describe('provider sign-in in a browser', () => {
   it('opens the popup before a slow begin answers, then polls every 1.5 s until done', async () => {
-    fakeClock();
+    useFakeClock();
     scriptNextOAuth(backend.accounts, { pending: 2, then: 'done', name: 'みお' });
     const release = holdNext('/api/oauth/begin');
     const flow = startOAuth('google');
     expect(opened.map((o) => o.args)).toEqual([['', 'korvel-login', 'width=480,height=720']]);
     release();
-    await advance(0);
+    await advanceClock(0);
     const started = Date.now();
     expect(opened[0]!.popup.location.href).toMatch(/^https:\/\/consent\.invalid\/google\?/);
-    await advance(4500);
+    await advanceClock(4500);
     const user = await flow.promise;
     expect(user?.name).toBe('みお');
     expect(pollTimes.map((t) => t - started)).toEqual([1500, 3000, 4500]);
@@ -140,33 +117,33 @@ describe('provider sign-in in a browser', () => {
   });
 
   it('skips a poll that found no network and goes on polling', async () => {
-    fakeClock();
+    useFakeClock();
     scriptNextOAuth(backend.accounts, { pending: 0, then: 'done', name: 'そら' });
     backend.faults.drop({ path: '/api/oauth/poll' });
     const flow = startOAuth('google');
-    await advance(3000);
+    await advanceClock(3000);
     expect((await flow.promise)?.name).toBe('そら');
     expect(pollTimes).toHaveLength(2);
   });
 
   it('ends with null and no further poll when cancelled during the wait', async () => {
-    fakeClock();
+    useFakeClock();
     const flow = startOAuth('google');
-    await advance(1600, 100);
+    await advanceClock(1600, 100);
     expect(pollTimes).toHaveLength(1);
     flow.cancel();
     expect(opened[0]!.popup.closed).toBe(true);
-    await advance(6000);
+    await advanceClock(6000);
     expect(await flow.promise).toBeNull();
     expect(pollTimes).toHaveLength(1);
   });
 
   it('starts no session from a "done" that arrives after a cancel', async () => {
-    fakeClock();
+    useFakeClock();
     scriptNextOAuth(backend.accounts, { pending: 0, then: 'done' });
     const release = holdNext('/api/oauth/poll');
     const flow = startOAuth('google');
-    await advance(1500);
+    await advanceClock(1500);
     expect(pollTimes).toHaveLength(1);
     flow.cancel();
     release();
@@ -175,9 +152,9 @@ describe('provider sign-in in a browser', () => {
   });
 
   it('gives up at the 15-minute deadline', async () => {
-    fakeClock();
+    useFakeClock();
     const flow = startOAuth('google');
-    await advance(900_000 + 1500);
+    await advanceClock(900_000 + 1500);
     expect(await flow.promise).toBeNull();
     expect(opened[0]!.popup.closed).toBe(true);
     expect(pollTimes).toHaveLength(600);
@@ -190,11 +167,11 @@ describe('provider sign-in in a browser', () => {
     ['"done" with a number for a token', { status: 200, body: { status: 'done', authToken: 42 } }, MSG_BAD_ANSWER],
     ['a server failure', { status: 500, body: { message: '混みあっています' } }, '混みあっています'],
   ])('fails on %s, closes the window and stores nothing', async (_name, answer, message) => {
-    fakeClock();
+    useFakeClock();
     backend.faults.answer({ path: '/api/oauth/poll' }, answer);
     const flow = startOAuth('google');
     const failure = flow.promise.catch((err: Error) => err.message);
-    await advance(1500);
+    await advanceClock(1500);
     expect(await failure).toBe(message);
     expect(opened[0]!.popup.closed).toBe(true);
     expect(getToken()).toBeNull();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { inPageBackend } from '../../../test-support/fake-backend/backend-control.ts';
 import { scriptNextOAuth } from '../../../test-support/fake-backend/oauth-script.ts';
 import { advanceClock, useFakeClock } from '../../../test-support/fake-clock.ts';
+import { stubWindowOpen, type OpenedWindow } from '../../../test-support/platform-stand-ins/popup-stand-in.ts';
 import { configureApi } from '../api/api-settings.ts';
 import { useKeyValueBackend } from '../session/key-value.ts';
 import { getToken, logout } from '../session/session.ts';
@@ -11,7 +12,7 @@ import { verifyBox } from './verify-box.ts';
 
 const inPage = inPageBackend();
 const { backend } = inPage;
-const popups: { closed: boolean }[] = [];
+let popups: OpenedWindow[] = [];
 
 function toasts(): string[] {
   return [...document.querySelectorAll('.toast:not(.out)')].map((t) => t.textContent ?? '');
@@ -49,11 +50,7 @@ beforeAll(() => {
   backend.accounts.providers = { password: true, google: false, line: true };
   backend.accounts.addAccount('みお', 'mio@example.com', 'password1');
   vi.stubGlobal('fetch', inPage.fetch);
-  vi.stubGlobal('open', () => {
-    const popup = { closed: false, location: { href: '' }, close: () => void (popup.closed = true) };
-    popups.push(popup);
-    return popup;
-  });
+  popups = stubWindowOpen();
   configureApi({ base: inPage.control.apiBase });
 });
 
@@ -126,7 +123,7 @@ describe('login screen', () => {
     await advanceClock(1500);
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(backend.log.to('/api/oauth/poll')).toHaveLength(3);
-    expect([wait.hidden, toasts(), popups[0]!.closed, getToken()?.startsWith('tok-')]).toEqual([true, ['そら さん、ようこそ'], true, true]);
+    expect([wait.hidden, toasts(), popups[0]!.popup.closed, getToken()?.startsWith('tok-')]).toEqual([true, ['そら さん、ようこそ'], true, true]);
   });
 
   it('stops a flow with "やめる" and shows a declined flow\'s error', async () => {
@@ -134,7 +131,7 @@ describe('login screen', () => {
     const view = mount(loginView(() => {}));
     button(view, 'LINE').click();
     button(view, 'やめる').click();
-    expect([view.querySelector<HTMLElement>('.login-wait')!.hidden, popups[0]!.closed]).toEqual([true, true]);
+    expect([view.querySelector<HTMLElement>('.login-wait')!.hidden, popups[0]!.popup.closed]).toEqual([true, true]);
     await vi.waitFor(() => expect(requests('/oauth/begin')).toBe(1));
     scriptNextOAuth(backend.accounts, { pending: 0, then: 'error', error: '同意されませんでした' });
     button(view, 'LINE').click();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { inPageBackend } from '../../../test-support/fake-backend/backend-control.ts';
 import { scriptNextOAuth } from '../../../test-support/fake-backend/oauth-script.ts';
 import { installDesktopUpdateStandIn } from '../../../test-support/platform-stand-ins/desktop-update-stand-in.ts';
+import { stubWindowOpen, type OpenedWindow } from '../../../test-support/platform-stand-ins/popup-stand-in.ts';
 import { installPhoneShellStandIn } from '../../../test-support/platform-stand-ins/phone-shell-stand-in.ts';
 import { advanceClock, useFakeClock } from '../../../test-support/fake-clock.ts';
 import { MSG_BAD_ANSWER } from '../api/api-error.ts';
@@ -15,27 +16,17 @@ const g = globalThis as { korvelPhone?: unknown; nuvoroDesktop?: unknown };
 const inPage = inPageBackend();
 const { backend } = inPage;
 
-interface FakePopup {
-  closed: boolean;
-  location: { href: string };
-  close(): void;
-}
-
-const opened: { args: [string, string, string | undefined]; popup: FakePopup }[] = [];
-/** Requests held back until the test lets them through, by path. */
-const held = new Map<string, { release: () => void }[]>();
+let opened: OpenedWindow[] = [];
 const pollTimes: number[] = [];
+/** Requests held back until the test lets them through, by path, oldest first. */
+const heldGates = new Map<string, Promise<void>[]>();
 
 function holdNext(path: string): () => void {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  const list = held.get(path) ?? [];
-  list.push({ release: () => release() });
-  held.set(path, list);
   heldGates.set(path, [...(heldGates.get(path) ?? []), gate]);
   return release;
 }
-const heldGates = new Map<string, Promise<void>[]>();
 
 const pageFetch: typeof fetch = async (input, init) => {
   const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
@@ -56,11 +47,7 @@ function requests(path: string): number {
 
 beforeAll(() => {
   vi.stubGlobal('fetch', pageFetch);
-  vi.stubGlobal('open', (url: string, name: string, features?: string) => {
-    const popup: FakePopup = { closed: false, location: { href: url }, close: () => void (popup.closed = true) };
-    opened.push({ args: [url, name, features], popup });
-    return popup;
-  });
+  opened = stubWindowOpen();
   configureApi({ base: inPage.control.apiBase });
 });
 
@@ -75,7 +62,6 @@ beforeEach(() => {
   opened.length = 0;
   pollTimes.length = 0;
   heldGates.clear();
-  held.clear();
 });
 
 afterEach(() => {

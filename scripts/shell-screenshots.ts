@@ -28,6 +28,7 @@ for (const theme of ['dark', 'light']) {
   shots.push({ name: `login-narrow-${theme}`, width: 390, height: 844, query: { theme, badge: '3', active: 'home' } });
 }
 shots.push({ name: 'login-mail-narrow-dark', width: 390, height: 844, query: { theme: 'dark', mail: '1', link: '1' } });
+shots.push({ name: 'verify-narrow-light', width: 390, height: 844, query: { theme: 'light', verify: '1' } });
 
 try {
   for (const shot of shots) {
@@ -43,7 +44,7 @@ try {
     }
     const query = new URLSearchParams({ ...shot.query, api: backend.apiBase });
     await page.goto(`${origin}/test-support/pages/shell-preview.html?${query}`);
-    await page.waitForSelector('.login-provider');
+    await page.waitForSelector('.login-provider, .verify-box');
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(out, `${shot.name}.png`) });
     await page.close();

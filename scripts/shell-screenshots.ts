@@ -28,6 +28,11 @@ for (const theme of ['dark', 'light']) {
   shots.push({ name: `login-narrow-${theme}`, width: 390, height: 844, query: { theme, badge: '3', active: 'home' } });
 }
 shots.push({ name: 'login-mail-narrow-dark', width: 390, height: 844, query: { theme: 'dark', mail: '1', link: '1' } });
+for (const theme of ['dark', 'light']) {
+  shots.push({ name: `gate-narrow-${theme}`, width: 390, height: 844, query: { theme, gate: '1' } });
+  shots.push({ name: `update-dialog-wide-${theme}`, width: 1280, height: 820, query: { theme, update: '1', hint: '1' }, desktop: true });
+}
+shots.push({ name: 'hint-wide-light', width: 1280, height: 820, query: { theme: 'light', hint: '1', active: 'home' } });
 shots.push({ name: 'verify-narrow-light', width: 390, height: 844, query: { theme: 'light', verify: '1' } });
 
 try {

@@ -7,6 +7,7 @@ import { registerAppRoutes, type AppState } from './routes/app-routes.ts';
 import { CONTROL_GROUP, registerControlRoutes } from './routes/control-routes.ts';
 import { registerIngestRoutes, type IngestState } from './routes/ingest-routes.ts';
 import { registerOAuthRoutes } from './routes/oauth-routes.ts';
+import { registerScriptingRoutes } from './routes/scripting-routes.ts';
 import type { FakeOutcome, FakeRequest } from './types.ts';
 
 /** The REST API lives under this group path; the analytics ingestion beside it. */
@@ -33,6 +34,7 @@ export class FakeBackend {
     registerAppRoutes(this.router, API_GROUP, this.app);
     registerIngestRoutes(this.router, INGEST_GROUP, this.ingest);
     registerControlRoutes(this.control, this);
+    registerScriptingRoutes(this.control, this);
   }
 
   async handle(req: FakeRequest, origin: string): Promise<FakeOutcome> {

@@ -13,6 +13,8 @@ export interface FaultOrder {
   status?: number;
   body?: unknown;
   text?: string;
+  /** A status answer waits this long. */
+  delayMs?: number;
 }
 
 export interface MediaOrder {

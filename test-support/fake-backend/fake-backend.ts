@@ -51,6 +51,7 @@ export class FakeBackend {
     }
     this.log.record(req);
     const fault = this.faults.take(req);
+    if (fault?.kind === 'answer' && fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault) return fault;
     try {
       return { kind: 'answer', response: await this.router.handle({ req, origin }) };

@@ -35,7 +35,7 @@ export interface FakeResponse {
 
 /** What the transport should do: answer, never answer, or cut the connection. */
 export type FakeOutcome =
-  | { kind: 'answer'; response: FakeResponse }
+  | { kind: 'answer'; response: FakeResponse; delayMs?: number }
   | { kind: 'hang' }
   | { kind: 'drop' };
 

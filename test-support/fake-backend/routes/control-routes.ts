@@ -13,6 +13,7 @@ interface FaultOrder {
   status?: unknown;
   body?: unknown;
   text?: unknown;
+  delayMs?: unknown;
 }
 
 interface MediaOrder {
@@ -40,6 +41,7 @@ function matchOf(order: FaultOrder): FaultMatch | null {
     path: order.path,
     ...(typeof order.method === 'string' ? { method: order.method } : {}),
     ...(typeof order.times === 'number' ? { times: order.times } : {}),
+    ...(typeof order.delayMs === 'number' ? { delayMs: order.delayMs } : {}),
   };
 }
 

@@ -3,7 +3,7 @@ import { BackendControl } from '../../test-support/fake-backend/backend-control.
 import { mediaBackend } from '../core/media/media-test-kit.ts';
 import { configureApi } from '../shell/api/api-settings.ts';
 import { ApiError } from '../shell/api/api-error.ts';
-import { hubBack, hubInstance, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite, closeHub } from '../shell/hub-entry/hub-entry.ts';
+import { closeHub, hubBack, hubInstance, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite, startCollabFromSong } from '../shell/hub-entry/hub-entry.ts';
 import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
 import { PENDING_INVITE_KEY, PENDING_PUSH_KEY, rememberInviteFromUrl } from '../shell/hub-entry/invite-code.ts';
 import { hubModule } from '../shell/hub-entry/hub-module.ts';
@@ -118,6 +118,27 @@ describe('hub entry points', () => {
     openHubRoutes([]);
     const routes = hubRoutes()!;
     routes[0]!.view = 'chats';
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+  });
+
+  it('openInvite with the hub closed keeps the code and shows home; open, it renders the route again', () => {
+    closeHub();
+    openInvite('k7 q2');
+    expect([hubOpen(), sessionStorage.getItem(PENDING_INVITE_KEY)]).toEqual([true, 'K7Q2']);
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+    hub().go({ view: 'band', id: 2 });
+    calls.length = 0;
+    openInvite('ZZ9');
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }, { view: 'band', id: 2 }]);
+    expect(calls.filter(([k]) => k === 'key')).toHaveLength(1);
+  });
+
+  it('startCollabFromSong opens the hub at home, also from a deeper route', () => {
+    closeHub();
+    startCollabFromSong();
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+    openHubRoutes([{ view: 'home', tab: 'home' }, { view: 'user', id: 4 }]);
+    startCollabFromSong();
     expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
   });
 

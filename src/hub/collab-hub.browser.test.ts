@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
-import { mediaBackend } from '../core/media/media-test-kit.ts';
+import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import { configureApi } from '../shell/api/api-settings.ts';
 import { ApiError } from '../shell/api/api-error.ts';
 import { closeHub, hubBack, hubInstance, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite, startCollabFromSong } from '../shell/hub-entry/hub-entry.ts';
@@ -53,8 +53,8 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-beforeAll(() => {
-  control = mediaBackend();
+beforeAll(async () => {
+  control = await pageBackend();
   configureApi({ base: control.apiBase });
   vi.stubGlobal('__korvelEvents', events);
   localStorage.setItem('korvel.forceAnalytics', '1');

@@ -89,8 +89,9 @@ export class BackendControl {
    * its length, without one ("chunked") or gzip-compressed, optionally in several pieces.
    */
   async putMedia(name: string, media: MediaOrder): Promise<string> {
-    const { base64, ...rest } = media;
-    await this.call('POST', '/media', { name, ...rest, ...(media.bytes ? { base64: bytesToBase64(media.bytes) } : {}), ...(base64 ? { base64 } : {}) });
+    const { bytes, base64, ...rest } = media;
+    const body = bytes ? bytesToBase64(bytes) : base64;
+    await this.call('POST', '/media', { name, ...rest, ...(body ? { base64: body } : {}) });
     return this.mediaAddress(name);
   }
 

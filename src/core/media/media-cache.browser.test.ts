@@ -15,13 +15,13 @@ import {
   type MediaProgress,
 } from './media-cache.ts';
 import { readAllInfo } from './media-db.ts';
-import { freshName, mediaBackend } from './media-test-kit.ts';
+import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 
 let control: BackendControl;
 const defaults = { capBytes: 1_073_741_824, decodedBytes: 536_870_912 };
 
-beforeAll(() => {
-  control = mediaBackend();
+beforeAll(async () => {
+  control = await pageBackend();
 });
 
 beforeEach(async () => {
@@ -50,8 +50,24 @@ function waitFor(check: () => boolean, ms = 3000): Promise<void> {
   });
 }
 
+/** Snapshots of a URL's progress taken every few milliseconds while the request runs, whatever the frames do. */
+async function sampled(url: string, request: Promise<Blob>): Promise<{ blob: Blob; samples: MediaProgress[] }> {
+  const samples: MediaProgress[] = [];
+  const timer = setInterval(() => {
+    const now = mediaProgress(url);
+    if (now) samples.push({ ...now });
+  }, 2);
+  try {
+    return { blob: await request, samples };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** The stored entries of this test page's backend (other pages of the run share the database). */
 async function storedUrls(): Promise<Map<string, number>> {
-  return new Map((await readAllInfo()).map(([url, info]) => [url, info.size]));
+  const own = (await readAllInfo()).filter(([url]) => url.startsWith(control.origin));
+  return new Map(own.map(([url, info]) => [url, info.size]));
 }
 
 describe('getMedia', () => {
@@ -81,45 +97,49 @@ describe('getMedia', () => {
   });
 
   it('tells listeners at most once per frame while 200 pieces arrive, and once done', async () => {
-    const url = await control.putMedia(freshName('pieces'), { size: 200_000, pieces: 200, pieceDelayMs: 1 });
+    const url = await control.putMedia(freshName('pieces'), { size: 200_000, pieces: 200, pieceDelayMs: 3 });
     const frames: number[] = [];
     const seen: MediaProgress[] = [];
     const off = onMediaProgress(() => {
       frames.push(Number(document.timeline.currentTime));
       seen.push({ ...mediaProgress(url)! });
     });
-    await getMedia(url);
+    const { samples } = await sampled(url, getMedia(url));
     await waitFor(() => seen.at(-1)?.done === true);
     off();
     expect(new Set(frames).size).toBe(frames.length);
     expect(frames.length).toBeLessThan(200);
-    expect(seen.every((p) => p.total === 200_000 && p.loaded <= p.total)).toBe(true);
+    // Before the headers arrive the size is unknown; from then on it is the announced length.
+    const all = [...seen, ...samples];
+    expect(all.every((p) => (p.total === 0 ? p.loaded === 0 : p.total === 200_000 && p.loaded <= p.total))).toBe(true);
+    expect(samples.some((p) => p.total === 200_000 && p.loaded > 0 && p.loaded < p.total)).toBe(true);
     expect(seen.at(-1)).toEqual({ loaded: 200_000, total: 200_000, done: true });
   });
 
   it('reports total 0 until done for an answer without a length', async () => {
-    const url = await control.putMedia(freshName('chunked'), { size: 30_000, mode: 'chunked', pieces: 20 });
+    const url = await control.putMedia(freshName('chunked'), { size: 30_000, mode: 'chunked', pieces: 20, pieceDelayMs: 5 });
     const seen: MediaProgress[] = [];
     const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)! }));
-    const blob = await getMedia(url);
+    const { blob, samples } = await sampled(url, getMedia(url));
     await waitFor(() => seen.at(-1)?.done === true);
     off();
     expect(blob.size).toBe(30_000);
-    expect(seen.filter((p) => !p.done).every((p) => p.total === 0)).toBe(true);
+    const running = [...seen, ...samples].filter((p) => !p.done);
+    expect(running.length).toBeGreaterThan(0);
+    expect(running.every((p) => p.total === 0)).toBe(true);
     expect(seen.at(-1)).toEqual({ loaded: 30_000, total: 30_000, done: true });
   });
 
   it('never shows more loaded than total for a gzip answer, which names its compressed length', async () => {
-    const url = await control.putMedia(freshName('gzip'), { size: 120_000, mode: 'gzip', pieces: 8 });
+    const url = await control.putMedia(freshName('gzip'), { size: 120_000, mode: 'gzip', pieces: 8, pieceDelayMs: 15 });
     const seen: MediaProgress[] = [];
     const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)! }));
-    const blob = await getMedia(url);
+    const { blob, samples } = await sampled(url, getMedia(url));
     await waitFor(() => seen.at(-1)?.done === true);
     off();
     expect(blob.size).toBe(120_000);
-    const early = seen.filter((p) => !p.done);
-    expect(early.some((p) => p.total > 0 && p.total < 120_000)).toBe(true);
-    expect(seen.every((p) => p.loaded <= p.total)).toBe(true);
+    expect(samples.some((p) => !p.done && p.total > 0 && p.total < 120_000 && p.loaded === p.total)).toBe(true);
+    expect([...seen, ...samples].every((p) => p.loaded <= p.total)).toBe(true);
     expect(seen.at(-1)).toEqual({ loaded: 120_000, total: 120_000, done: true });
   });
 });

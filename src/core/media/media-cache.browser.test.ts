@@ -4,7 +4,6 @@ import { initContext } from '../context.ts';
 import type { EngineContract } from '../engine-contract.ts';
 import { wavBytes } from '../files/wav.ts';
 import {
-  clearMediaCache,
   configureMediaCache,
   decodeMedia,
   decodedMediaUrls,
@@ -12,12 +11,15 @@ import {
   mediaCacheSettled,
   mediaProgress,
   onMediaProgress,
+  type MediaCacheGlobal,
   type MediaProgress,
 } from './media-cache.ts';
 import { readAllInfo } from './media-db.ts';
 import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 
 let control: BackendControl;
+const pageGlobal = globalThis as { __mediaCache?: MediaCacheGlobal };
+const clearMediaCache = (): Promise<void> => pageGlobal.__mediaCache!.clear();
 const defaults = { capBytes: 1_073_741_824, decodedBytes: 536_870_912 };
 
 beforeAll(async () => {
@@ -177,8 +179,9 @@ describe('device copy under its cap', () => {
     expect(await control.mediaHits(name)).toBe(2);
   });
 
-  it('is reachable from the page as __mediaCache.clear', () => {
-    expect((globalThis as { __mediaCache?: { clear?: unknown } }).__mediaCache?.clear).toBe(clearMediaCache);
+  it('is reachable from the page as __mediaCache.clear, and only there', async () => {
+    expect(Object.keys(pageGlobal.__mediaCache!)).toEqual(['clear']);
+    expect(Object.keys(await import('./media-cache.ts'))).not.toContain('clearMediaCache');
   });
 });
 

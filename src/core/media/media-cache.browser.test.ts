@@ -52,19 +52,37 @@ function waitFor(check: () => boolean, ms = 3000): Promise<void> {
   });
 }
 
-/** Snapshots of a URL's progress taken every few milliseconds while the request runs, whatever the frames do. */
-async function sampled(url: string, request: Promise<Blob>): Promise<{ blob: Blob; samples: MediaProgress[] }> {
+interface Watched {
+  blob: Blob;
+  /** What the listeners saw, one entry per call, with the frame time of the call. */
+  seen: Array<MediaProgress & { frame: number }>;
+  /** Snapshots taken every few milliseconds while the request ran, whatever the frames did. */
+  samples: MediaProgress[];
+}
+
+/** Fetches a URL through the cache while recording its progress both ways, until the final notification. */
+async function watched(url: string): Promise<Watched> {
+  const seen: Watched['seen'] = [];
   const samples: MediaProgress[] = [];
+  const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)!, frame: Number(document.timeline.currentTime) }));
   const timer = setInterval(() => {
     const now = mediaProgress(url);
     if (now) samples.push({ ...now });
   }, 2);
   try {
-    return { blob: await request, samples };
+    const blob = await getMedia(url);
+    await waitFor(() => seen.at(-1)?.done === true);
+    return { blob, seen, samples };
   } finally {
     clearInterval(timer);
+    off();
   }
 }
+
+const last = ({ seen }: Watched): MediaProgress => {
+  const { loaded, total, done } = seen.at(-1)!;
+  return { loaded, total, done };
+};
 
 /** The stored entries of this test page's backend (other pages of the run share the database). */
 async function storedUrls(): Promise<Map<string, number>> {
@@ -100,49 +118,34 @@ describe('getMedia', () => {
 
   it('tells listeners at most once per frame while 200 pieces arrive, and once done', async () => {
     const url = await control.putMedia(freshName('pieces'), { size: 200_000, pieces: 200, pieceDelayMs: 3 });
-    const frames: number[] = [];
-    const seen: MediaProgress[] = [];
-    const off = onMediaProgress(() => {
-      frames.push(Number(document.timeline.currentTime));
-      seen.push({ ...mediaProgress(url)! });
-    });
-    const { samples } = await sampled(url, getMedia(url));
-    await waitFor(() => seen.at(-1)?.done === true);
-    off();
+    const run = await watched(url);
+    const frames = run.seen.map((p) => p.frame);
     expect(new Set(frames).size).toBe(frames.length);
     expect(frames.length).toBeLessThan(200);
     // Before the headers arrive the size is unknown; from then on it is the announced length.
-    const all = [...seen, ...samples];
+    const all = [...run.seen, ...run.samples];
     expect(all.every((p) => (p.total === 0 ? p.loaded === 0 : p.total === 200_000 && p.loaded <= p.total))).toBe(true);
-    expect(samples.some((p) => p.total === 200_000 && p.loaded > 0 && p.loaded < p.total)).toBe(true);
-    expect(seen.at(-1)).toEqual({ loaded: 200_000, total: 200_000, done: true });
+    expect(run.samples.some((p) => p.total === 200_000 && p.loaded > 0 && p.loaded < p.total)).toBe(true);
+    expect(last(run)).toEqual({ loaded: 200_000, total: 200_000, done: true });
   });
 
   it('reports total 0 until done for an answer without a length', async () => {
     const url = await control.putMedia(freshName('chunked'), { size: 30_000, mode: 'chunked', pieces: 20, pieceDelayMs: 5 });
-    const seen: MediaProgress[] = [];
-    const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)! }));
-    const { blob, samples } = await sampled(url, getMedia(url));
-    await waitFor(() => seen.at(-1)?.done === true);
-    off();
-    expect(blob.size).toBe(30_000);
-    const running = [...seen, ...samples].filter((p) => !p.done);
+    const run = await watched(url);
+    expect(run.blob.size).toBe(30_000);
+    const running = [...run.seen, ...run.samples].filter((p) => !p.done);
     expect(running.length).toBeGreaterThan(0);
     expect(running.every((p) => p.total === 0)).toBe(true);
-    expect(seen.at(-1)).toEqual({ loaded: 30_000, total: 30_000, done: true });
+    expect(last(run)).toEqual({ loaded: 30_000, total: 30_000, done: true });
   });
 
   it('never shows more loaded than total for a gzip answer, which names its compressed length', async () => {
     const url = await control.putMedia(freshName('gzip'), { size: 120_000, mode: 'gzip', pieces: 8, pieceDelayMs: 15 });
-    const seen: MediaProgress[] = [];
-    const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)! }));
-    const { blob, samples } = await sampled(url, getMedia(url));
-    await waitFor(() => seen.at(-1)?.done === true);
-    off();
-    expect(blob.size).toBe(120_000);
-    expect(samples.some((p) => !p.done && p.total > 0 && p.total < 120_000 && p.loaded === p.total)).toBe(true);
-    expect([...seen, ...samples].every((p) => p.loaded <= p.total)).toBe(true);
-    expect(seen.at(-1)).toEqual({ loaded: 120_000, total: 120_000, done: true });
+    const run = await watched(url);
+    expect(run.blob.size).toBe(120_000);
+    expect(run.samples.some((p) => !p.done && p.total > 0 && p.total < 120_000 && p.loaded === p.total)).toBe(true);
+    expect([...run.seen, ...run.samples].every((p) => p.loaded <= p.total)).toBe(true);
+    expect(last(run)).toEqual({ loaded: 120_000, total: 120_000, done: true });
   });
 });
 

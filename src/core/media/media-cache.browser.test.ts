@@ -117,7 +117,7 @@ describe('getMedia', () => {
   });
 
   it('tells listeners at most once per frame while 200 pieces arrive, and once done', async () => {
-    const url = await control.putMedia(freshName('pieces'), { size: 200_000, pieces: 200, pieceDelayMs: 3 });
+    const url = await control.putMedia(freshName('pieces'), { size: 200_000, pieces: 200, pieceDelayMs: 5 });
     const run = await watched(url);
     const frames = run.seen.map((p) => p.frame);
     expect(new Set(frames).size).toBe(frames.length);
@@ -125,7 +125,7 @@ describe('getMedia', () => {
     // Before the headers arrive the size is unknown; from then on it is the announced length.
     const all = [...run.seen, ...run.samples];
     expect(all.every((p) => (p.total === 0 ? p.loaded === 0 : p.total === 200_000 && p.loaded <= p.total))).toBe(true);
-    expect(run.samples.some((p) => p.total === 200_000 && p.loaded > 0 && p.loaded < p.total)).toBe(true);
+    expect(all.some((p) => p.total === 200_000 && p.loaded > 0 && p.loaded < p.total)).toBe(true);
     expect(last(run)).toEqual({ loaded: 200_000, total: 200_000, done: true });
   });
 

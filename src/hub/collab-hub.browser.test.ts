@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
 import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
+import { api } from '../shell/api/api.ts';
 import { configureApi } from '../shell/api/api-settings.ts';
+import { logout, startSession } from '../shell/session/session.ts';
 import { ApiError } from '../shell/api/api-error.ts';
 import { closeHub, hubBack, hubInstance, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite, startCollabFromSong } from '../shell/hub-entry/hub-entry.ts';
 import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
@@ -175,6 +177,25 @@ describe('rail, banner, screens and close', () => {
     expect(events.filter((e) => e[0] === '$screen').map((e) => (e[1] as { $screen_name: string }).$screen_name)).toEqual([
       'chats', 'chat', 'room', 'daw',
     ]);
+  });
+
+  it('renders again when the signed-in user changes, the banner shown only to a signed-in member off studio and chat', async () => {
+    await control.addAccount('ayu', 'ayu@example.test', 'password1');
+    openHub({ view: 'group', id: 1 });
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([false]);
+    calls.length = 0;
+    await startSession(await api('POST', '/auth/login', { email: 'ayu@example.test', password: 'password1' }));
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true]);
+    hub().go({ view: 'chat', id: 1 });
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true, false]);
+    calls.length = 0;
+    logout();
+    expect(calls.filter(([k]) => k === 'key')).toHaveLength(1);
+    closeHub();
+    calls.length = 0;
+    await startSession(await api('POST', '/auth/guest', { name: 'ゲスト' }));
+    expect(calls).toEqual([]);
+    logout();
   });
 
   it('Escape goes back only with more than one route, and never from a text field or over a dialog', () => {

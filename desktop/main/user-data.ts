@@ -10,15 +10,17 @@ export function skippedInCopy(name: string): boolean {
   return name.startsWith('Singleton') || name.startsWith('lockfile') || name.startsWith('DevToolsActivePort') || name === 'LOCK';
 }
 
-function copyTree(from: string, to: string): void {
+type FileCopier = (from: string, to: string) => void;
+
+function copyTree(from: string, to: string, copyFile: FileCopier): void {
   mkdirSync(to, { recursive: true });
   for (const entry of readdirSync(from, { withFileTypes: true })) {
     if (skippedInCopy(entry.name)) continue;
     const source = join(from, entry.name);
     const target = join(to, entry.name);
-    if (entry.isDirectory()) copyTree(source, target);
+    if (entry.isDirectory()) copyTree(source, target, copyFile);
     else if (entry.isSymbolicLink()) symlinkSync(readlinkSync(source), target);
-    else if (entry.isFile()) copyFileSync(source, target);
+    else if (entry.isFile()) copyFile(source, target);
   }
 }
 
@@ -27,13 +29,13 @@ function copyTree(from: string, to: string): void {
  * that is renamed only once complete, so a failed copy leaves no half-filled folder to be taken
  * for a finished one. Returns whether a copy was made.
  */
-export function migrateFolder(from: string, to: string): boolean {
+export function migrateFolder(from: string, to: string, copyFile: FileCopier = copyFileSync): boolean {
   if (existsSync(to) || !existsSync(from) || !lstatSync(from).isDirectory()) return false;
   const partial = `${to}.partial`;
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(dirname(to), { recursive: true });
   try {
-    copyTree(from, partial);
+    copyTree(from, partial, copyFile);
     renameSync(partial, to);
   } catch (err) {
     rmSync(partial, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnHost, type HostLauncher } from '../host/host-process.ts';
 import type { AudioPortEnd, Timers } from '../host/plugin-host.ts';
+import type { BridgeIpc } from '../bridge/bridge.ts';
 import type { EditCommand } from './ipc-channels.ts';
 import type { MenuSpec } from './menu.ts';
 import type { DesktopPlatform, IpcSender, MainIpc, PageWindow, PermissionHandlers, PlatformPaths, WindowOptions } from './platform.ts';
@@ -17,12 +18,12 @@ import type { SchemeResponse } from './scheme.ts';
 
 export class NodeWindow implements PageWindow {
   readonly sent: { channel: string; payload: unknown }[] = [];
+  private readonly pushListeners = new Set<(channel: string, payload: unknown) => void>();
   readonly edits: EditCommand[] = [];
   destroyed = false;
   minimized = false;
   shown = 0;
   focused = 0;
-  pushListener: ((channel: string, payload: unknown) => void) | null = null;
   private readonly loaded: (() => void)[] = [];
   private readonly loading: (() => void)[] = [];
   private readonly closed: (() => void)[] = [];
@@ -46,7 +47,12 @@ export class NodeWindow implements PageWindow {
   }
   send(channel: string, payload: unknown) {
     this.sent.push({ channel, payload });
-    this.pushListener?.(channel, payload);
+    for (const l of [...this.pushListeners]) l(channel, payload);
+  }
+  /** What a page in this window hears pushed; returns the way to stop listening. */
+  onPush(listener: (channel: string, payload: unknown) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
   }
   edit(command: EditCommand) {
     this.edits.push(command);
@@ -84,6 +90,22 @@ export class NodePortFarEnd {
   started = false;
   onPacket: ((packet: ArrayBuffer) => void) | null = null;
   toMain: (data: unknown) => void = () => undefined;
+}
+
+/** The page's side of the IPC for a page at `address` in `window`: what the bridge runs over under Node. */
+export function nodeBridgeIpc(platform: NodePlatform, window: NodeWindow, address: string): BridgeIpc {
+  const sender: IpcSender = { address, window };
+  return {
+    sendSync: (channel) => platform.ipc.sendSync(sender, channel),
+    invoke: (channel, ...args) => platform.ipc.invoke(sender, channel, ...args),
+    send: (channel, ...args) => platform.ipc.send(sender, channel, ...args),
+    on: (channel, listener) => {
+      window.onPush((c, payload) => {
+        if (c === channel) listener(payload);
+      });
+    },
+    onPort: () => undefined,
+  };
 }
 
 export class NodeIpc implements MainIpc {

@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NuvoroDesktop } from '../../src/plugins/desktop-bridge.ts';
 import { NOT_FROM_PAGE } from '../main/desktop-main.ts';
 import { WRITE_REFUSED } from '../main/save-files.ts';
-import { DesktopHarness, buildAppFolder, launchBrowser, removeFolder } from './desktop-harness.ts';
+import type { ClientProbe } from './client-probe.ts';
+import { DesktopHarness, buildAppFolder, launchBrowser, pageScript, removeFolder } from './desktop-harness.ts';
 
-type Desk = Window & { nuvoroDesktop: NuvoroDesktop; seen: unknown[] };
+type Desk = Window & { nuvoroDesktop: NuvoroDesktop; seen: unknown[]; __clientProbe: ClientProbe };
 
 let appFolder = '';
 let browser: Browser;
@@ -170,6 +171,62 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
       'a packet on the port',
     );
     expect(first).toEqual({ isBuffer: true, start: 1000, count: 1, slot: 1 });
+  });
+
+  it('starts the page’s host client over the bridge: its scan lists the plug-ins, and its hub gets the port and the audio', async () => {
+    const h = await harness();
+    await h.page.addScriptTag({ content: await pageScript('client-probe') });
+    await h.page.evaluate(() => (window as unknown as Desk).__clientProbe.start());
+    const names = await until(
+      () => h.page.evaluate(() => {
+        const c = (window as unknown as Desk).__clientProbe.client!;
+        return !c.scanning && c.plugins.length > 0 && c.plugins.map((p) => p.name);
+      }),
+      'the scan',
+    );
+    expect(names).toEqual(['Sine', 'Invert Gain', 'Invert Delay 64', 'Crash on Load', 'Silent State']);
+    await until(() => h.page.evaluate(() => (window as unknown as Desk).__clientProbe.taken.length === 1), 'the port');
+
+    // A flagged message without a port, and one with a port from another origin, are both ignored.
+    await h.page.evaluate(() => {
+      const w = window as unknown as Desk;
+      w.seen = [];
+      window.addEventListener('message', (e) => {
+        if ((e.data as { nuvoroHostPort?: boolean })?.nuvoroHostPort) w.seen.push(e.origin);
+      });
+      window.postMessage({ nuvoroHostPort: true }, '*');
+    });
+    const foreign = h.origin.replace('127.0.0.1', 'localhost');
+    await h.page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${foreign}/index.html`);
+    const child = (await until(() => h.page.frames().find((f) => f.url().startsWith(foreign)), 'the foreign frame'))!;
+    await child.waitForLoadState('load');
+    await child.evaluate(() => {
+      const channel = new MessageChannel();
+      parent.postMessage({ nuvoroHostPort: true }, '*', [channel.port1]);
+    });
+    await until(() => h.page.evaluate(() => (window as unknown as Desk).seen.length === 2), 'both stray messages');
+    expect(await h.page.evaluate(() => (window as unknown as Desk).seen)).toEqual([h.origin, foreign]);
+    expect(await h.page.evaluate(() => (window as unknown as Desk).__clientProbe.taken.length)).toBe(1);
+
+    await h.page.evaluate(async () => {
+      const probe = (window as unknown as Desk).__clientProbe;
+      await probe.client!.ensureLoaded('track-1', 'standin.sine', undefined);
+      probe.taken[0]!.postMessage({ frame: 4800 });
+    });
+    const first = await until(
+      () => h.page.evaluate(() => {
+        const p = (window as unknown as Desk).__clientProbe.packets[0];
+        if (!p) return null;
+        const v = new DataView(p);
+        return { start: v.getFloat64(0, true), count: v.getUint32(12, true), slot: v.getUint32(16, true) };
+      }),
+      'audio on the hub’s port',
+    );
+    expect(first).toEqual({ start: 4800, count: 1, slot: 1 });
   });
 
   it('answers no call from another origin', async () => {

@@ -20,26 +20,30 @@ import { fromWire, toWire } from './wire-values.ts';
 const repo = resolve(import.meta.dirname, '../..');
 const STAND_IN = join(repo, 'native', 'bin', 'nuvoro-host');
 
-let bridgeBundle: Promise<string> | null = null;
+const bundles = new Map<string, Promise<string>>();
 
-/** The injected bridge as one classic script. */
-export function pageBridgeScript(): Promise<string> {
-  bridgeBundle ??= (async () => {
-    const result = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry: join(import.meta.dirname, 'page-bridge.ts'), formats: ['iife'], name: 'nuvoroHarnessBridge', fileName: 'page-bridge' },
-      },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-    const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('the bridge did not bundle');
-    return chunk.code;
-  })();
-  return bridgeBundle;
+/** A harness page script as one classic script, bundled once a run. */
+export function pageScript(name: 'page-bridge' | 'client-probe'): Promise<string> {
+  let bundle = bundles.get(name);
+  if (!bundle) {
+    bundle = (async () => {
+      const result = await build({
+        configFile: false,
+        logLevel: 'silent',
+        build: {
+          write: false,
+          minify: false,
+          lib: { entry: join(import.meta.dirname, `${name}.ts`), formats: ['iife'], name: name.replace('-', '_'), fileName: name },
+        },
+      });
+      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+      const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error(`${name} did not bundle`);
+      return chunk.code;
+    })();
+    bundles.set(name, bundle);
+  }
+  return bundle;
 }
 
 /** Builds the front end into `dist` of a fresh application folder with the stand-in host beside it. */
@@ -105,7 +109,7 @@ export class DesktopHarness {
       platform.ipc.send(sender, channel, ...list);
       return null;
     });
-    await this.context.addInitScript({ content: `window.__nuvoroHarnessInfo = ${JSON.stringify(info)};\n${await pageBridgeScript()}` });
+    await this.context.addInitScript({ content: `window.__nuvoroHarnessInfo = ${JSON.stringify(info)};\n${await pageScript('page-bridge')}` });
     this.page = await this.context.newPage();
     this.page.on('load', () => win.finishLoad());
     this.page.on('framenavigated', (frame) => {

@@ -22,8 +22,9 @@ describe('the shell boundary', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('keeps test files of the adapter folder free of the shell too', () => {
-    const tests = files(join(root, 'desktop', 'electron')).filter((f) => f.endsWith('.test.ts') && f !== import.meta.filename);
-    expect(tests.filter((f) => /['"]electron['"]/.test(readFileSync(f, 'utf8')))).toEqual([]);
+  it('keeps the adapter folder\'s tests off the modules that load the shell', () => {
+    const loadsShell = /from\s+['"](?:electron|\.\/(?:electron-platform|main|preload)\.ts)['"]|import\(\s*['"]electron['"]/;
+    const tests = files(join(root, 'desktop', 'electron')).filter((f) => f.endsWith('.test.ts'));
+    expect(tests.filter((f) => loadsShell.test(readFileSync(f, 'utf8'))).map((f) => relative(root, f))).toEqual([]);
   });
 });

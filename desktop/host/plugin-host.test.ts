@@ -44,12 +44,21 @@ function setup(program: string | null = '/app/native/bin/nuvoro-host') {
   const folders: string[] = [];
   const diagnostics: string[] = [];
   let windowOpen = true;
+  const startsSeenAtRestart: string[] = [];
   const host = new PluginHost({
     program,
     dataFolder: '/data/plugin-host',
     page: () =>
       windowOpen
-        ? { isDestroyed: () => false, hostMessage: (m) => messages.push(m), hostInput: (c) => inputs.push(c) }
+        ? {
+            isDestroyed: () => false,
+            hostMessage: (m) => {
+              // What the newest process had been sent when the page heard of its start.
+              if (m.op === 'restarted') startsSeenAtRestart.push(`${processes.length}: ${processes.at(-1)!.messages().map((x) => x.op).join()}`);
+              messages.push(m);
+            },
+            hostInput: (c) => inputs.push(c),
+          }
         : null,
     launch,
     makeFolder: (path) => folders.push(path),
@@ -58,7 +67,7 @@ function setup(program: string | null = '/app/native/bin/nuvoro-host') {
   });
   const current = (): FakeHostProcess => processes[processes.length - 1]!;
   const ops = (op: string) => messages.filter((m) => m.op === op);
-  return { host, timers, processes, messages, inputs, folders, diagnostics, current, ops, closeWindow: () => (windowOpen = false) };
+  return { host, timers, processes, messages, inputs, folders, diagnostics, current, ops, startsSeenAtRestart, closeWindow: () => (windowOpen = false) };
 }
 
 const typed = (proc: FakeHostProcess, type: number) => proc.frames.filter((f) => f.type === type);
@@ -102,7 +111,7 @@ describe('PluginHost start and restarts', () => {
   });
 
   it('restarts a crashing host exactly five times, 800 ms after each exit, each new process starting at the remembered rate', () => {
-    const { host, processes, timers, current, ops } = setup();
+    const { host, processes, timers, current, ops, startsSeenAtRestart } = setup();
     host.send({ op: 'start', sampleRate: 44100 });
     for (let crash = 0; crash < 6; crash++) {
       const count = processes.length;
@@ -121,6 +130,7 @@ describe('PluginHost start and restarts', () => {
     timers.advance(60000);
     expect(processes.length).toBe(6);
     expect(ops('restarted').length).toBe(5);
+    expect(startsSeenAtRestart).toEqual(['2: start', '3: start', '4: start', '5: start', '6: start']);
     expect(ops('log').map((m) => m.text)).toEqual([
       'nuvoro-host exited 3',
       'nuvoro-host exited null',

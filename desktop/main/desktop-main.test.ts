@@ -44,6 +44,9 @@ describe('window', () => {
     const local = await launch({ packaged: false });
     expect(local.win().options).toMatchObject({ title: 'KORVEL LOCAL', sandbox: true });
     expect(local.win().options.icon).toMatch(/desktop[/\\]icon-local\.png$/);
+    const mac = await launch({ packaged: false, platform: 'darwin' });
+    expect(mac.platform.calls.filter((c) => c.startsWith('setDockIcon'))).toEqual([`setDockIcon ${mac.main.localIcon}`]);
+    expect(local.platform.calls.filter((c) => c.startsWith('setDockIcon'))).toEqual([]);
   });
 
   it.each([

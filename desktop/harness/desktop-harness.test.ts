@@ -38,7 +38,9 @@ async function harness(): Promise<DesktopHarness> {
   return h;
 }
 
-async function until<T>(probe: () => T | Promise<T>, what: string, ms = 15000): Promise<T> {
+type Maybe<T> = T | false | null | undefined;
+
+async function until<T>(probe: () => Maybe<T> | Promise<Maybe<T>>, what: string, ms = 15000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await probe();
@@ -156,7 +158,7 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
       () => h.page.evaluate(() => (window as unknown as Desk).seen.find((m) => (m as { op?: string }).op === 'plugins') as { list: { uid: string }[] } | undefined),
       'the plug-in list',
     );
-    expect(plugins!.list.map((p) => p.uid)).toEqual(['standin.sine', 'standin.invert-gain', 'standin.invert-delay', 'standin.crash', 'standin.no-state']);
+    expect(plugins.list.map((p) => p.uid)).toEqual(['standin.sine', 'standin.invert-gain', 'standin.invert-delay', 'standin.crash', 'standin.no-state']);
     await until(() => h.page.evaluate(() => (window as unknown as Desk).seen.some((m) => (m as { reqId?: string }).reqId === '1')), 'the load answer');
     expect(await h.page.evaluate(() => (window as unknown as { portOrigin?: string }).portOrigin)).toBe(h.origin);
     await h.page.evaluate(() => (window as unknown as { port: MessagePort }).port.postMessage({ frame: 1000 }));
@@ -202,7 +204,7 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
       frame.src = src;
       document.body.append(frame);
     }, `${foreign}/index.html`);
-    const child = (await until(() => h.page.frames().find((f) => f.url().startsWith(foreign)), 'the foreign frame'))!;
+    const child = await until(() => h.page.frames().find((f) => f.url().startsWith(foreign)), 'the foreign frame');
     await child.waitForLoadState('load');
     await child.evaluate(() => {
       const channel = new MessageChannel();
@@ -227,6 +229,32 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
       'audio on the hub’s port',
     );
     expect(first).toEqual({ start: 4800, count: 1, slot: 1 });
+  });
+
+  it('brings audio-interface input to the page’s input callback as 32-bit floats with its clock and rate', async () => {
+    const h = await harness();
+    await h.page.evaluate(() => {
+      const w = window as unknown as Desk & { chunks: unknown[] };
+      w.seen = [];
+      w.chunks = [];
+      const host = w.nuvoroDesktop.host!;
+      host.onMessage((m) => w.seen.push(m));
+      host.onInput((c) => w.chunks.push({ isFloat32: c.pcm instanceof Float32Array, frames: c.frames, sr: c.sr, t: c.t, first: c.pcm[0] }));
+      host.send({ op: 'ioOpen', type: '', input: '', channel: 0, output: '', bufferSize: 128, reqId: '1' });
+      host.send({ op: 'ioStart', reqId: '2' });
+    });
+    const chunks = await until(
+      () => h.page.evaluate(() => {
+        const c = (window as unknown as { chunks: { isFloat32: boolean; frames: number; sr: number; t: number; first: number }[] }).chunks;
+        return c.length >= 3 && c.slice(0, 3);
+      }),
+      'input chunks',
+    );
+    expect(chunks.map((c) => [c.isFloat32, c.frames, c.sr])).toEqual([[true, 128, 48000], [true, 128, 48000], [true, 128, 48000]]);
+    expect(chunks[0]!.first).toBeCloseTo(0.9, 6);
+    expect(Math.abs(chunks[2]!.t - chunks[0]!.t - 256 / 48000)).toBeLessThan(5e-7);
+    const changed = await h.page.evaluate(() => (window as unknown as Desk).seen.find((m) => (m as { op?: string }).op === 'ioChanged'));
+    expect(changed).toMatchObject({ op: 'ioChanged', info: { open: true, bufferSize: 128, output: 'Stand-in Output' } });
   });
 
   it('answers no call from another origin', async () => {

@@ -1,0 +1,72 @@
+/**
+ * Save dialogs and file writes for the page. A page may write only to a path that a save dialog
+ * of this run returned to it, unless the run is local or uses its own user-data folder (test and
+ * automation runs, which write where they choose).
+ */
+import { existsSync, statSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+
+export const WRITE_REFUSED = 'この場所には保存できません';
+
+export interface SaveDialogRequest {
+  defaultPath: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+export interface SaveFileDeps {
+  /** The user's chosen path, or null when the dialog was cancelled. */
+  showSaveDialog(request: SaveDialogRequest): Promise<string | null>;
+  music: string;
+  videos: string | null;
+  downloads: string;
+  /** Local runs and runs with the user-data option may write anywhere. */
+  unrestricted: boolean;
+}
+
+export function saveFilters(name: string): SaveDialogRequest['filters'] {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0 || dot === name.length - 1) return [];
+  const ext = name.slice(dot + 1);
+  return [{ name: ext.toUpperCase(), extensions: [ext] }];
+}
+
+const isDirectory = (path: string) => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+export function toBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  throw new TypeError('bytes expected');
+}
+
+export class SaveFiles {
+  private readonly chosen = new Set<string>();
+
+  constructor(private readonly deps: SaveFileDeps) {}
+
+  async saveFile(name: string, bytes: Uint8Array): Promise<string | false> {
+    const path = await this.deps.showSaveDialog({ defaultPath: join(this.deps.music, basename(name)), filters: saveFilters(name) });
+    if (!path) return false;
+    writeFileSync(path, bytes);
+    return path;
+  }
+
+  async pickSavePath(name: string, folder: string): Promise<string | null> {
+    const start = folder && existsSync(folder) && isDirectory(folder) ? folder : this.deps.videos && isDirectory(this.deps.videos) ? this.deps.videos : this.deps.downloads;
+    const path = await this.deps.showSaveDialog({ defaultPath: join(start, basename(name)), filters: saveFilters(name) });
+    if (!path) return null;
+    this.chosen.add(resolve(path));
+    return path;
+  }
+
+  writeFile(path: string, bytes: Uint8Array): string {
+    if (!this.deps.unrestricted && !this.chosen.has(resolve(path))) throw new Error(WRITE_REFUSED);
+    writeFileSync(path, bytes);
+    return path;
+  }
+}

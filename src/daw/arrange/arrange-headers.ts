@@ -8,7 +8,7 @@ import { icon, trackIconName } from '../../shell/icons/icons.ts';
 import { dragPointer } from '../../shell/ui/drag-pointer.ts';
 import { onLongPress } from '../../shell/ui/long-press.ts';
 import { showMenu } from '../../shell/ui/menu.ts';
-import { toast } from '../../shell/ui/toast.ts';
+import { commandEnv } from '../actions/command-env.ts';
 import { bounceInPlace } from '../actions/io-actions.ts';
 import { createMidiRegion } from '../actions/region-actions.ts';
 import {
@@ -215,12 +215,12 @@ function toggleMonitor(view: ArrangeView, id: string): void {
   if (!track) return;
   const on = !track.monitor;
   updateTrack(id, { monitor: on }, '入力モニタリング');
-  if (on) toast(HEADPHONE_WARNING, 'info', 3500);
+  if (on) commandEnv().ui.toast(HEADPHONE_WARNING, 'info', 3500);
   const engine = view.engine;
   const fail = (err: unknown): void => {
     console.error('[audio] input for monitoring could not be opened', err);
     if (on && view.store.track(id)?.monitor) updateTrack(id, { monitor: false }, '入力モニタリング', false);
-    toast(`マイクを使えませんでした: ${failureReason(view, err)}`, 'error', 5000);
+    commandEnv().ui.toast(`マイクを使えませんでした: ${failureReason(view, err)}`, 'error', 5000);
   };
   engine.enableInput(on).then(
     (ok) => {
@@ -243,9 +243,9 @@ function toggleCamera(view: ArrangeView, id: string): void {
     // The camera joins the open input without switching off monitoring that is on.
     engine.enableInput(view.hooks.monitorOn(), true).then(
       (ok) => {
-        if (!ok) toast(`カメラを使えませんでした: ${failureReason(view, null)}`, 'error', 5000);
+        if (!ok) commandEnv().ui.toast(`カメラを使えませんでした: ${failureReason(view, null)}`, 'error', 5000);
       },
-      (err: unknown) => toast(`カメラを使えませんでした: ${failureReason(view, err)}`, 'error', 5000),
+      (err: unknown) => commandEnv().ui.toast(`カメラを使えませんでした: ${failureReason(view, err)}`, 'error', 5000),
     );
     if (store.ui.bottom !== 'video') store.setUI({ bottom: 'video' });
   } else if (!store.project.tracks.some((t) => t.id !== id && t.camera)) {

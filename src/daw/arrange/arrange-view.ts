@@ -115,7 +115,8 @@ export class ArrangeView {
         this.autoBtn.classList.toggle('on', this.store.ui.automationVisible);
         if (kind === 'project') dropStalePeaks();
         // An undo, redo or load in the middle of a drag has cut its gesture off: the drag ends here.
-        if (this.drag && this.drag.step && !this.drag.step.live) this.drag = null;
+        const step = this.drag?.step;
+        if (step?.isOpen && !step.live) this.drag = null;
       }),
     );
     this.autoBtn.classList.toggle('on', this.store.ui.automationVisible);

@@ -3,7 +3,7 @@ import type { Project, Region, Track } from '../../core/model.ts';
 import { barLen, beatsToSec, regionEnd, secToBeats } from '../../core/time.ts';
 import { clamp } from '../../shell/clamp.ts';
 import { deepClone } from '../../shell/deep-clone.ts';
-import { COARSE_POINTER, isModKey } from '../../shell/input-platform.ts';
+import { isModKey } from '../../shell/input-platform.ts';
 import { dragPointer } from '../../shell/ui/drag-pointer.ts';
 import { onLongPress } from '../../shell/ui/long-press.ts';
 import { copyRegion, createMidiRegion, deleteSelectedRegions, joinSelected, openEditor, splitRegionAt } from '../actions/region-actions.ts';
@@ -33,7 +33,10 @@ export const MIN_ZOOM = 1.5;
 export const MAX_ZOOM = 800;
 const EDGE_TOL = 6;
 
-export const edgeTolerance = (): number => (COARSE_POINTER ? EDGE_TOL * 2 : EDGE_TOL);
+/** Read at every press, so a window moved to a touch screen (or an emulated one) gets touch tolerances. */
+export const coarsePointer = (): boolean => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+
+export const edgeTolerance = (): number => (coarsePointer() ? EDGE_TOL * 2 : EDGE_TOL);
 
 function local(view: ArrangeView, e: { clientX: number; clientY: number }): { x: number; y: number } {
   const r = view.overlay.getBoundingClientRect();

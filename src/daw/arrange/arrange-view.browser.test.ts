@@ -145,6 +145,36 @@ describe('arrange layout', () => {
   });
 });
 
+describe('the take being recorded', () => {
+  it('draws the take from the recording start to the playhead, and nothing during the count-in', async () => {
+    const p = projectWith(['instrument', 'instrument']);
+    rig = await mountArrange(p, { ui: { recording: true, selectedTrackId: null } });
+    const e = rig.engine;
+    let heard = 3;
+    const restore = { position: e.position, recStartBeat: e.recStartBeat };
+    e.position = () => heard;
+    e.recStartBeat = 4;
+    Object.defineProperty(e, 'recTrackIds', { value: [p.tracks[1]!.id], configurable: true });
+    try {
+      const y = (row: number) => rig!.clientY(row) - rig!.view.overlay.getBoundingClientRect().top;
+      const row = rgb('#232427');
+      rig.view.dirty = true;
+      rig.frames(1);
+      expect(near(rig.pixel(rig.canvasX(3.5), y(1)), row)).toBe(true);
+      heard = 8;
+      rig.view.dirty = true;
+      rig.frames(1);
+      const take = over('rgba(230, 60, 60, 0.45)', row);
+      expect(near(rig.pixel(rig.canvasX(6.5), y(1)), take)).toBe(true);
+      expect(near(rig.pixel(rig.canvasX(6.5), y(0)), row)).toBe(true);
+      expect(near(rig.pixel(rig.canvasX(9.5), y(1)), row)).toBe(true);
+    } finally {
+      delete (e as unknown as Record<string, unknown>)['recTrackIds'];
+      Object.assign(e, restore);
+    }
+  });
+});
+
 describe('dirty gating', () => {
   it('redraws the static picture only after a change, and the overlay every frame', async () => {
     rig = await mountArrange(projectWith(['instrument']));

@@ -105,6 +105,41 @@ export function outlineRing(path: CanvasPath, x: number, y: number, w: number, h
 }
 
 const MUTED = '#5a5d63';
+
+/** The colours a region of one base colour is drawn in; derived once per colour, not per region. */
+interface RegionPalette {
+  body: string;
+  bodySelected: string;
+  bodyGhost: string;
+  band: string;
+  bandSelected: string;
+  bandGhost: string;
+  outline: string;
+  text: string;
+}
+
+const palettes = new Map<string, RegionPalette>();
+const PALETTE_LIMIT = 256;
+
+function paletteOf(u: string): RegionPalette {
+  // The text colour follows the theme, so the theme is part of the key.
+  const key = adaptColor('#ffffff') + u;
+  let p = palettes.get(key);
+  if (p) return p;
+  p = {
+    body: withAlpha(u, 0.42),
+    bodySelected: withAlpha(u, 0.62),
+    bodyGhost: withAlpha(u, 0.28),
+    band: u,
+    bandSelected: shadeColor(u, 0.25),
+    bandGhost: withAlpha(u, 0.45),
+    outline: withAlpha(shadeColor(u, -0.5), 0.9),
+    text: textColorOn(u),
+  };
+  if (palettes.size >= PALETTE_LIMIT) palettes.clear();
+  palettes.set(key, p);
+  return p;
+}
 const HEADER_BAND_MAX = 15;
 
 /** A region whose fields can be drawn: finite numbers and a positive length. */
@@ -146,6 +181,7 @@ export function drawRegion(
   const g = y + f + 1;
   const c = h - f - 3;
   const batch = region.kind === 'midi' ? rc.batch : undefined;
+  const pal = paletteOf(u);
   for (let k = first; k < repeats; k++) {
     const px = x + k * d;
     if (px > rc.viewW) break;
@@ -158,10 +194,10 @@ export function drawRegion(
     const bw = Math.max(1, cw - 1);
     // Under 8 px the 3 px corners cannot be seen; plain rectangles are far cheaper to fill.
     const radius = bw < 8 ? 0 : 3;
-    fillShape(ctx, batch, 'body', withAlpha(u, ghost ? 0.28 : selected ? 0.62 : 0.42), (p) =>
+    fillShape(ctx, batch, 'body', ghost ? pal.bodyGhost : selected ? pal.bodySelected : pal.body, (p) =>
       roundRectPath(p, bx, y + 0.5, bw, h - 1, radius),
     );
-    fillShape(ctx, batch, 'band', ghost ? withAlpha(u, 0.45) : selected ? shadeColor(u, 0.25) : u, (p) =>
+    fillShape(ctx, batch, 'band', ghost ? pal.bandGhost : selected ? pal.bandSelected : pal.band, (p) =>
       topRoundRectPath(p, bx, y + 0.5, bw, Math.max(0, f - 0.5), radius),
     );
     if (region.kind === 'midi') drawNotes(ctx, rc, region, px, cw, g, c, ghost);
@@ -174,7 +210,7 @@ export function drawRegion(
         y: y + f - 3.5,
         max: cw - 8,
         font: `${Math.min(11, f - 3)}px system-ui, sans-serif`,
-        color: region.muted ? adaptColor('#bbb') : textColorOn(u),
+        color: region.muted ? adaptColor('#bbb') : pal.text,
       };
       if (batch) batch.text(item);
       else {
@@ -185,7 +221,7 @@ export function drawRegion(
     }
     // The outline is filled as the ring a stroke would paint: much cheaper than stroking.
     const lw = selected ? 1.5 : 1;
-    fillShape(ctx, batch, 'ring', selected ? adaptColor('#ffffff') : withAlpha(shadeColor(u, -0.5), 0.9), (p) =>
+    fillShape(ctx, batch, 'ring', selected ? adaptColor('#ffffff') : pal.outline, (p) =>
       outlineRing(p, bx, y + 0.5, bw, h - 1, radius, lw),
     );
   }

@@ -30,7 +30,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: Number(process.env.DPR ?? 2) });
   page.on('console', (m) => {
     if (m.type() === 'error') console.error('[page]', m.text());
   });

@@ -5,8 +5,9 @@ import { wavBytes } from '../../core/files/wav.ts';
 import { generateDrummerNotes } from '../../core/library/drummer.ts';
 import { LOOPS } from '../../core/library/loops.ts';
 import type { AudioRegion, MidiRegion, Project } from '../../core/model.ts';
+import { closeMenus } from '../../shell/ui/menu.ts';
 import { installFakeUi, mountArrange, type ArrangeRig, type FakeUi } from '../testing/arrange-fixture.ts';
-import { click, mouseDown, mouseDrag, mouseMove, mouseUp, wheel } from '../testing/cdp-input.ts';
+import { click, mouseDown, mouseDrag, mouseMove, mouseUp, rightClick, wheel } from '../testing/cdp-input.ts';
 import { audio, midi, notesAt, projectWith } from '../testing/test-projects.ts';
 import { quickSamplerFromRegion } from './quick-sampler.ts';
 import { LOOP_DRAG_TYPE } from './arrange-drop.ts';
@@ -14,6 +15,7 @@ import { LOOP_DRAG_TYPE } from './arrange-drop.ts';
 let rig: ArrangeRig | null = null;
 let fake: FakeUi | null = null;
 afterEach(() => {
+  closeMenus();
   rig?.dispose();
   rig = null;
   fake?.restore();
@@ -237,6 +239,56 @@ describe('wheel, tools and drops', () => {
     expect(r.undoLabels()).toEqual([label]);
     const expected = { scissors: [[0, 1], [1, 3]], eraser: 0, mute: [true] }[tool];
     expect(read(r.store.project)).toEqual(expected);
+  });
+
+  it('scrolls with the wheel, Shift turning it sideways, and pauses following the playhead', async () => {
+    const p = projectWith(Array.from({ length: 12 }, () => 'instrument' as const));
+    const r = await mount(p);
+    const [x, y] = at(r, 2, 0);
+    await wheel(x, y, 0, 100);
+    await r.settle();
+    expect(r.store.ui.scrollY).toBe(100);
+    expect(r.view.followPlayhead).toBe(false);
+    await wheel(x, y, 0, 56, { shift: true });
+    await r.settle();
+    expect(r.store.ui.scrollX).toBeCloseTo(2, 9);
+    expect(r.store.ui.scrollY).toBe(100);
+    await wheel(x, y, 0, 100_000);
+    await r.settle();
+    expect(r.store.ui.scrollY).toBe(Math.max(0, 12 * 64 - r.view.wrap.clientHeight + 120));
+  });
+
+  it('joins with the glue tool and opens the editor on a double click', async () => {
+    const p = projectWith(['instrument']);
+    const a = midi(p.tracks[0]!, 0, 2, notesAt([60]));
+    midi(p.tracks[0]!, 2, 2, notesAt([62]));
+    const r = await mount(p, { tool: 'glue', selectedRegionIds: [a.id] });
+    await click(...at(r, 3, 0));
+    await r.settle();
+    const regions = r.store.project.tracks[0]!.regions;
+    expect(regions.map((g) => [g.start, g.length])).toEqual([[0, 4]]);
+    expect(r.undoLabels()).toEqual(['リージョンを結合']);
+    r.store.setUI({ tool: 'pointer' });
+    await click(...at(r, 1, 0), undefined, 1);
+    await click(...at(r, 1, 0), undefined, 2);
+    await r.settle();
+    expect(r.store.ui.editorRegionId).toBe(regions[0]!.id);
+    expect(r.store.ui.bottom).toBe('editor');
+  });
+
+  it('creates a marker at the bar start from the menu on empty space, and nothing when the prompt is cancelled', async () => {
+    const p = projectWith(['instrument']);
+    const r = await mount(p);
+    fake!.answers.push('Intro', null);
+    for (let i = 0; i < 2; i++) {
+      await rightClick(...at(r, 6.5, 0));
+      const item = [...document.querySelectorAll<HTMLElement>('.menu-item')].find((el) => el.textContent?.includes('マーカーを作成'))!;
+      item.click();
+      await new Promise((res) => setTimeout(res, 0));
+    }
+    await r.settle();
+    expect(r.store.project.markers.map((m) => [m.t, m.name])).toEqual([[4, 'Intro']]);
+    expect(r.undoLabels()).toEqual(['マーカー']);
   });
 
   it('creates a one-bar region with the pencil on empty space and selects it', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { runFrameHooks } from '../../core/context.ts';
 import { withAlpha } from '../../shell/colors.ts';
 import { parseColor } from '../../shell/theme/color-parse.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
@@ -172,6 +173,30 @@ describe('the take being recorded', () => {
       delete (e as unknown as Record<string, unknown>)['recTrackIds'];
       Object.assign(e, restore);
     }
+  });
+});
+
+describe('lifecycle', () => {
+  it('leaves no store listener or frame hook behind after dispose', async () => {
+    const p = projectWith(['instrument']);
+    rig = await mountArrange(p, { panels: false });
+    const store = rig.store;
+    const counts = rig.counts;
+    rig.dispose();
+    rig = null;
+    // The rig's engine sync was the only other listener, and it went with the rig.
+    expect(store.listeners.size).toBe(0);
+    counts.drawOverlay = 0;
+    runFrameHooks();
+    expect(counts.drawOverlay).toBe(0);
+  });
+
+  it('shows the hint of an empty project, shortened on a narrow canvas', async () => {
+    rig = await mountArrange(projectWith([]), { width: 600, panels: false });
+    const texts = recordTexts(rig);
+    rig.view.dirty = true;
+    rig.frames(1);
+    expect(texts).toEqual(['＋ でトラックを追加']);
   });
 });
 

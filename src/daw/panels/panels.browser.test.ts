@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EngineInstrument } from '../../core/engine/engine-instrument.ts';
 import { LOOPS } from '../../core/library/loops.ts';
+import { installCommandEnv } from '../actions/command-env.ts';
 import { installFakeUi, mountArrange, type ArrangeRig, type FakeUi } from '../testing/arrange-fixture.ts';
 import { projectWith } from '../testing/test-projects.ts';
 import { previewLoop, previewPlaying, stopPreview } from './loop-preview.ts';
@@ -101,6 +102,38 @@ describe('library panel', () => {
     expect(r.undoLabels()).toEqual(['パッチを読み込む']);
     expect(r.store.project.tracks[0]!.instrument!.preset).toBe(pick.textContent);
     expect(r.library!.list.querySelector('.lib-item.on')!.textContent).toBe(pick.textContent);
+  });
+
+  it('lists the host plug-in instruments for instrument tracks, with vendor and format', async () => {
+    const r = await mount(['instrument', 'audio']);
+    const restore = installCommandEnv({
+      plugins: {
+        available: true,
+        ready: true,
+        plugins: [
+          { uid: 'u1', name: 'Pad Machine', vendor: 'Acme', format: 'VST3', instrument: true },
+          { uid: 'u2', name: 'Crusher', vendor: 'Acme', format: 'VST3', instrument: false },
+          { uid: 'u3', name: 'Keys', vendor: '', format: 'AudioUnit', instrument: true },
+        ],
+        ensureLoaded: () => Promise.resolve(1),
+        unload: () => undefined,
+        openEditor: () => undefined,
+        getState: () => Promise.resolve(null),
+      },
+    });
+    try {
+      r.library!.render();
+      const header = [...r.library!.list.querySelectorAll<HTMLElement>('.lib-cat')].at(-1)!;
+      expect(header.textContent).toContain('Plug-ins (VST3 / AU)');
+      header.click();
+      const rows = [...r.library!.list.querySelectorAll('.lib-item')].slice(-2).map((el) => el.textContent);
+      expect(rows).toEqual(['Pad Machine (Acme)VST3', 'KeysAU']);
+      r.store.setUI({ selectedTrackId: r.store.project.tracks[1]!.id });
+      await r.settle();
+      expect(r.library!.list.textContent).not.toContain('Plug-ins');
+    } finally {
+      restore();
+    }
   });
 
   it('asks for a track when none is selected', async () => {

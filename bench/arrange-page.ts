@@ -56,21 +56,25 @@ async function run() {
   document.body.appendChild(host);
   runFrameHooks();
 
-  const drawAt = (zoomX: number): number => {
+  /** Median time of the draw() call alone, and of the call with the canvas raster it leads to. */
+  const drawAt = (zoomX: number): [number, number] => {
     store.ui.zoomX = zoomX;
     view.draw();
     flush(view.canvas);
-    const times: number[] = [];
+    const call: number[] = [];
+    const total: number[] = [];
     for (let i = 0; i < 30; i++) {
       const t0 = performance.now();
       view.draw();
+      const t1 = performance.now();
       flush(view.canvas);
-      times.push(performance.now() - t0);
+      call.push(t1 - t0);
+      total.push(performance.now() - t0);
     }
-    return median(times);
+    return [median(call), median(total)];
   };
-  const draw28 = drawAt(28);
-  const draw15 = drawAt(1.5);
+  const [draw28, raster28] = drawAt(28);
+  const [draw15, raster15] = drawAt(1.5);
   store.ui.zoomX = 28;
   view.dirty = true;
   runFrameHooks();
@@ -91,6 +95,7 @@ async function run() {
     target.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'mouse', clientX: x, clientY: y0, bubbles: true, button: 0, buttons: 1 }));
   ev(view.overlay, 'pointerdown', x0);
   const moves: number[] = [];
+  const movesNoRaster: number[] = [];
   for (let i = 1; i <= 60; i++) {
     const t0 = performance.now();
     ev(window, 'pointermove', x0 + i * 3);
@@ -98,10 +103,17 @@ async function run() {
     await Promise.resolve();
     await Promise.resolve();
     runFrameHooks();
+    movesNoRaster.push(performance.now() - t0);
     flush(view.canvas);
     moves.push(performance.now() - t0);
   }
   ev(window, 'pointerup', x0 + 180);
+  const syncs: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const t0 = performance.now();
+    engine.sync(store.project);
+    syncs.push(performance.now() - t0);
+  }
   const snapshots: number[] = [];
   for (let i = 0; i < 10; i++) {
     const t0 = performance.now();
@@ -115,9 +127,13 @@ async function run() {
     canvas: [view.canvas.width, view.canvas.height],
     draw28,
     draw15,
+    raster28,
+    raster15,
     idle: median(idle),
     dragP95: p95(moves.slice(1)),
     dragMedian: median(moves.slice(1)),
+    dragNoRasterP95: p95(movesNoRaster.slice(1)),
+    sync: median(syncs),
     moved: store.project.tracks[0]!.regions.find((r) => r.id === 'r0_0')!.start,
     snapshot: median(snapshots),
     jsonKb: JSON.stringify(store.project).length / 1024,

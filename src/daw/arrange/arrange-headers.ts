@@ -33,6 +33,8 @@ export const HEADPHONE_WARNING = 'ヘッドホンで聴いてください (ス�
 interface HeaderState {
   fader: Fader | null;
   dragging: boolean;
+  /** The level the fader shows; it is set again only when the track's level differs. */
+  shownDb: number;
 }
 
 const headerState = new WeakMap<HTMLElement, HeaderState>();
@@ -46,7 +48,7 @@ export function headerKeyOf(view: ArrangeView): string {
 export function renderHeaders(view: ArrangeView): void {
   const store = view.store;
   const ui = store.ui;
-  view.headersEl.style.width = `${view.headerW}px`;
+  setStyle(view.headersEl, 'width', `${view.headerW}px`);
   const key = headerKeyOf(view);
   if (key !== view.headerKey) {
     view.headerKey = key;
@@ -57,8 +59,8 @@ export function renderHeaders(view: ArrangeView): void {
     view.headersInner.appendChild(tail);
   }
   const total = view.computeRows();
-  view.headersInner.style.transform = `translateY(${-ui.scrollY}px)`;
-  view.headersInner.style.height = `${total + TAIL_H}px`;
+  setStyle(view.headersInner, 'transform', `translateY(${-ui.scrollY}px)`);
+  setStyle(view.headersInner, 'height', `${total + TAIL_H}px`);
   const anySolo = store.project.tracks.some((t) => t.solo);
   for (const el of view.headersInner.querySelectorAll<HTMLElement>('.track-header')) {
     const track = store.track(el.dataset['id']);
@@ -71,10 +73,19 @@ export function renderHeaders(view: ArrangeView): void {
     setOn(el, '.b-c', !!track.camera);
     el.classList.toggle('muted', track.mute || (anySolo && !track.solo));
     const st = headerState.get(el);
-    if (st?.fader && !st.dragging) st.fader.setDb(track.volume);
+    // Only real changes touch the elements: a redraw must not invalidate the page's layout.
+    if (st?.fader && !st.dragging && st.shownDb !== track.volume) {
+      st.fader.setDb(track.volume);
+      st.shownDb = track.volume;
+    }
     const sel = el.querySelector<HTMLSelectElement>('select.auto-sel');
-    if (sel) sel.value = track.showAutomation ?? 'volume';
+    const param = track.showAutomation ?? 'volume';
+    if (sel && sel.value !== param) sel.value = param;
   }
+}
+
+function setStyle(el: HTMLElement, prop: 'width' | 'height' | 'transform', value: string): void {
+  if (el.style[prop] !== value) el.style[prop] = value;
 }
 
 function setOn(el: HTMLElement, selector: string, on: boolean): void {
@@ -136,7 +147,7 @@ export function makeHeader(view: ArrangeView, track: Track, index: number): HTML
     main,
   );
   if (narrow) el.classList.add('narrow');
-  const state: HeaderState = { fader: null, dragging: false };
+  const state: HeaderState = { fader: null, dragging: false, shownDb: track.volume };
   headerState.set(el, state);
   if (track.height >= FADER_MIN_TRACK_H && view.headerW > FADER_MIN_HEADER_W) {
     let step: GestureStep | null = null;
@@ -155,6 +166,7 @@ export function makeHeader(view: ArrangeView, track: Track, index: number): HTML
       },
       onEnd: () => {
         state.dragging = false;
+        state.shownDb = Number.NaN;
         step?.close();
         step = null;
       },

@@ -245,9 +245,11 @@ export class ArrangeView {
     const store = this.store;
     const ui = store.ui;
     const project = store.project;
-    this.computeRows();
+    const total = this.computeRows();
+    // The rows cover their part opaquely; the background shows only below the last row.
+    const below = Math.max(0, total - ui.scrollY);
     ctx.fillStyle = adaptColor('#1e1f21');
-    ctx.fillRect(0, 0, w, h);
+    if (below < h) ctx.fillRect(0, below, w, h - below);
     const visible = this.rows.filter((r) => r.top - ui.scrollY < h && r.top - ui.scrollY + r.h > 0);
     const selFill = adaptColor('#2b2d31');
     const rowFill = adaptColor('#232427');

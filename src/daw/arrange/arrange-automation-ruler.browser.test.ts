@@ -1,29 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Project } from '../../core/model.ts';
+import { describe, expect, it } from 'vitest';
 import { faderToDb } from '../../shell/fader-law.ts';
-import { openMenuCount, closeMenus } from '../../shell/ui/menu.ts';
-import { installFakeUi, mountArrange, type ArrangeRig, type FakeUi } from '../testing/arrange-fixture.ts';
+import { openMenuCount } from '../../shell/ui/menu.ts';
+import { arrangeSuite, type ArrangeRig } from '../testing/arrange-fixture.ts';
 import { click, mouseDrag, rightClick } from '../testing/cdp-input.ts';
 import { projectWith } from '../testing/test-projects.ts';
 
-let rig: ArrangeRig | null = null;
-let fake: FakeUi | null = null;
-afterEach(() => {
-  closeMenus();
-  rig?.dispose();
-  rig = null;
-  fake?.restore();
-  fake = null;
-});
-
 const ZOOM = 28;
-
-async function mount(p: Project, ui: NonNullable<Parameters<typeof mountArrange>[1]>['ui'] = {}, answers: (string | null)[] = []): Promise<ArrangeRig> {
-  fake = installFakeUi(answers);
-  rig = await mountArrange(p, { ui: { zoomX: ZOOM, snap: 1, ...ui } });
-  rig.frames(1);
-  return rig;
-}
+const suite = arrangeSuite({ zoomX: ZOOM, snap: 1 });
+const mount = suite.mount;
 
 /** Client y at a normalised lane value n (0 bottom, 1 top) of a row: rows lose 4 px at each end. */
 function laneY(r: ArrangeRig, row: number, n: number): number {

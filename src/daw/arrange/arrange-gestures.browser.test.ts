@@ -1,35 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newDrummerRegion, newProject, newTrack } from '../../core/factories/factories.ts';
 import { midiBytes } from '../../core/files/midi-writer.ts';
 import { wavBytes } from '../../core/files/wav.ts';
 import { generateDrummerNotes } from '../../core/library/drummer.ts';
 import { LOOPS } from '../../core/library/loops.ts';
 import type { AudioRegion, MidiRegion, Project } from '../../core/model.ts';
-import { closeMenus } from '../../shell/ui/menu.ts';
-import { installFakeUi, mountArrange, type ArrangeRig, type FakeUi } from '../testing/arrange-fixture.ts';
+import { arrangeSuite, type ArrangeRig } from '../testing/arrange-fixture.ts';
 import { click, mouseDown, mouseDrag, mouseMove, mouseUp, rightClick, wheel } from '../testing/cdp-input.ts';
 import { audio, midi, notesAt, projectWith } from '../testing/test-projects.ts';
 import { quickSamplerFromRegion } from './quick-sampler.ts';
 import { LOOP_DRAG_TYPE } from './arrange-drop.ts';
 
-let rig: ArrangeRig | null = null;
-let fake: FakeUi | null = null;
-afterEach(() => {
-  closeMenus();
-  rig?.dispose();
-  rig = null;
-  fake?.restore();
-  fake = null;
-});
-
 const ZOOM = 28;
-
-async function mount(p: Project, ui: NonNullable<Parameters<typeof mountArrange>[1]>['ui'] = {}): Promise<ArrangeRig> {
-  fake = installFakeUi();
-  rig = await mountArrange(p, { ui: { zoomX: ZOOM, snap: 1, ...ui } });
-  rig.frames(1);
-  return rig;
-}
+const suite = arrangeSuite({ zoomX: ZOOM, snap: 1 });
+const mount = suite.mount;
 
 const regionOf = (r: ArrangeRig, id: string) => r.store.region(id);
 
@@ -279,7 +263,7 @@ describe('wheel, tools and drops', () => {
   it('creates a marker at the bar start from the menu on empty space, and nothing when the prompt is cancelled', async () => {
     const p = projectWith(['instrument']);
     const r = await mount(p);
-    fake!.answers.push('Intro', null);
+    suite.fake().answers.push('Intro', null);
     for (let i = 0; i < 2; i++) {
       await rightClick(...at(r, 6.5, 0));
       const item = [...document.querySelectorAll<HTMLElement>('.menu-item')].find((el) => el.textContent?.includes('マーカーを作成'))!;

@@ -1,28 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Project } from '../../core/model.ts';
-import { closeMenus } from '../../shell/ui/menu.ts';
-import { installFakeUi, mountArrange, type ArrangeRig, type FakeUi } from '../testing/arrange-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { arrangeSuite } from '../testing/arrange-fixture.ts';
 import { click, mouseMove, rightClick } from '../testing/cdp-input.ts';
 import { audio, midi, projectWith } from '../testing/test-projects.ts';
 
-let rig: ArrangeRig | null = null;
-let fake: FakeUi | null = null;
-afterEach(() => {
-  closeMenus();
-  rig?.dispose();
-  rig = null;
-  fake?.restore();
-  fake = null;
-});
-
 const ZOOM = 28;
-
-async function mount(p: Project, ui: NonNullable<Parameters<typeof mountArrange>[1]>['ui'] = {}, answers: (string | null)[] = []) {
-  fake = installFakeUi(answers);
-  rig = await mountArrange(p, { ui: { zoomX: ZOOM, snap: 1, ...ui } });
-  rig.frames(1);
-  return rig;
-}
+const suite = arrangeSuite({ zoomX: ZOOM, snap: 1 });
+const mount = suite.mount;
 
 function menuItem(text: string): HTMLElement {
   const item = [...document.querySelectorAll<HTMLElement>('.menu-item')].find((el) => el.querySelector('.menu-label')?.textContent === text);

@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { page } from 'vitest/browser';
 import { initContext, runFrameHooks } from '../../core/context.ts';
 import { Engine } from '../../core/engine/engine.ts';
@@ -5,6 +6,7 @@ import type { Project } from '../../core/model.ts';
 import { Store } from '../../core/store.ts';
 import type { UiState } from '../../core/ui-state.ts';
 import { makeElement } from '../../shell/element.ts';
+import { closeMenus } from '../../shell/ui/menu.ts';
 import { installCommandEnv, type CommandEnv } from '../actions/command-env.ts';
 import { ArrangeView, type ArrangeHooks } from '../arrange/arrange-view.ts';
 import { LibraryPanel } from '../panels/library-panel.ts';
@@ -23,6 +25,9 @@ import { LoopBrowser } from '../panels/loop-browser.ts';
  *   (page coordinates of a beat and of a point f of the way down a row), `canvasX(beat)`,
  *   `pixel(x, y)` (RGBA of the static canvas at canvas px), `undoLabels()`, `json()` and `dispose()`.
  * - `installFakeUi(answers)`: prompts answered from a list, toasts recorded; returns the restorer.
+ * - `arrangeSuite(ui)`: for a test file; `mount(project, ui, answers)` mounts with fake prompts and
+ *   toasts and the given view state on top of `ui`, runs one frame, and everything is taken down
+ *   after each test; `fake()` is the current fake UI.
  */
 
 export interface ArrangeRigOptions {
@@ -164,4 +169,33 @@ export function installFakeUi(answers: (string | null)[] = []): FakeUi {
   };
   fake.restore = installCommandEnv({ ui });
   return fake;
+}
+
+export interface ArrangeSuite {
+  mount(project: Project, ui?: Partial<UiState>, answers?: (string | null)[]): Promise<ArrangeRig>;
+  fake(): FakeUi;
+}
+
+export function arrangeSuite(base: Partial<UiState> = {}): ArrangeSuite {
+  let rig: ArrangeRig | null = null;
+  let fake: FakeUi | null = null;
+  afterEach(() => {
+    closeMenus();
+    rig?.dispose();
+    rig = null;
+    fake?.restore();
+    fake = null;
+  });
+  return {
+    async mount(project, ui = {}, answers = []) {
+      fake = installFakeUi(answers);
+      rig = await mountArrange(project, { ui: { ...base, ...ui } });
+      rig.frames(1);
+      return rig;
+    },
+    fake: () => {
+      if (!fake) throw new Error('nothing mounted');
+      return fake;
+    },
+  };
 }

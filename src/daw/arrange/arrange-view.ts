@@ -102,7 +102,10 @@ export class ArrangeView {
       this.autoBtn,
     );
     this.ruler = makeElement('canvas.ruler', { style: { height: `${ARRANGE_RULER_H}px` } });
+    this.ruler.getContext('2d', { alpha: false });
     this.canvas = makeElement('canvas.arrange-canvas');
+    // The static picture and the ruler cover every pixel: opaque canvases are cheaper to paint and compose.
+    this.canvas.getContext('2d', { alpha: false });
     this.overlay = makeElement('canvas.arrange-overlay');
     this.wrap = makeElement('div.arrange-wrap', null, this.canvas, this.overlay);
     this.el = makeElement(

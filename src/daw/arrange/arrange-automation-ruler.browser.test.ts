@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faderToDb } from '../../shell/fader-law.ts';
+import { faderToDb } from '../../lib/fader-law.ts';
 import { openMenuCount } from '../../shell/ui/menu.ts';
 import { arrangeSuite, type ArrangeRig } from '../testing/arrange-fixture.ts';
 import { click, mouseDrag, rightClick } from '../testing/cdp-input.ts';

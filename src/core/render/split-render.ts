@@ -120,13 +120,13 @@ function groupRig(group: TrackGroup): PassRig {
     wire(engine, merger) {
       engine.master.muteGain.disconnect();
       engine.metronomeGain.disconnect();
-      const pairs = group.targets.map((target, k) => {
+      const pairs = group.targets.map((target, k): [string, AudioNode] => {
+        // A single pair is the destination itself; more go through the merger, channel for channel.
+        if (!merger) return [target, engine.ctx.destination];
         const split = new ChannelSplitterNode(engine.ctx, { numberOfOutputs: 2 });
-        if (merger) {
-          split.connect(merger, 0, 2 * k);
-          split.connect(merger, 1, 2 * k + 1);
-        } else split.connect(engine.ctx.destination);
-        return [target, split] as const;
+        split.connect(merger, 0, 2 * k);
+        split.connect(merger, 1, 2 * k + 1);
+        return [target, split];
       });
       const pairOf = new Map(pairs);
       for (const track of group.tracks) {

@@ -48,7 +48,15 @@ class OfflineDspPool {
     this.idleTimer = null;
     while (this.waiting.length > 0) {
       let slot = this.workers.find((w) => !w.busy);
-      if (!slot && this.workers.length < Math.max(1, cores() - 1)) slot = this.spawn();
+      if (!slot && this.workers.length < Math.max(1, cores() - 1)) {
+        try {
+          slot = this.spawn();
+        } catch (err) {
+          // No worker can start here: every waiting job fails, and its instrument falls back.
+          for (const pending of this.waiting.splice(0)) pending.reject(err instanceof Error ? err : new Error(String(err)));
+          return;
+        }
+      }
       if (!slot) return;
       this.start(slot, this.waiting.shift()!);
     }

@@ -1,0 +1,13 @@
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+import { chromiumPath } from '/work/wt/i18/scripts/chromium-path.ts';
+const server = await createServer({ root: '/work/wt/i18', logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null } });
+await server.listen();
+const a = server.httpServer?.address(); const port = typeof a === 'object' && a ? a.port : 0;
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+const page = await browser.newPage();
+page.on('console', (m) => console.log('[page]', m.text()));
+await page.goto(`http://127.0.0.1:${port}/${process.argv[2]}`);
+await page.waitForFunction(() => (window as any).__bench !== undefined, null, { timeout: 0, polling: 500 });
+console.log(JSON.stringify(await page.evaluate(() => (window as any).__bench), null, 1));
+await browser.close(); await server.close();

@@ -11,7 +11,7 @@ import {
 import type { EngineInstrument } from '../engine/engine-instrument.ts';
 import type { InstrumentCalls } from '../instrument-calls.ts';
 import { createInstrument } from '../instruments/create-instrument.ts';
-import { drumKitKey, renderDrumKit } from '../instruments/drum-kit.ts';
+import { drumKitKey, drumKitSamples, renderDrumKit } from '../instruments/drum-kit.ts';
 import { defaultVocalSample } from '../instruments/vocal-sample.ts';
 import type { ParamMap } from '../model.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
@@ -176,9 +176,11 @@ export class DspInstrument implements EngineInstrument {
     if (this.fallback) return this.fallback.setParams(this.p);
     this.send({ t: 'params', params: this.p });
     if (kitChanged) {
-      this.ready = this.drumSampleMap().then((map) => {
-        const chans = Object.values(map);
-        this.send({ t: 'samples', map }, chans.map((c) => c.buffer));
+      this.ready = this.drumSampleMap().then((shared) => {
+        // The kit's arrays are shared by every track: the processor is handed copies it may keep.
+        const map: DrumSampleMap = {};
+        for (const [key, data] of Object.entries(shared)) map[key] = new Float32Array(data);
+        this.send({ t: 'samples', map }, Object.values(map).map((c) => c.buffer));
       });
     }
     if (this.type === 'sampler' && this.clipId() !== this.sentClip) {
@@ -312,11 +314,9 @@ export class DspInstrument implements EngineInstrument {
     replayEvents(pending, graph, this.ctx.sampleRate);
   }
 
+  /** The kit's samples, shared with every other track of the same kit (copied only when sent). */
   private async drumSampleMap(): Promise<DrumSampleMap> {
-    const kit = await renderDrumKit(this.p, this.ctx.sampleRate);
-    const map: DrumSampleMap = {};
-    for (const [key, buffer] of kit) map[key] = new Float32Array(buffer.getChannelData(0));
-    return map;
+    return drumKitSamples(await renderDrumKit(this.p, this.ctx.sampleRate));
   }
 
   private clipId(): string {

@@ -48,24 +48,46 @@ export class Env {
     let v = this.v;
     let stage = this.stage;
     const { inc, peak, sus, dc, rc } = this;
-    for (let i = from; i < to; i++) {
-      if (stage === ENV_ATTACK) {
-        v += inc;
-        if (inc >= 0 ? v >= peak : v <= peak) {
-          v = peak;
-          stage = ENV_DECAY;
+    let i = from;
+    // One tight loop per stage, left only when the stage ends: no stage test per frame.
+    if (stage === ENV_ATTACK) {
+      if (inc >= 0) {
+        for (; i < to; i++) {
+          v += inc;
+          if (v >= peak) {
+            out[i++] = v = peak;
+            stage = ENV_DECAY;
+            break;
+          }
+          out[i] = v;
         }
-      } else if (stage === ENV_DECAY) {
-        v = sus + (v - sus) * dc;
-      } else if (stage === ENV_RELEASE) {
-        v *= rc;
-        if (v < SILENT) {
-          v = 0;
-          stage = ENV_OFF;
+      } else {
+        for (; i < to; i++) {
+          v += inc;
+          if (v <= peak) {
+            out[i++] = v = peak;
+            stage = ENV_DECAY;
+            break;
+          }
+          out[i] = v;
         }
       }
-      out[i] = v;
     }
+    if (stage === ENV_DECAY) {
+      for (; i < to; i++) out[i] = v = sus + (v - sus) * dc;
+    } else if (stage === ENV_RELEASE) {
+      for (; i < to; i++) {
+        v *= rc;
+        if (v < SILENT) {
+          out[i++] = v = 0;
+          stage = ENV_OFF;
+          break;
+        }
+        out[i] = v;
+      }
+    }
+    // Off: the value stays where it is.
+    for (; i < to; i++) out[i] = v;
     this.v = v;
     this.stage = stage;
   }

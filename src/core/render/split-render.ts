@@ -1,16 +1,9 @@
 import type { Engine } from '../engine/engine.ts';
 import type { Project, Track } from '../model.ts';
-import type { PassPlan, PassRig, RenderDeps, RenderOptions } from './render-offline.ts';
+import type { PassRig, RenderDeps, RenderOptions, runPass } from './render-offline.ts';
 
-/** One offline rendering of a project, as `runPass` makes it. */
-export type PassRunner = (
-  project: Project,
-  clipBuffers: ReadonlyMap<string, AudioBuffer>,
-  options: RenderOptions,
-  plan: PassPlan | null,
-  deps: RenderDeps,
-  rig?: PassRig,
-) => Promise<AudioBuffer>;
+/** One offline rendering of a project; the caller hands it in, so this module takes only types from the renderer. */
+export type PassRunner = typeof runPass;
 
 /** Below this many seconds a render is not worth spreading: starting contexts costs more than it saves. */
 export const SPLIT_MIN_SECONDS = 6;

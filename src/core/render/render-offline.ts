@@ -195,6 +195,7 @@ async function render(
   const host = deps.host ?? pluginHost;
   const levels = pluginInsertLevels(project);
   if (!host.ready || levels.length === 0) {
+    // Plug-in instruments render through the host in every pass: those projects keep one context.
     if (!(host.ready && project.tracks.some((t) => t.vst))) {
       const { soloTrackId, ...rest } = options;
       const split = await renderSplit(soloTrackId ? soloed(project, soloTrackId) : project, clipBuffers, rest, deps, runPass);
@@ -222,6 +223,8 @@ async function render(
  * Renders beats [from, to) of the project plus the tail to a stereo buffer of
  * ceil(((to - from) / (tempo / 60) + tail) * rate) frames, faster than real time. Plug-in inserts
  * are processed by the host level by level, each level's inputs captured by one extra pass.
+ * Without plug-ins, long renders spread their tracks over several contexts and mix buses and
+ * master in a final pass (`renderSplit`); built-in instruments run their processors in workers.
  * Renders run one at a time.
  */
 export function renderOffline(

@@ -173,35 +173,6 @@ export class SVF {
     rightNext.ic2 = sc2;
   }
 
-  /** `runBlock` for two sides at once, `right` sharing this filter's coefficients. */
-  runBlockPair(right: SVF, buf: Float64Array, bufR: Float64Array, from: number, to: number, mode: number): void {
-    let ic1 = this.ic1;
-    let ic2 = this.ic2;
-    let rc1 = right.ic1;
-    let rc2 = right.ic2;
-    const { a1, a2, a3, k } = this;
-    for (let i = from; i < to; i++) {
-      const v0 = buf[i]!;
-      const x0 = bufR[i]!;
-      const v3 = v0 - ic2;
-      const x3 = x0 - rc2;
-      const v1 = a1 * ic1 + a2 * v3;
-      const x1 = a1 * rc1 + a2 * x3;
-      const v2 = ic2 + a2 * ic1 + a3 * v3;
-      const x2 = rc2 + a2 * rc1 + a3 * x3;
-      ic1 = 2 * v1 - ic1;
-      rc1 = 2 * x1 - rc1;
-      ic2 = 2 * v2 - ic2;
-      rc2 = 2 * x2 - rc2;
-      buf[i] = mode === SVF_LOWPASS ? v2 : mode === SVF_HIGHPASS ? v0 - k * v1 - v2 : v1;
-      bufR[i] = mode === SVF_LOWPASS ? x2 : mode === SVF_HIGHPASS ? x0 - k * x1 - x2 : x1;
-    }
-    this.ic1 = ic1;
-    this.ic2 = ic2;
-    right.ic1 = rc1;
-    right.ic2 = rc2;
-  }
-
   /** Takes the integrator states of another filter. */
   copyStateFrom(other: SVF): void {
     this.ic1 = other.ic1;

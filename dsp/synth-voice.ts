@@ -156,12 +156,15 @@ export class SynthVoice implements PitchedVoice {
         if (twoStages) this.fL1.runCascade(this.fL2, sumL, i, end, mode);
         else this.fL1.runBlock(sumL, i, end, mode);
       } else {
-        // Both sides in one loop: the right filters take the left ones' coefficients.
+        // The right filters take the left ones' coefficients; in 24 dB mode both sides run in one loop.
         this.fR1.copyFrom(this.fL1);
         if (twoStages) {
           this.fR2.copyFrom(this.fL2);
           this.fL1.runCascadePair(this.fL2, this.fR1, this.fR2, sumL, sumR, i, end, mode);
-        } else this.fL1.runBlockPair(this.fR1, sumL, sumR, i, end, mode);
+        } else {
+          this.fL1.runBlock(sumL, i, end, mode);
+          this.fR1.runBlock(sumR, i, end, mode);
+        }
       }
       // The filter envelope only has to move on: its value is read at the next control update.
       this.fenv.fill(gains, i, end);

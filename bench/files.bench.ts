@@ -50,8 +50,8 @@ function stereo(seconds: number): MemoryBuffer {
 
 function project(notes: number): Project {
   const tracks = [];
-  const perTrack = notes / 8;
-  for (let t = 0; t < 8; t++) {
+  const perTrack = notes / 16;
+  for (let t = 0; t < 16; t++) {
     const list = [];
     for (let i = 0; i < perTrack; i++) list.push(fixtureNote(`n${t}_${i}`, 36 + ((i * 7 + t) % 60), i * 0.25, 0.2 + (i % 4) * 0.1, 40 + (i % 80)));
     tracks.push(fixtureTrack(`trk_${t}`, [fixtureMidiRegion(`rgn_${t}`, 0, perTrack * 0.25 + 1, list)]));
@@ -80,17 +80,20 @@ if (opponents) {
   }
 }
 
-console.log('\nStandard MIDI File, 8 tracks (targets: 200,000 notes parsed under 60 ms and written under 40 ms)');
+console.log('\nStandard MIDI File, 16 tracks (targets: 200,000 notes parsed under 60 ms and written under 40 ms, cold)');
 const big = project(200_000);
 const small = project(50_000);
+// Cold: the first call of each in this process, before any warm-up.
+const coldWrite = time(0, () => midiBytes(big));
 const bigBytes = midiBytes(big);
+const coldParse = time(0, () => parseMidi(bigBytes));
 const smallBytes = midiBytes(small);
 const write = time(7, () => midiBytes(big));
 const writeQ = time(7, () => midiBytes(small));
 const parse = time(7, () => parseMidi(bigBytes));
 const parseQ = time(7, () => parseMidi(smallBytes));
-console.log(`  korvel write  200k ${ms(write)}   50k ${ms(writeQ)}   ratio ${(write / writeQ).toFixed(2)}`);
-console.log(`  korvel parse  200k ${ms(parse)}   50k ${ms(parseQ)}   ratio ${(parse / parseQ).toFixed(2)}   (${(bigBytes.length / 1e6).toFixed(2)} MB)`);
+console.log(`  korvel write  200k cold ${ms(coldWrite)}   warm ${ms(write)}   50k ${ms(writeQ)}   ratio ${(write / writeQ).toFixed(2)}`);
+console.log(`  korvel parse  200k cold ${ms(coldParse)}   warm ${ms(parse)}   50k ${ms(parseQ)}   ratio ${(parse / parseQ).toFixed(2)}   (${(bigBytes.length / 1e6).toFixed(2)} MB)`);
 if (opponents) {
   const tParse = time(0, () => new tonejsMidi.Midi(bigBytes));
   console.log(`  @tonejs/midi parse 200k ${ms(tParse)}`);

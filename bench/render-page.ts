@@ -4,6 +4,7 @@ import * as Tone from 'tone';
 import type { AudioRegion, Insert, MidiRegion, Note, Project, Track } from '../src/core/model.ts';
 import { renderOffline } from '../src/core/render/render-offline.ts';
 import { fixtureProject, fixtureTrack } from '../test-support/project-fixture.ts';
+import { installSeededDsp } from '../test-support/seeded-dsp.ts';
 
 const RATE = 44100;
 const TEMPO = 120;
@@ -73,11 +74,29 @@ function project(c: Content): Project {
   return { ...fixtureProject(tracks), tempo: TEMPO };
 }
 
-async function korvel(c: Content): Promise<number> {
-  const p = project(c);
+/** Seconds taken to render the project, or only the tracks whose ids start with `part`. */
+async function korvel(c: Content, part = ''): Promise<number> {
+  const whole = project(c);
+  const p = { ...whole, tracks: whole.tracks.filter((t) => t.id.startsWith(part)) };
   const t0 = performance.now();
   await renderOffline(p, new Map([['loop', c.loop]]), { from: 0, to: c.seconds * BPS, tail: 0 });
   return (performance.now() - t0) / 1000;
+}
+
+/** The whole project rendered with repeatable start phases, both channels as base64 of their floats. */
+async function dump(seconds: number): Promise<string[]> {
+  installSeededDsp();
+  // The drum kit's noise is drawn on the page.
+  let seed = 12345;
+  Math.random = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+  const c = content(seconds);
+  const out = await renderOffline(project(c), new Map([['loop', c.loop]]), { from: 0, to: c.seconds * BPS, tail: 0 });
+  return [0, 1].map((ch) => {
+    const bytes = new Uint8Array(out.getChannelData(ch).buffer);
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
 }
 
 async function opponent(c: Content): Promise<number> {
@@ -118,19 +137,29 @@ export interface BenchRow {
   wall: number;
 }
 
+export const PARTS: ReadonlyArray<readonly [string, string]> = [
+  ['pads', 'pad'],
+  ['drums', 'drm'],
+  ['audio', 'aud'],
+];
+
 async function run(): Promise<BenchRow[]> {
   const params = new URLSearchParams(location.search);
   const lengths = (params.get('lengths') ?? '20,180').split(',').map(Number);
+  const partLength = Number(params.get('parts') ?? '20');
   const opponentLength = Number(params.get('opponent') ?? '20');
   const rows: BenchRow[] = [];
   await korvel(content(2));
-  for (const seconds of lengths) rows.push({ name: 'korvel renderOffline', seconds, wall: await korvel(content(seconds)) });
-  if (opponentLength > 0) rows.push({ name: 'tone Offline', seconds: opponentLength, wall: await opponent(content(opponentLength)) });
+  for (const seconds of lengths) rows.push({ name: 'full', seconds, wall: await korvel(content(seconds)) });
+  if (partLength > 0) for (const [name, prefix] of PARTS) rows.push({ name, seconds: partLength, wall: await korvel(content(partLength), prefix) });
+  if (opponentLength > 0) rows.push({ name: 'opponent', seconds: opponentLength, wall: await opponent(content(opponentLength)) });
   return rows;
 }
 
-const target = window as unknown as { __bench?: { rows?: BenchRow[]; error?: string } };
-run().then(
-  (rows) => (target.__bench = { rows }),
+const params = new URLSearchParams(location.search);
+const target = window as unknown as { __bench?: { rows?: BenchRow[]; dump?: string[]; error?: string } };
+const job = params.has('dump') ? dump(Number(params.get('dump'))).then((d) => ({ dump: d })) : run().then((rows) => ({ rows }));
+job.then(
+  (result) => (target.__bench = result),
   (err: unknown) => (target.__bench = { error: err instanceof Error ? `${err.message}\n${err.stack}` : String(err) }),
 );

@@ -1,5 +1,6 @@
-// Median time of one store commit as the project grows, on a 64-track project.
-import { Store } from '../src/core/store.ts';
+// Median time of one store commit as the project grows, on a 64-track project, and the size of the
+// undo history of the 20,000-note project after 200 edits against its bound.
+import { Store, UNDO_LIMIT } from '../src/core/store.ts';
 import { uniqueId } from '../src/lib/ids.ts';
 import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../test-support/project-fixture.ts';
 
@@ -36,3 +37,11 @@ for (const notes of [1000, 5000, 10000, 20000]) {
 }
 console.log('store commit, 64 tracks (target: under 20 ms median at 20,000 notes)');
 for (const row of rows) console.log(row);
+
+const store = new Store(project(20000));
+for (let i = 0; i < UNDO_LIMIT; i++) store.commit('音量', (p) => (p.tracks[i % 64]!.volume = -(i % 12)));
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+console.log(
+  `history of the 20,000-note project after ${UNDO_LIMIT} edits: ${store.undoStack.length} steps, ${mb(store.historySize)} MB ` +
+    `(bound ${mb(store.historyBytes)} MB)`,
+);

@@ -1,4 +1,5 @@
-// Render cost of the synthesizer processor under heavy load, driven in Node with 128-frame quanta,
+// Render cost of the synthesizer processor under heavy load, driven in Node with 128-frame quanta
+// (target: 64 supersaw voices under 30 % of the quantum budget),
 // and the garbage collections seen while it plays steadily (target: none).
 import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -13,8 +14,8 @@ const STEADY_QUANTA = 10_000;
 interface Load {
   label: string;
   options: SynthProcessorOptions;
-  /** Event numbers that keep `voices` notes sounding from `from` seconds for `seconds` seconds. */
-  events(from: number, seconds: number): number[];
+  /** Per processor, the event numbers that keep its notes sounding from `from` seconds for `seconds` seconds. */
+  events: ((from: number, seconds: number) => number[])[];
 }
 
 let noteId = 1;
@@ -59,12 +60,13 @@ for (const p of drumPitches) {
 
 const loads: Load[] = [
   {
-    label: '24 supersaw voices',
+    // A synth holds at most 24 voices: three tracks of 22, 21 and 21 held notes.
+    label: '64 supersaw voices',
     options: { type: 'synth', params: { unison: 4, spread: 25, sub: 0.3, noise: 0.05, release: 0.05 } },
-    events: chords(range(40, 24), 2),
+    events: [chords(range(36, 22), 2), chords(range(58, 21), 2), chords(range(79, 21), 2)],
   },
-  { label: '32 piano voices', options: { type: 'piano', params: { decay: 2 } }, events: chords(range(36, 32), 2) },
-  { label: '48 drum voices', options: { type: 'drums', samples: drumSamples }, events: hits(drumPitches, 48, 1.5) },
+  { label: '32 piano voices', options: { type: 'piano', params: { decay: 2 } }, events: [chords(range(36, 32), 2)] },
+  { label: '48 drum voices', options: { type: 'drums', samples: drumSamples }, events: [hits(drumPitches, 48, 1.5)] },
 ];
 
 const Synth = await loadProcessorClass('nuvoro-synth', SR);
@@ -84,26 +86,30 @@ async function settle(): Promise<void> {
 console.log(`synthesizer processor at ${SR} Hz, ${QUANTUM}-frame quanta (budget ${((QUANTUM / SR) * 1000).toFixed(3)} ms)`);
 for (const load of loads) {
   const renderQuanta = Math.ceil((RENDER_SECONDS * SR) / QUANTUM);
-  const rig = new ProcessorRig(Synth, { ...load.options, events: load.events(0, RENDER_SECONDS + 1) });
+  const rigs = load.events.map((events) => new ProcessorRig(Synth, { ...load.options, events: events(0, RENDER_SECONDS + 1) }));
   let sounding = 0;
   const t0 = performance.now();
   for (let q = 0; q < renderQuanta; q++) {
-    rig.step();
-    sounding = Math.max(sounding, rig.proc.inst.count);
+    let count = 0;
+    for (let r = 0; r < rigs.length; r++) {
+      rigs[r]!.step();
+      count += rigs[r]!.proc.inst.count;
+    }
+    sounding = Math.max(sounding, count);
   }
   const ms = performance.now() - t0;
   const share = ms / renderQuanta / ((QUANTUM / SR) * 1000);
 
   // Steady play: the instrument already warm, events queued ahead, then only quanta.
   const steadySeconds = (STEADY_QUANTA * QUANTUM) / SR;
-  rig.post({ t: 'ev', ev: new Float64Array(load.events(rig.frame / SR, steadySeconds + 1)) });
+  rigs.forEach((rig, i) => rig.post({ t: 'ev', ev: new Float64Array(load.events[i]!(rig.frame / SR, steadySeconds + 1)) }));
   await settle();
   gcEvents = 0;
-  for (let q = 0; q < STEADY_QUANTA; q++) rig.step();
+  for (let q = 0; q < STEADY_QUANTA; q++) for (let r = 0; r < rigs.length; r++) rigs[r]!.step();
   await new Promise((resolve) => setTimeout(resolve, 20));
   console.log(
     `${load.label.padEnd(20)} 60 s in ${ms.toFixed(0).padStart(5)} ms  one quantum ${(share * 100).toFixed(1).padStart(5)} % of budget  ` +
-      `peak voices ${sounding}  GC events over ${STEADY_QUANTA} steady quanta: ${gcEvents}`,
+      `peak voices ${sounding} (held ${load.label.split(' ')[0]})  GC events over ${STEADY_QUANTA} steady quanta: ${gcEvents}`,
   );
 }
 observer.disconnect();

@@ -21,6 +21,12 @@ export class Env {
   sus = 0;
   dc = 0;
   rc = 0;
+  /**
+   * While decaying, the distance from the sustain level, v − sus. It shrinks by one multiply a frame
+   * and the level is read off it, so each frame waits on a multiply instead of a subtract, a multiply
+   * and an add; the levels agree with sus + (v − sus) × dc to the last bit or two.
+   */
+  w = 0;
 
   start(a: number, d: number, s: number, r: number, peak: number): void {
     this.peak = peak;
@@ -32,6 +38,7 @@ export class Env {
     if (a <= 0.0005) {
       this.v = peak;
       this.stage = ENV_DECAY;
+      this.w = peak - this.sus;
     }
   }
 
@@ -46,27 +53,56 @@ export class Env {
    */
   fill(out: Float64Array, from: number, to: number): void {
     let v = this.v;
+    let w = this.w;
     let stage = this.stage;
     const { inc, peak, sus, dc, rc } = this;
-    for (let i = from; i < to; i++) {
-      if (stage === ENV_ATTACK) {
-        v += inc;
-        if (inc >= 0 ? v >= peak : v <= peak) {
-          v = peak;
-          stage = ENV_DECAY;
+    let i = from;
+    // One tight loop per stage, left only when the stage ends: no stage test per frame.
+    if (stage === ENV_ATTACK) {
+      if (inc >= 0) {
+        for (; i < to; i++) {
+          v += inc;
+          if (v >= peak) {
+            out[i++] = v = peak;
+            w = peak - sus;
+            stage = ENV_DECAY;
+            break;
+          }
+          out[i] = v;
         }
-      } else if (stage === ENV_DECAY) {
-        v = sus + (v - sus) * dc;
-      } else if (stage === ENV_RELEASE) {
-        v *= rc;
-        if (v < SILENT) {
-          v = 0;
-          stage = ENV_OFF;
+      } else {
+        for (; i < to; i++) {
+          v += inc;
+          if (v <= peak) {
+            out[i++] = v = peak;
+            w = peak - sus;
+            stage = ENV_DECAY;
+            break;
+          }
+          out[i] = v;
         }
       }
-      out[i] = v;
     }
+    if (stage === ENV_DECAY) {
+      for (; i < to; i++) {
+        w *= dc;
+        out[i] = v = sus + w;
+      }
+    } else if (stage === ENV_RELEASE) {
+      for (; i < to; i++) {
+        v *= rc;
+        if (v < SILENT) {
+          out[i++] = v = 0;
+          stage = ENV_OFF;
+          break;
+        }
+        out[i] = v;
+      }
+    }
+    // Off: the value stays where it is.
+    for (; i < to; i++) out[i] = v;
     this.v = v;
+    this.w = w;
     this.stage = stage;
   }
 
@@ -76,11 +112,13 @@ export class Env {
         this.v += this.inc;
         if (this.inc >= 0 ? this.v >= this.peak : this.v <= this.peak) {
           this.v = this.peak;
+          this.w = this.peak - this.sus;
           this.stage = ENV_DECAY;
         }
         break;
       case ENV_DECAY:
-        this.v = this.sus + (this.v - this.sus) * this.dc;
+        this.w *= this.dc;
+        this.v = this.sus + this.w;
         break;
       case ENV_RELEASE:
         this.v *= this.rc;

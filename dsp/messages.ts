@@ -62,3 +62,20 @@ export type SynthPortMessage =
   /** Drops the note starts queued from `frame` on; sounding voices and other events stay. */
   | { t: 'withdraw'; frame: number }
   | { t: 'dispose' };
+
+/**
+ * A whole offline render of one processor, handed to a worker: the construction options with every
+ * event, and the number of frames. `kitKey` names the drum samples, so a worker that already holds
+ * them is sent the key alone.
+ */
+export interface OfflineDspJob {
+  id: number;
+  options: SynthProcessorOptions;
+  frames: number;
+  kitKey?: string;
+}
+
+export type OfflineDspReply = { id: number; left: Float32Array; right: Float32Array } | { id: number; error: string };
+
+/** The worker's name carries the rate, since the scripts read it when they load: this prefix and the rate in Hz. */
+export const OFFLINE_DSP_NAME = 'nuvoro-offline-dsp@';

@@ -116,6 +116,63 @@ export class SVF {
     next.ic2 = jc2;
   }
 
+  /**
+   * `runCascade` for two sides at once: `buf` through this filter and `next`, `bufR` through
+   * `right` and `rightNext`, which share this pair's coefficients. Two independent recurrences in
+   * one loop keep the processor busy while each waits on its own previous sample.
+   */
+  runCascadePair(next: SVF, right: SVF, rightNext: SVF, buf: Float64Array, bufR: Float64Array, from: number, to: number, mode: number): void {
+    let ic1 = this.ic1;
+    let ic2 = this.ic2;
+    let jc1 = next.ic1;
+    let jc2 = next.ic2;
+    let rc1 = right.ic1;
+    let rc2 = right.ic2;
+    let sc1 = rightNext.ic1;
+    let sc2 = rightNext.ic2;
+    const { a1, a2, a3, k } = this;
+    const b1 = next.a1;
+    const b2 = next.a2;
+    const b3 = next.a3;
+    const kb = next.k;
+    for (let i = from; i < to; i++) {
+      const v0 = buf[i]!;
+      const x0 = bufR[i]!;
+      const v3 = v0 - ic2;
+      const x3 = x0 - rc2;
+      const v1 = a1 * ic1 + a2 * v3;
+      const x1 = a1 * rc1 + a2 * x3;
+      const v2 = ic2 + a2 * ic1 + a3 * v3;
+      const x2 = rc2 + a2 * rc1 + a3 * x3;
+      ic1 = 2 * v1 - ic1;
+      rc1 = 2 * x1 - rc1;
+      ic2 = 2 * v2 - ic2;
+      rc2 = 2 * x2 - rc2;
+      const w0 = mode === SVF_LOWPASS ? v2 : mode === SVF_HIGHPASS ? v0 - k * v1 - v2 : v1;
+      const y0 = mode === SVF_LOWPASS ? x2 : mode === SVF_HIGHPASS ? x0 - k * x1 - x2 : x1;
+      const w3 = w0 - jc2;
+      const y3 = y0 - sc2;
+      const w1 = b1 * jc1 + b2 * w3;
+      const y1 = b1 * sc1 + b2 * y3;
+      const w2 = jc2 + b2 * jc1 + b3 * w3;
+      const y2 = sc2 + b2 * sc1 + b3 * y3;
+      jc1 = 2 * w1 - jc1;
+      sc1 = 2 * y1 - sc1;
+      jc2 = 2 * w2 - jc2;
+      sc2 = 2 * y2 - sc2;
+      buf[i] = mode === SVF_LOWPASS ? w2 : mode === SVF_HIGHPASS ? w0 - kb * w1 - w2 : w1;
+      bufR[i] = mode === SVF_LOWPASS ? y2 : mode === SVF_HIGHPASS ? y0 - kb * y1 - y2 : y1;
+    }
+    this.ic1 = ic1;
+    this.ic2 = ic2;
+    next.ic1 = jc1;
+    next.ic2 = jc2;
+    right.ic1 = rc1;
+    right.ic2 = rc2;
+    rightNext.ic1 = sc1;
+    rightNext.ic2 = sc2;
+  }
+
   /** Takes the integrator states of another filter. */
   copyStateFrom(other: SVF): void {
     this.ic1 = other.ic1;

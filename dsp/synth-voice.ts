@@ -152,14 +152,19 @@ export class SynthVoice implements PitchedVoice {
     for (let i = from; i < to; ) {
       const end = Math.min(to, (i & ~7) + 8);
       this.setFilter(pitches, i);
-      if (twoStages) this.fL1.runCascade(this.fL2, sumL, i, end, mode);
-      else this.fL1.runBlock(sumL, i, end, mode);
-      if (!oneSide) {
+      if (oneSide) {
+        if (twoStages) this.fL1.runCascade(this.fL2, sumL, i, end, mode);
+        else this.fL1.runBlock(sumL, i, end, mode);
+      } else {
+        // The right filters take the left ones' coefficients; in 24 dB mode both sides run in one loop.
         this.fR1.copyFrom(this.fL1);
         if (twoStages) {
           this.fR2.copyFrom(this.fL2);
-          this.fR1.runCascade(this.fR2, sumR, i, end, mode);
-        } else this.fR1.runBlock(sumR, i, end, mode);
+          this.fL1.runCascadePair(this.fL2, this.fR1, this.fR2, sumL, sumR, i, end, mode);
+        } else {
+          this.fL1.runBlock(sumL, i, end, mode);
+          this.fR1.runBlock(sumR, i, end, mode);
+        }
       }
       // The filter envelope only has to move on: its value is read at the next control update.
       this.fenv.fill(gains, i, end);

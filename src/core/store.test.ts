@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fixtureMidiRegion, fixtureProject, fixtureTrack } from '../../test-support/project-fixture.ts';
-import { Store, UNDO_LIMIT, type ChangeKind } from './store.ts';
+import { entryBytes, HISTORY_BYTES, Store, UNDO_LIMIT, type ChangeKind } from './store.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -120,6 +120,54 @@ describe('undo and redo', () => {
     for (let i = 0; i < UNDO_LIMIT; i++) store.undo();
     expect(store.canUndo).toBe(false);
     expect(store.project.tempo).toBe(61);
+  });
+
+  describe('history bounded by size', () => {
+    /** A store whose every step holds about `bytes` bytes, bounded at `steps` such steps. */
+    function sizedStore(steps: number) {
+      const store = new Store(fixtureProject());
+      store.project.name = 'x'.repeat(20_000);
+      const step = entryBytes({ label: 'step 0', data: JSON.stringify(store.project) });
+      store.historyBytes = Math.floor(steps * step * 1.01);
+      return store;
+    }
+
+    it('defaults to 64 MB', () => {
+      expect(new Store(fixtureProject()).historyBytes).toBe(HISTORY_BYTES);
+      expect(HISTORY_BYTES).toBe(64 * 1024 * 1024);
+      expect(new Store(fixtureProject(), {}, { historyBytes: 1000 }).historyBytes).toBe(1000);
+    });
+
+    it('drops the oldest steps once the entries outgrow the bound, and undoes the rest in order', () => {
+      const store = sizedStore(5);
+      for (let i = 1; i <= 12; i++) store.commit(`step ${i}`, (p) => (p.tempo = 60 + i));
+      expect(store.undoStack.map((e) => e.label)).toEqual(['step 8', 'step 9', 'step 10', 'step 11', 'step 12']);
+      expect(store.historySize).toBeLessThanOrEqual(store.historyBytes);
+      for (let i = 0; i < 5; i++) store.undo();
+      expect(store.canUndo).toBe(false);
+      expect(store.project.tempo).toBe(67);
+    });
+
+    it('counts the redo steps in the bound, keeping the newest of each', () => {
+      const store = sizedStore(4);
+      for (let i = 1; i <= 4; i++) store.commit(`step ${i}`, (p) => (p.tempo = 60 + i));
+      store.undo();
+      store.undo();
+      expect([store.undoStack.length, store.redoStack.length]).toEqual([2, 2]);
+      store.redo();
+      expect(store.historySize).toBeLessThanOrEqual(store.historyBytes);
+      expect(store.project.tempo).toBe(63);
+    });
+
+    it('keeps the newest step even when one entry alone is larger than the bound', () => {
+      const store = sizedStore(0.5);
+      store.commit('a', (p) => (p.tempo = 100));
+      store.commit('b', (p) => (p.tempo = 110));
+      expect(store.undoStack.map((e) => e.label)).toEqual(['b']);
+      store.undo();
+      expect(store.project.tempo).toBe(100);
+      expect(store.redoLabel).toBe('b');
+    });
   });
 
   it('undo with an empty stack changes and notifies nothing', async () => {

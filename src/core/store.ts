@@ -3,6 +3,13 @@ import type { Project, Region, Track } from './model.ts';
 import { defaultUiState, type UiState } from './ui-state.ts';
 
 export const UNDO_LIMIT = 200;
+/** Default bound of the undo and redo history together, in bytes. */
+export const HISTORY_BYTES = 64 * 1024 * 1024;
+
+/** Memory an entry's text takes, at two bytes per character. */
+export function entryBytes(entry: UndoEntry): number {
+  return 2 * (entry.label.length + entry.data.length);
+}
 
 export type ChangeKind = 'project' | 'ui';
 export type StoreListener = (kind: ChangeKind) => void;
@@ -36,9 +43,15 @@ export class Store {
   /** Counts every project change; a save compares it before and after to know whether edits came in between. */
   changeCount = 0;
   private gesture: GestureState = { kind: 'none' };
+  /**
+   * Bound of the history in bytes (see `entryBytes`), besides its count: the oldest steps go first,
+   * the newest undo step always stays.
+   */
+  historyBytes = HISTORY_BYTES;
 
-  constructor(project: Project, ui?: Partial<UiState>) {
+  constructor(project: Project, ui?: Partial<UiState>, options: { historyBytes?: number } = {}) {
     this.project = project;
+    if (options.historyBytes !== undefined) this.historyBytes = options.historyBytes;
     this.ui = { ...defaultUiState(project.tracks[0]?.id ?? null), ...ui };
   }
 
@@ -158,6 +171,26 @@ export class Store {
     this.undoStack.push({ label, data: JSON.stringify(this.project) });
     if (this.undoStack.length > UNDO_LIMIT) this.undoStack.shift();
     this.redoStack = [];
+    this.boundHistory();
+  }
+
+  /** Bytes the undo and redo entries hold together. */
+  get historySize(): number {
+    let bytes = 0;
+    for (const e of this.undoStack) bytes += entryBytes(e);
+    for (const e of this.redoStack) bytes += entryBytes(e);
+    return bytes;
+  }
+
+  /** Drops the oldest undo steps, then the farthest redo steps, until the history fits its bound; the newest of each stays. */
+  private boundHistory(): void {
+    let bytes = this.historySize;
+    let dropUndo = 0;
+    while (bytes > this.historyBytes && dropUndo < this.undoStack.length - 1) bytes -= entryBytes(this.undoStack[dropUndo++]!);
+    if (dropUndo > 0) this.undoStack.splice(0, dropUndo);
+    let dropRedo = 0;
+    while (bytes > this.historyBytes && dropRedo < this.redoStack.length - 1) bytes -= entryBytes(this.redoStack[dropRedo++]!);
+    if (dropRedo > 0) this.redoStack.splice(0, dropRedo);
   }
 
   get canUndo(): boolean {
@@ -178,6 +211,7 @@ export class Store {
     if (!entry) return;
     this.cutGesture();
     this.redoStack.push({ label: entry.label, data: JSON.stringify(this.project) });
+    this.boundHistory();
     this.restore(entry.data);
   }
 
@@ -186,6 +220,7 @@ export class Store {
     if (!entry) return;
     this.cutGesture();
     this.undoStack.push({ label: entry.label, data: JSON.stringify(this.project) });
+    this.boundHistory();
     this.restore(entry.data);
   }
 

@@ -156,6 +156,17 @@ describe('channel EQ', () => {
     expect((await high({ lpOn: true, lpFreq: 2000 })) - (await high({}))).toBeLessThan(-20);
   });
 
+  it.each<[string, string, ParamMap]>([
+    ['peaking band', 'm1Gain', { m1Freq: 400 }],
+    ['low shelf', 'lowGain', { lowFreq: 600 }],
+  ])('a %s left at 0 dB joins the path when automation moves it', async (_name, key, params) => {
+    const flat = await through('eq', params, sine(400, 0.2));
+    const { left } = await through('eq', params, sine(400, 0.2), 1, (fx) => fx.automate(key, 12, 0.3));
+    expect(steady(flat.left) - 20 * Math.log10(0.2 / Math.SQRT2)).toBeCloseTo(0, 1);
+    // Once the ramp has arrived the tone carries the band's boost.
+    expect(rmsDb(left, 0.5 * RATE, 0.9 * RATE) - steady(flat.left)).toBeGreaterThan(8);
+  });
+
   it('reports its response in dB: flat at rest, the set boost at the band centre', () => {
     const ctx = new OfflineAudioContext(2, 128, RATE);
     const freqs = new Float32Array([50, 400, 1000, 2500, 10000, 15000]);
@@ -207,6 +218,16 @@ describe('dynamics', () => {
     const peak = Math.max(...left.map(Math.abs));
     const loud = [...left.keys()].filter((i) => Math.abs(left[i]!) > peak * 0.2);
     expect(loud.at(-1)! - loud[0]!).toBeLessThan(8);
+  });
+
+  it('a fully wet compressor gains its dry path when automation mixes it in', async () => {
+    // Well below the threshold the wet path is the input itself, so the level stays whatever the mix.
+    const quiet = { threshold: 0, ratio: 1, makeup: 0, mix: 1 };
+    const { left } = await through('comp', quiet, sine(300, 0.1), 1, (fx) => fx.automate('mix', 0, 0.4));
+    expect(rmsDb(left, 0.1 * RATE, 0.3 * RATE)).toBeCloseTo(20 * Math.log10(0.1 / Math.SQRT2), 1);
+    expect(rmsDb(left, 0.6 * RATE, 0.9 * RATE)).toBeCloseTo(20 * Math.log10(0.1 / Math.SQRT2), 1);
+    const wetOnly = await through('comp', { ...quiet, mix: 1 }, sine(300, 0.1), 1, (fx) => (fx as InsertEffect & { wet: GainNode }).wet.disconnect());
+    expect(peakDb(wetOnly.left)).toBeLessThan(-120);
   });
 
   it('the limiter holds a hot signal under its ceiling and reports its reduction', async () => {

@@ -14,6 +14,12 @@ export class EqEffect extends InsertEffect {
   private readonly lp: BiquadFilterNode;
   private readonly outGain: GainNode;
   private probes: BiquadFilterNode[] | null = null;
+  /**
+   * The gain bands in the signal path. A shelf or peak at 0 dB passes its input unchanged, so a band
+   * joins only once its gain leaves 0 dB, and then stays; the cuts are always in (off, they still
+   * sit at 5 Hz and near Nyquist).
+   */
+  private readonly joined = new Set<BiquadFilterNode>();
 
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, 'eq', params);
@@ -24,30 +30,45 @@ export class EqEffect extends InsertEffect {
     this.highShelf = this.own(new BiquadFilterNode(ctx, { type: 'highshelf' }));
     this.lp = this.own(new BiquadFilterNode(ctx, { type: 'lowpass', Q: 0.7 }));
     this.outGain = this.own(new GainNode(ctx));
-    this.input
-      .connect(this.hp)
-      .connect(this.lowShelf)
-      .connect(this.mid1)
-      .connect(this.mid2)
-      .connect(this.highShelf)
-      .connect(this.lp)
-      .connect(this.outGain)
-      .connect(this.output);
+    this.lp.connect(this.outGain).connect(this.output);
+    this.link();
     this.apply();
+  }
+
+  /** Connects input, low cut, the joined bands in their order and high cut. */
+  private link(): void {
+    this.input.disconnect();
+    let tail: AudioNode = this.input.connect(this.hp);
+    this.hp.disconnect();
+    for (const band of [this.lowShelf, this.mid1, this.mid2, this.highShelf]) {
+      if (!this.joined.has(band)) continue;
+      band.disconnect();
+      tail = tail.connect(band);
+    }
+    tail.connect(this.lp);
+  }
+
+  /** Sets a band's gain, first bringing the band into the path when the gain is not 0 dB. */
+  private setBandGain(band: BiquadFilterNode, db: number, time?: number): void {
+    if (db !== 0 && Number.isFinite(db) && !this.joined.has(band)) {
+      this.joined.add(band);
+      this.link();
+    }
+    this.setP(band.gain, db, time);
   }
 
   override apply(time?: number): void {
     this.setNow(this.hp.frequency, this.flag('hpOn', false) ? this.num('hpFreq', 80) : LOW_CUT_OFF_HZ);
     this.setNow(this.lowShelf.frequency, this.num('lowFreq', 100));
-    this.setP(this.lowShelf.gain, this.num('lowGain', 0), time);
+    this.setBandGain(this.lowShelf, this.num('lowGain', 0), time);
     this.setNow(this.mid1.frequency, this.num('m1Freq', 400));
-    this.setP(this.mid1.gain, this.num('m1Gain', 0), time);
+    this.setBandGain(this.mid1, this.num('m1Gain', 0), time);
     this.setNow(this.mid1.Q, this.num('m1Q', 1));
     this.setNow(this.mid2.frequency, this.num('m2Freq', 2500));
-    this.setP(this.mid2.gain, this.num('m2Gain', 0), time);
+    this.setBandGain(this.mid2, this.num('m2Gain', 0), time);
     this.setNow(this.mid2.Q, this.num('m2Q', 1));
     this.setNow(this.highShelf.frequency, this.num('highFreq', 8000));
-    this.setP(this.highShelf.gain, this.num('highGain', 0), time);
+    this.setBandGain(this.highShelf, this.num('highGain', 0), time);
     const highCutOff = Math.min(22000, this.ctx.sampleRate / 2 - 100);
     this.setNow(this.lp.frequency, this.flag('lpOn', false) ? this.num('lpFreq', 16000) : highCutOff);
     this.setP(this.outGain.gain, this.level('out', 0), time);

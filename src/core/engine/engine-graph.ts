@@ -12,6 +12,7 @@ import { ChannelStrip, type InsertMaker } from './channel-strip.ts';
 import { defaultInsertMaker, defaultInstrumentMaker, loadDsp, type InstrumentMaker } from './engine-makers.ts';
 import type { EngineInstrument } from './engine-instrument.ts';
 import { isAndroid, latencyHint } from './engine-settings.ts';
+import { offlineDspAvailable } from '../worklet-client/offline-dsp-support.ts';
 
 const NOW_CACHE_MS = 10;
 
@@ -99,6 +100,11 @@ export class EngineGraph {
   /** Loads the synthesizer worklet where the platform has one; built-in instruments then run on it. */
   async init(): Promise<void> {
     if (isAndroid() || typeof AudioWorkletNode === 'undefined') return;
+    // Offline, the processors run in workers: the context itself loads no worklet.
+    if (this.offline && offlineDspAvailable()) {
+      this.useDsp = true;
+      return;
+    }
     try {
       await loadDsp(this.ctx);
       this.useDsp = true;

@@ -14,6 +14,7 @@ const MIN_KEEP = 64;
 const FADE_FRAMES = 64;
 
 const finished = new Map<string, DrumKit>();
+const sampleMaps = new WeakMap<DrumKit, Record<string, Float32Array>>();
 const rendering = new Map<string, Promise<DrumKit>>();
 
 /** The cache key of a kit setting at a sample rate; numbers count as held within their table ranges. */
@@ -25,6 +26,20 @@ export function drumKitKey(params: ParamMap, rate: number): string {
 /** The finished kit of this setting and rate, if one was rendered and is still cached. */
 export function cachedDrumKit(params: ParamMap, rate: number): DrumKit | undefined {
   return finished.get(drumKitKey(params, rate));
+}
+
+/**
+ * The kit's samples as one record of channel data by "pitch:layer", made once per kit and shared by
+ * every track and processor that plays it. Readers must not change or transfer these arrays.
+ */
+export function drumKitSamples(kit: DrumKit): Record<string, Float32Array> {
+  let map = sampleMaps.get(kit);
+  if (!map) {
+    map = {};
+    for (const [key, buffer] of kit) map[key] = buffer.getChannelData(0);
+    sampleMaps.set(kit, map);
+  }
+  return map;
 }
 
 const CYMBALS = new Set([49, 51, 52, 53, 55, 57, 59]);

@@ -5,6 +5,7 @@ import { Engine, type EngineOptions } from '../engine/engine.ts';
 import { setOfflineCapture, type OfflineCapture } from '../engine/offline-capture.ts';
 import { captureBatches, isPluginInsert, pluginInsertLevels } from './plugin-levels.ts';
 import { queueRender } from './render-queue.ts';
+import { renderSplit } from './split-render.ts';
 
 export interface RenderOptions {
   /** Beats. */
@@ -20,6 +21,22 @@ export interface RenderOptions {
 export interface RenderDeps {
   host?: PluginHostClient;
   engine?: EngineOptions;
+  /**
+   * Most offline contexts one render may run at once; by default the machine's cores less one.
+   * 1 renders everything in one context.
+   */
+  maxContexts?: number;
+}
+
+/**
+ * How a pass departs from a plain mix: the project it builds, its channel count, and wiring done
+ * once the engine is built and before anything is scheduled. A pass with more than two channels
+ * feeds the destination through a channel merger, input for channel.
+ */
+export interface PassRig {
+  project(played: Project): Project;
+  channels: number;
+  wire(engine: Engine, merger: ChannelMergerNode | null): void;
 }
 
 /** What one pass plays already processed, and whose inputs it captures (insert id -> channel pair). */
@@ -71,26 +88,28 @@ function stereoBuffer(left: Float32Array, right: Float32Array, rate: number): Au
   return buffer;
 }
 
-async function runPass(
+export async function runPass(
   project: Project,
   clipBuffers: ReadonlyMap<string, AudioBuffer>,
   options: RenderOptions,
   plan: PassPlan | null,
   deps: RenderDeps,
+  rig?: PassRig,
 ): Promise<AudioBuffer> {
   const { rate, length } = passShape(project, options);
   const host = deps.host ?? pluginHost;
   const captures = plan?.capture.size ?? 0;
-  const channels = captures > 0 ? 2 * captures : 2;
+  const channels = rig ? rig.channels : captures > 0 ? 2 * captures : 2;
   const ctx = new OfflineAudioContext({ numberOfChannels: channels, length, sampleRate: rate });
   let merger: ChannelMergerNode | null = null;
-  if (captures > 0) {
+  if (captures > 0 || channels > 2) {
     merger = new ChannelMergerNode(ctx, { numberOfInputs: channels });
     ctx.destination.channelCount = channels;
     ctx.destination.channelInterpretation = 'discrete';
     merger.connect(ctx.destination);
   }
-  const played = options.soloTrackId ? soloed(project, options.soloTrackId) : project;
+  const mixed = options.soloTrackId ? soloed(project, options.soloTrackId) : project;
+  const played = rig ? rig.project(mixed) : mixed;
   const engine = new Engine(ctx, { ...deps.engine, host, driven: false });
   try {
     await engine.init();
@@ -108,13 +127,15 @@ async function runPass(
       engine.master.muteGain.disconnect(ctx.destination);
       engine.metronomeGain.disconnect(ctx.destination);
     }
+    rig?.wire(engine, merger);
     const instruments = [...engine.strips.values()].flatMap((s) => (s.instrument ? [s.instrument] : []));
     await Promise.all(instruments.map((i) => i.ready));
     const bps = played.tempo / 60;
     const from = options.from;
     engine.scheduleSegment(from, options.to, (beat) => (beat - from) / bps, true, options.to);
     await renderPluginInstruments(engine, played, host, rate, length);
-    for (const inst of instruments) await inst.finalizeOffline?.();
+    // Processors rendered by workers all run at once.
+    await Promise.all(instruments.map((inst) => inst.finalizeOffline?.()));
     return await ctx.startRendering();
   } finally {
     engine.dispose();
@@ -173,7 +194,15 @@ async function render(
   passShape(project, options);
   const host = deps.host ?? pluginHost;
   const levels = pluginInsertLevels(project);
-  if (!host.ready || levels.length === 0) return runPass(project, clipBuffers, options, null, deps);
+  if (!host.ready || levels.length === 0) {
+    // Plug-in instruments render through the host in every pass: those projects keep one context.
+    if (!(host.ready && project.tracks.some((t) => t.vst))) {
+      const { soloTrackId, ...rest } = options;
+      const split = await renderSplit(soloTrackId ? soloed(project, soloTrackId) : project, clipBuffers, rest, deps, runPass);
+      if (split) return split;
+    }
+    return runPass(project, clipBuffers, options, null, deps);
+  }
   const inserts = new Map<string, Insert>();
   for (const channel of [...project.tracks, ...project.buses, project.master]) {
     for (const insert of channel.inserts) if (isPluginInsert(insert)) inserts.set(insert.id, insert);
@@ -194,6 +223,8 @@ async function render(
  * Renders beats [from, to) of the project plus the tail to a stereo buffer of
  * ceil(((to - from) / (tempo / 60) + tail) * rate) frames, faster than real time. Plug-in inserts
  * are processed by the host level by level, each level's inputs captured by one extra pass.
+ * Without plug-ins, long renders spread their tracks over several contexts and mix buses and
+ * master in a final pass (`renderSplit`); built-in instruments run their processors in workers.
  * Renders run one at a time.
  */
 export function renderOffline(

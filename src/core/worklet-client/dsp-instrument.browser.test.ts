@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
@@ -255,20 +255,29 @@ describe('worklet loading and fallback', () => {
     expect(add).toHaveBeenCalledTimes(1);
   });
 
-  it('plays its collected events on the node graph when the script cannot be loaded', async () => {
+  it('plays its collected events on the node graph when the offline processor cannot run', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new Error('no workers here');
+        }
+      },
+    );
+    onTestFinished(() => void vi.unstubAllGlobals());
     const { left } = await renderGraph(0.6, async (ctx) => {
-      vi.spyOn(ctx.audioWorklet, 'addModule').mockRejectedValue(new Error('no worklet here'));
       const inst = new DspInstrument(ctx, 'synth', {}, () => null, true);
       inst.noteOn(57, 110, 0, 0.3);
       inst.output.connect(ctx.destination);
       await inst.finalizeOffline();
       expect(inst.node).toBeNull();
-    });
+      // A rate no other test renders at, so no worker of an earlier test is still there to take the job.
+    }, { sampleRate: 44100 });
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[audio]'), expect.any(Error));
-    expect(pitchByAutocorrelation(left, SR, 4800, 14400) / 220).toBeCloseTo(1, 1);
+    expect(pitchByAutocorrelation(left, 44100, 4800, 14400) / 220).toBeCloseTo(1, 1);
     // The note's end came through too: silent well after its release.
-    expect(rmsDb(left, Math.round(0.55 * SR), Math.round(0.6 * SR))).toBeLessThan(-60);
+    expect(rmsDb(left, Math.round(0.55 * 44100), Math.round(0.6 * 44100))).toBeLessThan(-60);
   });
 
   it('carries on through the node-graph instrument when the processor fails', async () => {

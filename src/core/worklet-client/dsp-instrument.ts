@@ -11,13 +11,14 @@ import {
 import type { EngineInstrument } from '../engine/engine-instrument.ts';
 import type { InstrumentCalls } from '../instrument-calls.ts';
 import { createInstrument } from '../instruments/create-instrument.ts';
-import { renderDrumKit } from '../instruments/drum-kit.ts';
+import { drumKitKey, drumKitSamples, renderDrumKit } from '../instruments/drum-kit.ts';
 import { defaultVocalSample } from '../instruments/vocal-sample.ts';
 import type { ParamMap } from '../model.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
 import { readText } from '../tables/param-readers.ts';
 import { instrumentOutputGain } from './instrument-trims.ts';
 import { nextNoteId } from './note-ids.ts';
+import { offlineDspAvailable } from './offline-dsp-support.ts';
 import { OrganRotor } from './organ-rotor.ts';
 
 /** Parameters the drum kit is rendered from; a change of any of them renders a new kit. */
@@ -104,9 +105,11 @@ export class DspInstrument implements EngineInstrument {
     const kit = type === 'drums' ? this.drumSampleMap().then(() => undefined) : Promise.resolve();
     // The script is loaded once per context; a context that cannot load it plays on the node graph.
     // The loader is fetched on first use, so code that never plays a worklet never resolves its script.
-    const loaded = import('./load-dsp-worklet.ts')
-      .then(({ loadDspWorklet }) => loadDspWorklet(ctx))
-      .catch((err: unknown) => this.fallBack(err));
+    const loaded = this.inWorker()
+      ? Promise.resolve()
+      : import('./load-dsp-worklet.ts')
+          .then(({ loadDspWorklet }) => loadDspWorklet(ctx))
+          .catch((err: unknown) => this.fallBack(err));
     this.ready = Promise.all([loaded, kit]).then(() => (offline ? undefined : this.createNode()));
   }
 
@@ -173,9 +176,11 @@ export class DspInstrument implements EngineInstrument {
     if (this.fallback) return this.fallback.setParams(this.p);
     this.send({ t: 'params', params: this.p });
     if (kitChanged) {
-      this.ready = this.drumSampleMap().then((map) => {
-        const chans = Object.values(map);
-        this.send({ t: 'samples', map }, chans.map((c) => c.buffer));
+      this.ready = this.drumSampleMap().then((shared) => {
+        // The kit's arrays are shared by every track: the processor is handed copies it may keep.
+        const map: DrumSampleMap = {};
+        for (const [key, data] of Object.entries(shared)) map[key] = new Float32Array(data);
+        this.send({ t: 'samples', map }, Object.values(map).map((c) => c.buffer));
       });
     }
     if (this.type === 'sampler' && this.clipId() !== this.sentClip) {
@@ -188,7 +193,39 @@ export class DspInstrument implements EngineInstrument {
   /** Offline only: makes the processor with every event collected, once the instrument is ready. */
   async finalizeOffline(): Promise<void> {
     await this.ready;
-    await this.createNode(this.offlineEvents);
+    if (this.inWorker()) await this.renderInWorker(this.offlineEvents);
+    else await this.createNode(this.offlineEvents);
+  }
+
+  /** Offline renders run the processor in a worker where the page has workers. */
+  private inWorker(): boolean {
+    return this.offline && offlineDspAvailable();
+  }
+
+  /**
+   * Renders the processor with every event over the whole offline context in a worker and plays the
+   * result from frame 0, where the processor's node would have played it.
+   */
+  private async renderInWorker(events: number[]): Promise<void> {
+    if (this.disposed || this.fallback) return;
+    const ctx = this.ctx as OfflineAudioContext;
+    const options = await this.processorOptions(events);
+    const kitKey = this.type === 'drums' ? drumKitKey(this.p, ctx.sampleRate) : undefined;
+    let channels: [Float32Array, Float32Array];
+    try {
+      const { renderOfflineDsp } = await import('./offline-dsp-pool.ts');
+      channels = await renderOfflineDsp(ctx.sampleRate, options, ctx.length, kitKey);
+    } catch (err) {
+      this.fallBack(err);
+      return;
+    }
+    if (this.disposed || this.fallback) return;
+    const buffer = new AudioBuffer({ numberOfChannels: 2, length: ctx.length, sampleRate: ctx.sampleRate });
+    buffer.copyToChannel(channels[0] as Float32Array<ArrayBuffer>, 0);
+    buffer.copyToChannel(channels[1] as Float32Array<ArrayBuffer>, 1);
+    const source = new AudioBufferSourceNode(ctx, { buffer });
+    source.connect(this.post);
+    source.start(0);
   }
 
   dispose(): void {
@@ -234,12 +271,17 @@ export class DspInstrument implements EngineInstrument {
     this.node?.port.postMessage(message, transfer);
   }
 
-  private async createNode(events?: number[]): Promise<void> {
-    if (this.disposed || this.fallback) return;
+  private async processorOptions(events?: number[]): Promise<SynthProcessorOptions> {
     const options: SynthProcessorOptions = { type: this.type, params: this.p };
     if (events) options.events = new Float64Array(events);
     if (this.type === 'drums') options.samples = await this.drumSampleMap();
     if (this.type === 'sampler') options.buffers = this.samplerBuffers();
+    return options;
+  }
+
+  private async createNode(events?: number[]): Promise<void> {
+    if (this.disposed || this.fallback) return;
+    const options = await this.processorOptions(events);
     if (this.disposed) return;
     const node = new AudioWorkletNode(this.ctx, PROCESSOR_NAME, {
       numberOfInputs: 0,
@@ -272,11 +314,9 @@ export class DspInstrument implements EngineInstrument {
     replayEvents(pending, graph, this.ctx.sampleRate);
   }
 
+  /** The kit's samples, shared with every other track of the same kit (copied only when sent). */
   private async drumSampleMap(): Promise<DrumSampleMap> {
-    const kit = await renderDrumKit(this.p, this.ctx.sampleRate);
-    const map: DrumSampleMap = {};
-    for (const [key, buffer] of kit) map[key] = new Float32Array(buffer.getChannelData(0));
-    return map;
+    return drumKitSamples(await renderDrumKit(this.p, this.ctx.sampleRate));
   }
 
   private clipId(): string {

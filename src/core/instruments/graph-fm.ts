@@ -1,3 +1,4 @@
+import { dcBlockerPole } from '../../../dsp/dc-blocker.ts';
 import type { ParamMap } from '../model.ts';
 import { velocityGain } from '../tables/velocity.ts';
 import { clamp } from '../../shell/clamp.ts';
@@ -6,11 +7,23 @@ import { GraphInstrument, type Voice } from './graph-instrument.ts';
 import { NoteVoice } from './note-voice.ts';
 import { VoiceGraph } from './voice-graph.ts';
 
-/** Two-operator FM electric piano with a bell-like tine partial. */
+/**
+ * Two-operator FM electric piano with a bell-like tine partial. A modulator at a whole ratio folds
+ * a sideband onto 0 Hz; the voices play through one DC blocker, the worklet voice's filter.
+ */
 export class GraphFM extends GraphInstrument {
+  private readonly dcBlock: IIRFilterNode;
+
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, params, 'fm');
     this.maxPoly = 20;
+    this.dcBlock = new IIRFilterNode(ctx, { feedforward: [1, -1], feedback: [1, -dcBlockerPole(ctx.sampleRate)] });
+    this.dcBlock.connect(this.output);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.dcBlock.disconnect();
   }
 
   protected makeVoice(pitch: number, vel: number, time: number, dur?: number): Voice {
@@ -49,7 +62,7 @@ export class GraphFM extends GraphInstrument {
     }
     g.source(carrier, time, true);
     g.source(modulator, time, false);
-    amp.connect(this.output);
+    amp.connect(this.dcBlock);
     const peak = velocityGain(vel, vs);
     const endTime = scheduleAdsr(amp.gain, time, ampEnv, peak, 0, end);
     return new NoteVoice(pitch, time, g, amp, endTime, end !== undefined, (t) => {

@@ -8,6 +8,15 @@ import { boundedNum } from './param-bounds.ts';
 /** Added to every node-graph instrument's gain parameter, in dB. */
 export const GAIN_TRIM_DB = -11;
 
+/**
+ * The output gain of a node-graph instrument. It is two channels wide: voices are mono, and a mono
+ * signal into the channel strip's panner would be panned equal-power, 3 dB under the same sound
+ * from the worklet, whose output is stereo. Widened here, the mono voice sits on both sides at full level.
+ */
+export function instrumentOutput(ctx: BaseAudioContext): GainNode {
+  return new GainNode(ctx, { channelCount: 2, channelCountMode: 'explicit', channelInterpretation: 'speakers' });
+}
+
 /** One sounding note of a node-graph instrument. */
 export interface Voice {
   pitch: number;
@@ -48,7 +57,7 @@ export abstract class GraphInstrument implements InstrumentCalls {
 
   constructor(readonly ctx: BaseAudioContext, params: ParamMap, readonly type: string) {
     this.p = { ...instrumentDefaults(type), ...params };
-    this.output = new GainNode(ctx);
+    this.output = instrumentOutput(ctx);
     this.applyGain();
   }
 

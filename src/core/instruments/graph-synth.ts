@@ -58,14 +58,19 @@ export class GraphSynth extends GraphInstrument {
         return;
       }
     }
-    if (this.mono) this.stopAll(time, true);
+    if (this.mono) {
+      // A new mono note cuts the sounding one; the keys still held stay held.
+      super.stopAll(time, true);
+      this.monoVoice = null;
+    }
     super.startNote(pitch, vel, time, dur);
   }
 
   protected override endNote(pitch: number, time: number): void {
     const voice = this.monoVoice;
+    // A key that goes up is no longer held, whether or not a mono voice sounds now.
+    if (this.mono) this.heldMono = this.heldMono.filter((p) => p !== pitch);
     if (this.mono && voice && !voice.released && this.voices.includes(voice)) {
-      this.heldMono = this.heldMono.filter((p) => p !== pitch);
       if (this.heldMono.length > 0) {
         if (voice.pitch === pitch && voice.setPitch) {
           const last = this.heldMono[this.heldMono.length - 1]!;
@@ -78,8 +83,10 @@ export class GraphSynth extends GraphInstrument {
     super.endNote(pitch, time);
   }
 
+  /** An all-off ends every held key as well as every voice. */
   protected override stopAll(time: number, hard: boolean): void {
     super.stopAll(time, hard);
+    this.heldMono = [];
     if (hard) this.monoVoice = null;
   }
 

@@ -12,9 +12,27 @@ const WAVES: ReadonlySet<string> = new Set(['sawtooth', 'square', 'triangle', 's
 const FILTERS: ReadonlySet<string> = new Set(['lowpass', 'highpass', 'bandpass']);
 /** Full filter-envelope amount, in cents. */
 const FENV_RANGE_CENTS = 6000;
+/**
+ * Level of a platform oscillator against the worklet's polyBLEP wave of the same amplitude. The
+ * platform scales its band-limited sawtooth and square to a peak of 1, Gibbs overshoot included,
+ * which leaves them about 1.4 dB quieter; sine and triangle have no overshoot to speak of.
+ */
+const WAVE_LEVEL: Readonly<Partial<Record<OscillatorType, number>>> = { sawtooth: 1.17, square: 1.17 };
+const waveLevel = (wave: OscillatorType) => WAVE_LEVEL[wave] ?? 1;
 
 function waveOf(value: string, fallback: OscillatorType): OscillatorType {
   return WAVES.has(value) ? (value as OscillatorType) : fallback;
+}
+
+/**
+ * Q of the second filter stage. A band-pass Q is a plain ratio: half the first stage's, at least 0.5.
+ * Low- and high-pass Q is in dB, and the resonance parameter is already in dB, so halving the
+ * ratio it stands for is 6 dB less (at least the dB of 0.5): the worklet voice's second stage.
+ * Halving the dB figure instead would make a note near the cutoff ring up to 6 dB louder than there.
+ */
+export function secondStageQ(type: BiquadFilterType, reso: number): number {
+  if (type === 'bandpass') return Math.max(0.5, reso * 0.5);
+  return 20 * Math.log10(Math.max(0.5, Math.pow(10, reso / 20) * 0.5));
 }
 
 /** Subtractive synth: two oscillator groups with unison, sub, noise, a two-stage filter and an LFO. */
@@ -109,7 +127,7 @@ export class GraphSynth extends GraphInstrument {
       for (let i = 0; i < uni; i++) {
         const detune = cents + (uni > 1 ? (i / (uni - 1) - 0.5) * 2 * spread : 0);
         const osc = new OscillatorNode(ctx, { type: wave, frequency: hz, detune });
-        const gain = g.node(new GainNode(ctx, { gain: level / Math.sqrt(uni) }));
+        const gain = g.node(new GainNode(ctx, { gain: (waveLevel(wave) * level) / Math.sqrt(uni) }));
         osc.connect(gain).connect(sum);
         g.link(this.lfoPitch, osc.detune);
         g.source(osc, time, oscillators.length === 0);
@@ -123,7 +141,7 @@ export class GraphSynth extends GraphInstrument {
     const sub = n('sub', 0);
     if (sub > 0.001) {
       const osc = new OscillatorNode(ctx, { type: 'square', frequency: f / 2 });
-      osc.connect(g.node(new GainNode(ctx, { gain: sub * 0.6 }))).connect(sum);
+      osc.connect(g.node(new GainNode(ctx, { gain: waveLevel('square') * sub * 0.6 }))).connect(sum);
       g.source(osc, time, oscillators.length === 0);
       oscillators.push({ osc, hz: f / 2 });
     }
@@ -145,7 +163,7 @@ export class GraphSynth extends GraphInstrument {
     const cutoff = clamp(n('cutoff', 2400) * Math.pow(2, ((pitch - 60) / 12) * n('fkey', 0.3)), 20, 20000);
     const filters = [g.node(new BiquadFilterNode(ctx, { type, frequency: cutoff, Q: reso }))];
     if (readFlag(this.p.slope, true)) {
-      filters.push(g.node(new BiquadFilterNode(ctx, { type, frequency: cutoff, Q: Math.max(0.5, reso * 0.5) })));
+      filters.push(g.node(new BiquadFilterNode(ctx, { type, frequency: cutoff, Q: secondStageQ(type, reso) })));
     }
     const k = n('fenv', 0.4) * FENV_RANGE_CENTS;
     const sweep = Math.abs(k) > 1;

@@ -5,6 +5,7 @@ import type { Note, Project } from '../model.ts';
 import { renderOffline } from '../render/render-offline.ts';
 import { makeBuiltinInstrument } from '../worklet-client/builtin-instrument.ts';
 import type { InstrumentMaker } from '../engine/engine-makers.ts';
+import type { Preset } from './preset-types.ts';
 import { PRESETS } from './presets.ts';
 
 const VEL = 100;
@@ -29,11 +30,20 @@ function drumPhrase(): Note[] {
   return notes;
 }
 
+/** The same pattern as a bass plays it: the chords' roots C, F, G, C in the second octave. */
+const BASS_ROOTS = [36, 41, 43, 36];
+const bassPhrase = (): Note[] => BASS_ROOTS.map((pitch, c) => note(pitch, 2 * c, 1.8, c));
+
+function phraseFor(preset: Preset): Note[] {
+  if (preset.instrument?.type === 'drums') return drumPhrase();
+  return preset.icon === 'bass' ? bassPhrase() : chordPhrase();
+}
+
 function phraseProject(presetName: string): Project {
   const p = newProject('phrase');
   const preset = PRESETS.find((row) => row.name === presetName)!;
   const track = newTrack('instrument', { patch: preset }, p);
-  track.regions.push(newMidiRegion(0, 8, preset.instrument?.type === 'drums' ? drumPhrase() : chordPhrase()));
+  track.regions.push(newMidiRegion(0, 8, phraseFor(preset)));
   p.tracks.push(track);
   return p;
 }

@@ -5,8 +5,12 @@ import { dbToGain } from '../../shell/fader-law.ts';
 import { atTime } from './offline-pacer.ts';
 import { boundedNum } from './param-bounds.ts';
 
-/** Added to every node-graph instrument's gain parameter, in dB. */
-export const GAIN_TRIM_DB = -11;
+/**
+ * Added to every built-in instrument's gain parameter, in dB, on both paths. With the presets'
+ * trims it sets a phrase of any preset near −19 LUFS, so that a template's four tracks mix to
+ * about −13 LUFS with their peaks under full scale.
+ */
+export const GAIN_TRIM_DB = -14;
 
 /**
  * The output gain of a node-graph instrument. It is two channels wide: voices are mono, and a mono

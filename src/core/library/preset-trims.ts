@@ -38,12 +38,12 @@ export const PRESET_TRIMS: Readonly<Record<string, number>> = {
   'Clean Electric Guitar': 4.7,
   'Crunch Guitar': -8.3,
   Koto: 14.2,
-  SoCal: 12.5,
+  SoCal: 10.5,
   'Brooklyn Brush': 15,
-  'Roland TR-808': 4.7,
-  'Roland TR-909': 13.4,
-  'Electro Bump': 7.5,
-  'Lo-Fi Crate': 15,
+  'Roland TR-808': 2.7,
+  'Roland TR-909': 11.4,
+  'Electro Bump': 5.5,
+  'Lo-Fi Crate': 13,
   'Quick Sampler (Vocal Ah)': 16.3,
 };
 

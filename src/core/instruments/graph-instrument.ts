@@ -7,10 +7,10 @@ import { boundedNum } from './param-bounds.ts';
 
 /**
  * Added to every built-in instrument's gain parameter, in dB, on both paths. With the presets'
- * trims it sets a phrase of any preset near −19 LUFS, so that a template's four tracks mix to
- * about −13 LUFS with their peaks under full scale.
+ * trims it sets a phrase of any preset near −21 LUFS, so that a template's four tracks mix to
+ * about −16 LUFS with their peaks a few dB under full scale.
  */
-export const GAIN_TRIM_DB = -14;
+export const GAIN_TRIM_DB = -17;
 
 /**
  * The output gain of a node-graph instrument. It is two channels wide: voices are mono, and a mono

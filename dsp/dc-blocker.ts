@@ -1,5 +1,8 @@
-/** Corner of the DC blocker, Hz: far under any note, high enough to settle within a beat. */
-export const DC_BLOCK_HZ = 5;
+/**
+ * Corner of the DC blocker, Hz. Two octaves under the lowest bass note (E1, 41 Hz, loses 0.3 dB),
+ * and quick: the offset it was taking out settles within 16 ms once a note is cut.
+ */
+export const DC_BLOCK_HZ = 10;
 
 /**
  * Pole of the one-pole DC blocker y[n] = x[n] − x[n − 1] + R × y[n − 1] at a sample rate. The

@@ -9,21 +9,13 @@ import { VoiceGraph } from './voice-graph.ts';
 
 /**
  * Two-operator FM electric piano with a bell-like tine partial. A modulator at a whole ratio folds
- * a sideband onto 0 Hz; the voices play through one DC blocker, the worklet voice's filter.
+ * a sideband onto 0 Hz; every voice plays through the worklet voice's DC blocker, which goes with
+ * the voice, so a cut note leaves no settling tail behind.
  */
 export class GraphFM extends GraphInstrument {
-  private readonly dcBlock: IIRFilterNode;
-
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, params, 'fm');
     this.maxPoly = 20;
-    this.dcBlock = new IIRFilterNode(ctx, { feedforward: [1, -1], feedback: [1, -dcBlockerPole(ctx.sampleRate)] });
-    this.dcBlock.connect(this.output);
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.dcBlock.disconnect();
   }
 
   protected makeVoice(pitch: number, vel: number, time: number, dur?: number): Voice {
@@ -62,7 +54,8 @@ export class GraphFM extends GraphInstrument {
     }
     g.source(carrier, time, true);
     g.source(modulator, time, false);
-    amp.connect(this.dcBlock);
+    const dcBlock = g.node(new IIRFilterNode(ctx, { feedforward: [1, -1], feedback: [1, -dcBlockerPole(ctx.sampleRate)] }));
+    amp.connect(dcBlock).connect(this.output);
     const peak = velocityGain(vel, vs);
     const endTime = scheduleAdsr(amp.gain, time, ampEnv, peak, 0, end);
     return new NoteVoice(pitch, time, g, amp, endTime, end !== undefined, (t) => {

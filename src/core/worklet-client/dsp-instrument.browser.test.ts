@@ -42,7 +42,7 @@ function dcClip(ctx: BaseAudioContext, seconds = 1): AudioBuffer {
 }
 
 /** A sampler on an all-ones clip at 0 dB output: it reads exactly 1 while a note sounds. */
-const PROBE: ParamMap = { clipId: 'clip_dc', attack: 0, velSens: 0, release: 0.01, gain: 11 };
+const PROBE: ParamMap = { clipId: 'clip_dc', attack: 0, velSens: 0, release: 0.01, gain: -GAIN_TRIM_DB };
 
 async function context(seconds = 0.5): Promise<OfflineAudioContext> {
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: seconds * SR, sampleRate: SR });

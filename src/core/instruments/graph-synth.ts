@@ -35,6 +35,16 @@ export function secondStageQ(type: BiquadFilterType, reso: number): number {
   return 20 * Math.log10(Math.max(0.5, Math.pow(10, reso / 20) * 0.5));
 }
 
+/**
+ * When an oscillator of a note starts: up to one period before the note, at random. The voice's
+ * gain is 0 until the note, so the oscillator enters at a random phase, as the worklet voice's
+ * do. Copies that all started at phase 0 would add up in phase: a short unison note would sound
+ * up to 3 dB louder than the same note with free-running phases.
+ */
+function freePhaseStart(time: number, hz: number): number {
+  return Math.max(0, time - Math.random() / Math.max(1, hz));
+}
+
 /** Subtractive synth: two oscillator groups with unison, sub, noise, a two-stage filter and an LFO. */
 export class GraphSynth extends GraphInstrument {
   private readonly lfo: OscillatorNode;
@@ -130,7 +140,7 @@ export class GraphSynth extends GraphInstrument {
         const gain = g.node(new GainNode(ctx, { gain: (waveLevel(wave) * level) / Math.sqrt(uni) }));
         osc.connect(gain).connect(sum);
         g.link(this.lfoPitch, osc.detune);
-        g.source(osc, time, oscillators.length === 0);
+        g.source(osc, freePhaseStart(time, hz * Math.pow(2, detune / 1200)), oscillators.length === 0);
         oscillators.push({ osc, hz });
       }
     };
@@ -142,7 +152,7 @@ export class GraphSynth extends GraphInstrument {
     if (sub > 0.001) {
       const osc = new OscillatorNode(ctx, { type: 'square', frequency: f / 2 });
       osc.connect(g.node(new GainNode(ctx, { gain: waveLevel('square') * sub * 0.6 }))).connect(sum);
-      g.source(osc, time, oscillators.length === 0);
+      g.source(osc, freePhaseStart(time, f / 2), oscillators.length === 0);
       oscillators.push({ osc, hz: f / 2 });
     }
     const noise = n('noise', 0);

@@ -57,7 +57,7 @@ describe('applyPatch', () => {
   it.each<[string, number]>([
     ['808 Bass', -4.2],
     ['Steinway Grand Piano', 7.7],
-    ['SoCal', 7.5],
+    ['SoCal', 6],
     ['Electro Bump', 2.5],
   ])('%s: the instrument gain is its own or the default gain plus the trim, to 0.1 dB', (name, gain) => {
     const track = newTrack('instrument', {}, newProject());

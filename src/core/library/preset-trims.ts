@@ -1,7 +1,7 @@
 /** Loudness trims in dB that level the instrument presets against each other; audio presets have none. */
 export const PRESET_TRIMS: Readonly<Record<string, number>> = {
   'Steinway Grand Piano': 11.7,
-  'Bright Pop Piano': 2.6,
+  'Bright Pop Piano': 1.1,
   'Felt Piano': 9.7,
   'Lo-Fi Upright': 9.1,
   'Vintage Electric Piano': 5.1,
@@ -27,7 +27,7 @@ export const PRESET_TRIMS: Readonly<Record<string, number>> = {
   '808 Bass': -2.2,
   'Reese Bass': -2.2,
   'FM Slap Bass': 8.1,
-  'Fingerstyle Bass': 3,
+  'Fingerstyle Bass': 1.5,
   'Studio Strings': 10.3,
   'Pizzicato Strings': 16.6,
   'Brass Section': 9.3,
@@ -38,7 +38,7 @@ export const PRESET_TRIMS: Readonly<Record<string, number>> = {
   'Clean Electric Guitar': 4.7,
   'Crunch Guitar': -8.3,
   Koto: 14.2,
-  SoCal: 10.5,
+  SoCal: 9,
   'Brooklyn Brush': 15,
   'Roland TR-808': 2.7,
   'Roland TR-909': 11.4,

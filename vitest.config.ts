@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium-path.ts';
+import { saveTempFile } from './scripts/save-temp-file.ts';
 
 const browserArgs = [
   '--disable-gpu',
@@ -40,6 +41,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: browserArgs },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { saveTempFile },
           },
         },
       },

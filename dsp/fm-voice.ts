@@ -1,3 +1,4 @@
+import { dcBlockerPole } from './dc-blocker.ts';
 import { Env, ENV_OFF } from './env.ts';
 import { clamp, mtof, num, velAmp } from './numbers.ts';
 import { SR } from './rate.ts';
@@ -5,7 +6,14 @@ import { scratch } from './scratch.ts';
 import { fsin } from './sine.ts';
 import type { PitchedVoice, VoiceHost } from './voice.ts';
 
-/** Two-operator FM voice with an index envelope, key-scaled decays and a decaying high tine partial. */
+/** Pole of the voice's DC blocker at the worklet's rate. */
+const DC_POLE = dcBlockerPole(SR);
+
+/**
+ * Two-operator FM voice with an index envelope, key-scaled decays and a decaying high tine partial.
+ * A modulator at a whole ratio folds a sideband onto 0 Hz, an offset that follows the envelopes;
+ * a one-pole DC blocker on the voice's output takes it out where it arises.
+ */
 export class FMVoice implements PitchedVoice {
   id = 0;
   pitch = 60;
@@ -26,6 +34,9 @@ export class FMVoice implements PitchedVoice {
   tineRatio = 14;
   /** Per-sample tine decay factor. */
   tineC = 0;
+  /** DC blocker state: last input and last output. */
+  dcIn = 0;
+  dcOut = 0;
 
   constructor(private readonly inst: VoiceHost) {}
 
@@ -49,6 +60,8 @@ export class FMVoice implements PitchedVoice {
     this.carrier = 0;
     this.modulator = 0;
     this.tinePhase = 0;
+    this.dcIn = 0;
+    this.dcOut = 0;
     this.held = true;
     this.dying = false;
     this.active = true;
@@ -82,6 +95,8 @@ export class FMVoice implements PitchedVoice {
     let cp = this.carrier;
     let tp = this.tinePhase;
     let tineV = this.tineV;
+    let dcIn = this.dcIn;
+    let dcOut = this.dcOut;
     for (let i = from; i < to; i++) {
       mp += modInc;
       if (mp >= 1) mp -= Math.floor(mp);
@@ -96,7 +111,10 @@ export class FMVoice implements PitchedVoice {
         s += fsin(tp) * tineV;
         tineV *= tineC;
       }
-      const o = s * ampEnv[i]!;
+      const x = s * ampEnv[i]!;
+      const o = x - dcIn + DC_POLE * dcOut;
+      dcIn = x;
+      dcOut = o;
       left[i] = left[i]! + o;
       right[i] = right[i]! + o;
     }
@@ -104,6 +122,8 @@ export class FMVoice implements PitchedVoice {
     this.carrier = cp;
     this.tinePhase = tp;
     this.tineV = tineV;
+    this.dcIn = dcIn;
+    this.dcOut = dcOut;
     if (this.env.stage === ENV_OFF) this.active = false;
   }
 }

@@ -77,8 +77,10 @@ export class PianoVoice implements PitchedVoice {
     this.id = id;
     this.pitch = pitch;
     this.f = f;
+    // Both strings start in phase: they are detuned by a cent or two, so a random phase apart would
+    // hold for the whole note and leave it anywhere from full level to near silence.
     this.phase1 = Math.random();
-    this.phase2 = Math.random();
+    this.phase2 = this.phase1;
     const det = num(p.detune, 1.8);
     this.ratio1 = Math.pow(2, -det / 2 / 1200);
     this.ratio2 = Math.pow(2, det / 2 / 1200);

@@ -4,7 +4,7 @@ vi.hoisted(() => {
   (globalThis as { sampleRate?: number }).sampleRate = 44100;
 });
 
-import { pitchByZeroCrossings, rmsDb } from '../test-support/audio-measure.ts';
+import { dcOffset, pitchByZeroCrossings, rmsDb } from '../test-support/audio-measure.ts';
 import type { FMVoice } from './fm-voice.ts';
 import { Instrument } from './instrument.ts';
 import { mtof } from './numbers.ts';
@@ -121,6 +121,16 @@ describe('FM voice', () => {
     expect(timeConstant(high.tineC)).toBeCloseTo(0.045, 9);
   });
 
+  it.each([1, 2])('keeps a whole-ratio modulator’s 0 Hz sideband out of its output (ratio %i)', (ratio) => {
+    const inst = new Instrument('fm', { ratio, index: 2.2, idecay: 1, isus: 0.15, tine: 0.4, decay: 3.5, sustain: 0 });
+    for (const [id, pitch] of [[1, 53], [2, 57], [3, 60], [4, 64]] as const) inst.noteOn(id, pitch, 100);
+    const out = play(inst, 2);
+    expect(rmsDb(out, 0, SR)).toBeGreaterThan(-15);
+    // Unblocked, the offset of this chord at ratio 1 is about 0.17 over its first second.
+    expect(Math.abs(dcOffset(out, 0, SR))).toBeLessThan(0.002);
+    expect(Math.abs(dcOffset(out, SR, 2 * SR))).toBeLessThan(0.002);
+  });
+
   it('plays the carrier pitch with the modulation off', () => {
     const inst = new Instrument('fm', { index: 0, tine: 0, decay: 12, sustain: 1 });
     inst.noteOn(1, 69, 127);
@@ -145,6 +155,15 @@ describe('piano voice', () => {
     [0.501, 'piano0.50'],
   ])('body %d uses the table key %s', (body, key) => {
     expect(pianoTableKey(body)).toBe(key);
+  });
+
+  it('plays a repeated note at one level: its two strings start in phase', () => {
+    const levels = Array.from({ length: 12 }, () => {
+      const inst = new Instrument('piano', { hammer: 0 });
+      inst.noteOn(1, 60, 100);
+      return rmsDb(play(inst, 0.5), 0, 0.5 * SR);
+    });
+    expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(0.2);
   });
 
   it('dies away by itself while held and is freed', () => {

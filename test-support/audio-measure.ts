@@ -125,3 +125,24 @@ export function bandEnergyDb(samples: Float32Array, sampleRate: number, loHz: nu
   }
   return 10 * Math.log10((energy * 4) / (n * n) + 1e-30);
 }
+
+/** Mean value (the DC offset) of a stretch of samples; 0 for an empty stretch. */
+export function dcOffset(samples: Float32Array, from = 0, to = samples.length): number {
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += samples[i]!;
+  return to > from ? sum / (to - from) : 0;
+}
+
+/** Largest absolute sample over all channels, linear. */
+export function samplePeak(channels: readonly Float32Array[]): number {
+  let peak = 0;
+  for (const channel of channels) for (let i = 0; i < channel.length; i++) peak = Math.max(peak, Math.abs(channel[i]!));
+  return peak;
+}
+
+/** Samples over all channels whose magnitude is at or over `level` (full scale unless given). */
+export function overCount(channels: readonly Float32Array[], level = 1): number {
+  let count = 0;
+  for (const channel of channels) for (let i = 0; i < channel.length; i++) if (Math.abs(channel[i]!) >= level) count++;
+  return count;
+}

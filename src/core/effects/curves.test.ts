@@ -3,17 +3,20 @@ import { gateCurve } from './gate-effect.ts';
 import { limiterClipCurve } from './limiter-effect.ts';
 import { shaperCurve } from './shaper-curve.ts';
 
-/** The curve's output for input x in −1..1, by the index the curve was built on. */
-const at = (curve: Float32Array, x: number) => curve[Math.round(((x + 1) * curve.length) / 2)]!;
+/** The curve's output for input x in −1..1, at the point a wave shaper reads for it. */
+const at = (curve: Float32Array, x: number) => curve[Math.round(((x + 1) * (curve.length - 1)) / 2)]!;
 
 describe('shaperCurve', () => {
-  it.each(['soft', 'hard', 'fuzz', 'anything'])('%s has 2048 points, odd symmetry and bounded output', (kind) => {
+  it.each(['soft', 'hard', 'fuzz', 'bits', 'anything'])('%s has 2048 points from −1 to 1, odd symmetry and bounded output', (kind) => {
     const curve = shaperCurve(0.5, kind, 4);
     expect(curve.length).toBe(2048);
-    for (let i = 1; i < 2048; i++) {
+    for (let i = 0; i < 2048; i++) {
       expect(Math.abs(curve[i]!)).toBeLessThanOrEqual(1);
-      expect(curve[i]! + curve[2048 - i]!).toBeCloseTo(0, 6);
+      expect(curve[i]! + curve[2047 - i]!).toBeCloseTo(0, 6);
     }
+    // A shaper reads input 0 halfway between the two middle points: symmetric, so silence stays silent.
+    expect((curve[1023]! + curve[1024]!) / 2).toBeCloseTo(0, 7);
+    if (kind !== 'bits') expect(curve[0]).toBeCloseTo(-1, 6);
   });
 
   it.each<[string, number, number, number]>([

@@ -34,6 +34,13 @@ const noise = (amp: number): Source => (ctx) => {
   return src;
 };
 
+/** A running source of zeros: the effect's input is connected and silent. */
+const silence: Source = (ctx) => {
+  const src = new ConstantSourceNode(ctx, { offset: 0 });
+  src.start();
+  return src;
+};
+
 const click = (frame: number, amp = 1): Source => (ctx) => {
   const src = clickAt(ctx, frame, amp);
   src.start(0);
@@ -84,6 +91,11 @@ describe('every insert effect', () => {
       expect(steady(ch)).toBeGreaterThan(-40);
       expect(peakDb(ch)).toBeLessThan(0);
     }
+  });
+
+  it.each(TYPES)('%s at its defaults gives silence for silence', async (type) => {
+    const { channels } = await through(type, {}, silence, 0.5);
+    for (const ch of channels) expect(Math.max(...ch.map(Math.abs))).toBeLessThanOrEqual(1e-5);
   });
 
   it.each(TYPES)('%s is silent once disposed', async (type) => {

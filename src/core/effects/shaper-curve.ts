@@ -3,7 +3,9 @@ export type CurveKind = 'soft' | 'hard' | 'fuzz' | 'bits' | string;
 const CURVE_POINTS = 2048;
 
 /**
- * A 2048-point wave-shaper curve over inputs −1..1. "hard" clips, "fuzz" saturates
+ * A 2048-point wave-shaper curve over inputs −1..1, its first and last points at −1 and 1. The
+ * shaper reads input 0 halfway along the curve, between the two middle points, which are
+ * symmetric, so silence in gives silence out. "hard" clips, "fuzz" saturates
  * exponentially, "bits" quantises to 2^bits levels, anything else is a normalised tanh.
  */
 export function shaperCurve(amount: number, kind: CurveKind = 'soft', bits = 8): Float32Array<ArrayBuffer> {
@@ -12,7 +14,7 @@ export function shaperCurve(amount: number, kind: CurveKind = 'soft', bits = 8):
   const steps = Math.pow(2, Math.max(1, Number.isFinite(bits) ? bits : 8)) / 2;
   const softNorm = Math.tanh(1 + 12 * a);
   for (let i = 0; i < CURVE_POINTS; i++) {
-    const x = (2 * i) / CURVE_POINTS - 1;
+    const x = (2 * i) / (CURVE_POINTS - 1) - 1;
     let y: number;
     if (kind === 'hard') {
       y = Math.min(1, Math.max(-1, x * (1 + 10 * a)));

@@ -55,10 +55,10 @@ describe('sendLevelForMix', () => {
 
 describe('applyPatch', () => {
   it.each<[string, number]>([
-    ['808 Bass', -18],
+    ['808 Bass', -4.2],
     ['Steinway Grand Piano', 7.7],
-    ['SoCal', -6.8],
-    ['Electro Bump', -15],
+    ['SoCal', 6],
+    ['Electro Bump', 2.5],
   ])('%s: the instrument gain is its own or the default gain plus the trim, to 0.1 dB', (name, gain) => {
     const track = newTrack('instrument', {}, newProject());
     applyPatch(track, preset(name));

@@ -1,3 +1,4 @@
+import { dcBlockerPole } from '../../../dsp/dc-blocker.ts';
 import type { ParamMap } from '../model.ts';
 import { DRUM_NOTES, DRUM_VELOCITY_LAYERS } from '../tables/drum-tables.ts';
 import { atTime } from './offline-pacer.ts';
@@ -89,8 +90,12 @@ async function renderKit(params: ParamMap, rate: number): Promise<DrumKit> {
     }
   }
   const ctx = new OfflineAudioContext({ numberOfChannels: 1, length: Math.ceil(total * rate) + 128, sampleRate: rate });
+  // A swept sine starts on a long first half-cycle, so kicks and toms carry an offset; the FM
+  // voice's DC blocker takes it out of every hit before it is stored.
+  const dcBlock = new IIRFilterNode(ctx, { feedforward: [1, -1], feedback: [1, -dcBlockerPole(rate)] });
+  dcBlock.connect(ctx.destination);
   for (const slot of slots) {
-    atTime(ctx, slot.start, () => synthDrumHit(ctx, ctx.destination, slot.note, slot.layer, slot.start, params));
+    atTime(ctx, slot.start, () => synthDrumHit(ctx, dcBlock, slot.note, slot.layer, slot.start, params));
   }
   const rendered = (await ctx.startRendering()).getChannelData(0);
   const kit: DrumKit = new Map();

@@ -7,6 +7,7 @@ import { instrumentDefaults } from '../tables/instrument-defs.ts';
 import { dbToGain } from '../../lib/fader-law.ts';
 import { cachedDrumKit, renderDrumKit } from './drum-kit.ts';
 import { GraphDrums } from './graph-drums.ts';
+import { GAIN_TRIM_DB } from './graph-instrument.ts';
 
 const RATE = 24000;
 const frame = (t: number) => Math.floor(t * RATE);
@@ -33,8 +34,9 @@ describe('GraphDrums', () => {
     const p = kitParams({ gain: 11 });
     const { left } = await drums(p, 0.5, (d) => d.noteOn(38, vel, 0.1));
     const buffer = cachedDrumKit(p, RATE)!.get(`38:${layer}`)!.getChannelData(0);
-    // Gain 11 dB cancels the 11 dB trim: the output is the layer times the velocity gain.
-    for (const i of [100, 500, 1500]) expect(left[frame(0.1) + i]).toBeCloseTo(buffer[i]! * gain, 5);
+    // The output is the layer times the velocity gain and the output gain (gain parameter plus trim).
+    const out = dbToGain(11 + GAIN_TRIM_DB);
+    for (const i of [100, 500, 1500]) expect(left[frame(0.1) + i]).toBeCloseTo(buffer[i]! * gain * out, 5);
   });
 
   it('a closed or pedal hat chokes the open hat', async () => {
@@ -101,7 +103,7 @@ describe('GraphDrums', () => {
       d.noteOn(36, 127, 0.05);
     }, { sampleRate: RATE, channels: 1 });
     const want = cachedDrumKit(second, RATE)!.get('36:127')!.getChannelData(0);
-    const trim = dbToGain(-3 - 11);
+    const trim = dbToGain(-3 + GAIN_TRIM_DB);
     for (const i of [200, 800]) expect(left[frame(0.05) + i]).toBeCloseTo(want[i]! * trim, 5);
   });
 

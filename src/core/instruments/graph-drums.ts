@@ -5,7 +5,7 @@ import { instrumentDefaults } from '../tables/instrument-defs.ts';
 import { clamp } from '../../lib/clamp.ts';
 import { dbToGain } from '../../lib/fader-law.ts';
 import { cachedDrumKit, drumKitKey, renderDrumKit, type DrumKit } from './drum-kit.ts';
-import { GAIN_TRIM_DB } from './graph-instrument.ts';
+import { GAIN_TRIM_DB, instrumentOutput } from './graph-instrument.ts';
 import { atTime } from './offline-pacer.ts';
 import { boundedNum } from './param-bounds.ts';
 import { synthDrumHit, type DrumHit } from './synth-drum-hit.ts';
@@ -38,7 +38,7 @@ export class GraphDrums implements InstrumentCalls {
 
   constructor(readonly ctx: BaseAudioContext, params: ParamMap = {}) {
     this.p = { ...instrumentDefaults('drums'), ...params };
-    this.output = new GainNode(ctx);
+    this.output = instrumentOutput(ctx);
     this.applyGain();
     this.ready = this.load();
   }

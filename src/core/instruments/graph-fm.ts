@@ -1,3 +1,4 @@
+import { dcBlockerPole } from '../../../dsp/dc-blocker.ts';
 import type { ParamMap } from '../model.ts';
 import { velocityGain } from '../tables/velocity.ts';
 import { clamp } from '../../lib/clamp.ts';
@@ -6,7 +7,11 @@ import { GraphInstrument, type Voice } from './graph-instrument.ts';
 import { NoteVoice } from './note-voice.ts';
 import { VoiceGraph } from './voice-graph.ts';
 
-/** Two-operator FM electric piano with a bell-like tine partial. */
+/**
+ * Two-operator FM electric piano with a bell-like tine partial. A modulator at a whole ratio folds
+ * a sideband onto 0 Hz; every voice plays through the worklet voice's DC blocker, which goes with
+ * the voice, so a cut note leaves no settling tail behind.
+ */
 export class GraphFM extends GraphInstrument {
   constructor(ctx: BaseAudioContext, params: ParamMap = {}) {
     super(ctx, params, 'fm');
@@ -49,7 +54,8 @@ export class GraphFM extends GraphInstrument {
     }
     g.source(carrier, time, true);
     g.source(modulator, time, false);
-    amp.connect(this.output);
+    const dcBlock = g.node(new IIRFilterNode(ctx, { feedforward: [1, -1], feedback: [1, -dcBlockerPole(ctx.sampleRate)] }));
+    amp.connect(dcBlock).connect(this.output);
     const peak = velocityGain(vel, vs);
     const endTime = scheduleAdsr(amp.gain, time, ampEnv, peak, 0, end);
     return new NoteVoice(pitch, time, g, amp, endTime, end !== undefined, (t) => {

@@ -5,8 +5,21 @@ import { dbToGain } from '../../lib/fader-law.ts';
 import { atTime } from './offline-pacer.ts';
 import { boundedNum } from './param-bounds.ts';
 
-/** Added to every node-graph instrument's gain parameter, in dB. */
-export const GAIN_TRIM_DB = -11;
+/**
+ * Added to every built-in instrument's gain parameter, in dB, on both paths. With the presets'
+ * trims it sets a phrase of any preset near −21 LUFS, so that a template's four tracks mix to
+ * about −16 LUFS with their peaks a few dB under full scale.
+ */
+export const GAIN_TRIM_DB = -17;
+
+/**
+ * The output gain of a node-graph instrument. It is two channels wide: voices are mono, and a mono
+ * signal into the channel strip's panner would be panned equal-power, 3 dB under the same sound
+ * from the worklet, whose output is stereo. Widened here, the mono voice sits on both sides at full level.
+ */
+export function instrumentOutput(ctx: BaseAudioContext): GainNode {
+  return new GainNode(ctx, { channelCount: 2, channelCountMode: 'explicit', channelInterpretation: 'speakers' });
+}
 
 /** One sounding note of a node-graph instrument. */
 export interface Voice {
@@ -48,7 +61,7 @@ export abstract class GraphInstrument implements InstrumentCalls {
 
   constructor(readonly ctx: BaseAudioContext, params: ParamMap, readonly type: string) {
     this.p = { ...instrumentDefaults(type), ...params };
-    this.output = new GainNode(ctx);
+    this.output = instrumentOutput(ctx);
     this.applyGain();
   }
 

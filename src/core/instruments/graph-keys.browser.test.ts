@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandEnergyDb, peakDb, pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
+import { bandEnergyDb, dcOffset, peakDb, pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
 import { GraphFM } from './graph-fm.ts';
@@ -39,6 +39,16 @@ function fallTime(s: Float32Array, dropDb: number, measure: (from: number, to: n
 }
 
 describe('GraphFM', () => {
+  it('keeps a ratio-1 modulator’s 0 Hz sideband out of a chord, as the worklet voice does', async () => {
+    const ep: ParamMap = { ratio: 1, index: 2.2, idecay: 1, isus: 0.15, tine: 0.4, decay: 3.5, sustain: 0, gain: 12 };
+    const { left } = await render((ctx) => new GraphFM(ctx, ep), 2, (fm) => {
+      for (const pitch of [53, 57, 60, 64]) fm.noteOn(pitch, 100, 0);
+    });
+    expect(rmsDb(left, 0, RATE)).toBeGreaterThan(-30);
+    // Unblocked, this chord sits about 0.09 off zero for its first second.
+    expect(Math.abs(dcOffset(left, 0, RATE))).toBeLessThan(0.002);
+  });
+
   it('two octaves up, the amplitude decay takes half as long', async () => {
     const fall = async (pitch: number) => {
       const { left } = await render((ctx) => new GraphFM(ctx, { tine: 0, index: 0 }), 3, (fm) => fm.noteOn(pitch, 100, 0));

@@ -49,10 +49,13 @@ export class GraphPiano extends GraphInstrument {
     const amp = g.node(new GainNode(ctx, { gain: 0 }));
     const wave = this.wave();
     const detune = n('detune', 1.8);
+    // The two strings are averaged, as in the worklet's piano voice, not summed.
+    const average = g.node(new GainNode(ctx, { gain: 0.5 }));
+    average.connect(tone);
     const strings = [-detune / 2, detune / 2].map((cents) => {
       const osc = new OscillatorNode(ctx, { frequency: f, detune: cents });
       osc.setPeriodicWave(wave);
-      osc.connect(tone);
+      osc.connect(average);
       return osc;
     });
     tone.connect(amp);

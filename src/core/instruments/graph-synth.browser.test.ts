@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bandEnergyDb, onsetFrames, pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
+import { GAIN_TRIM_DB } from './graph-instrument.ts';
 import { GraphSynth } from './graph-synth.ts';
 import { pitchToHz } from './note-frequency.ts';
 
@@ -24,10 +25,10 @@ const pitchAt = (s: Float32Array, from: number, to: number) => pitchByAutocorrel
 const near = (hz: number, pitch: number) => expect(Math.abs(hz / pitchToHz(pitch) - 1)).toBeLessThan(0.01);
 
 describe('GraphSynth', () => {
-  it('plays at its gain parameter less the 11 dB trim', async () => {
+  it('plays at its gain parameter plus the instruments’ output trim', async () => {
     // A sine of peak 1 at 0 dB has an rms of -3 dB; the summing gain of 0.5 takes 6 dB more.
     const { left } = await synth({ gain: 5 }, 0.5, (s) => s.noteOn(69, 127, 0.05));
-    expect(at(left, 0.2, 0.45)).toBeCloseTo(5 - 11 - 3.01 - 6.02, 0);
+    expect(at(left, 0.2, 0.45)).toBeCloseTo(5 + GAIN_TRIM_DB - 3.01 - 6.02, 0);
   });
 
   it('the 17th held note steals the earliest-started live voice', async () => {
@@ -87,6 +88,18 @@ describe('GraphSynth', () => {
     expect(inst.voices).toHaveLength(1);
   });
 
+  it('an all-off ends the held mono keys: a later key released leaves silence, not the earlier key', async () => {
+    const { left } = await synth({ mono: true, release: 0.1 }, 2.4, (s) => {
+      s.noteOn(60, 100, 0.05);
+      s.allOff(0.3);
+      s.noteOff(60, 0.35);
+      s.noteOn(64, 100, 0.4);
+      s.noteOff(64, 0.7);
+    });
+    near(pitchAt(left, 0.45, 0.65), 64);
+    expect(at(left, 1.7, 2.4)).toBeLessThan(-90);
+  });
+
   it('sequenced mono notes retrigger and cut the previous note', async () => {
     const { left } = await synth({ mono: true, release: 2 }, 1.2, (s) => {
       s.noteOn(60, 100, 0.05, 0.3);
@@ -109,7 +122,7 @@ describe('GraphSynth', () => {
     const { left } = await synth({ attack: 0.4, release: 0.05 }, 0.6, (s) => s.noteOn(69, 127, 0, 0.1));
     const peakNear = (t: number) => Math.max(...left.subarray(t * RATE - 200, t * RATE).map(Math.abs));
     // A quarter of the way up at the end of the note, then gone within the release.
-    expect(peakNear(0.1) / (0.5 * Math.pow(10, -11 / 20))).toBeCloseTo(0.25, 1);
+    expect(peakNear(0.1) / (0.5 * Math.pow(10, GAIN_TRIM_DB / 20))).toBeCloseTo(0.25, 1);
     expect(at(left, 0.1 + 0.05 * 1.6 + 0.01, 0.6)).toBeLessThan(-90);
   });
 

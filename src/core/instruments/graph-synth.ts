@@ -12,9 +12,37 @@ const WAVES: ReadonlySet<string> = new Set(['sawtooth', 'square', 'triangle', 's
 const FILTERS: ReadonlySet<string> = new Set(['lowpass', 'highpass', 'bandpass']);
 /** Full filter-envelope amount, in cents. */
 const FENV_RANGE_CENTS = 6000;
+/**
+ * Level of a platform oscillator against the worklet's polyBLEP wave of the same amplitude. The
+ * platform scales its band-limited sawtooth and square to a peak of 1, Gibbs overshoot included,
+ * which leaves them about 1.4 dB quieter; sine and triangle have no overshoot to speak of.
+ */
+const WAVE_LEVEL: Readonly<Partial<Record<OscillatorType, number>>> = { sawtooth: 1.17, square: 1.17 };
+const waveLevel = (wave: OscillatorType) => WAVE_LEVEL[wave] ?? 1;
 
 function waveOf(value: string, fallback: OscillatorType): OscillatorType {
   return WAVES.has(value) ? (value as OscillatorType) : fallback;
+}
+
+/**
+ * Q of the second filter stage. A band-pass Q is a plain ratio: half the first stage's, at least 0.5.
+ * Low- and high-pass Q is in dB, and the resonance parameter is already in dB, so halving the
+ * ratio it stands for is 6 dB less (at least the dB of 0.5): the worklet voice's second stage.
+ * Halving the dB figure instead would make a note near the cutoff ring up to 6 dB louder than there.
+ */
+export function secondStageQ(type: BiquadFilterType, reso: number): number {
+  if (type === 'bandpass') return Math.max(0.5, reso * 0.5);
+  return 20 * Math.log10(Math.max(0.5, Math.pow(10, reso / 20) * 0.5));
+}
+
+/**
+ * When an oscillator of a note starts: up to one period before the note, at random. The voice's
+ * gain is 0 until the note, so the oscillator enters at a random phase, as the worklet voice's
+ * do. Copies that all started at phase 0 would add up in phase: a short unison note would sound
+ * up to 3 dB louder than the same note with free-running phases.
+ */
+function freePhaseStart(time: number, hz: number): number {
+  return Math.max(0, time - Math.random() / Math.max(1, hz));
 }
 
 /** Subtractive synth: two oscillator groups with unison, sub, noise, a two-stage filter and an LFO. */
@@ -58,14 +86,19 @@ export class GraphSynth extends GraphInstrument {
         return;
       }
     }
-    if (this.mono) this.stopAll(time, true);
+    if (this.mono) {
+      // A new mono note cuts the sounding one; the keys still held stay held.
+      super.stopAll(time, true);
+      this.monoVoice = null;
+    }
     super.startNote(pitch, vel, time, dur);
   }
 
   protected override endNote(pitch: number, time: number): void {
     const voice = this.monoVoice;
+    // A key that goes up is no longer held, whether or not a mono voice sounds now.
+    if (this.mono) this.heldMono = this.heldMono.filter((p) => p !== pitch);
     if (this.mono && voice && !voice.released && this.voices.includes(voice)) {
-      this.heldMono = this.heldMono.filter((p) => p !== pitch);
       if (this.heldMono.length > 0) {
         if (voice.pitch === pitch && voice.setPitch) {
           const last = this.heldMono[this.heldMono.length - 1]!;
@@ -78,8 +111,10 @@ export class GraphSynth extends GraphInstrument {
     super.endNote(pitch, time);
   }
 
+  /** An all-off ends every held key as well as every voice. */
   protected override stopAll(time: number, hard: boolean): void {
     super.stopAll(time, hard);
+    this.heldMono = [];
     if (hard) this.monoVoice = null;
   }
 
@@ -102,10 +137,10 @@ export class GraphSynth extends GraphInstrument {
       for (let i = 0; i < uni; i++) {
         const detune = cents + (uni > 1 ? (i / (uni - 1) - 0.5) * 2 * spread : 0);
         const osc = new OscillatorNode(ctx, { type: wave, frequency: hz, detune });
-        const gain = g.node(new GainNode(ctx, { gain: level / Math.sqrt(uni) }));
+        const gain = g.node(new GainNode(ctx, { gain: (waveLevel(wave) * level) / Math.sqrt(uni) }));
         osc.connect(gain).connect(sum);
         g.link(this.lfoPitch, osc.detune);
-        g.source(osc, time, oscillators.length === 0);
+        g.source(osc, freePhaseStart(time, hz * Math.pow(2, detune / 1200)), oscillators.length === 0);
         oscillators.push({ osc, hz });
       }
     };
@@ -116,8 +151,8 @@ export class GraphSynth extends GraphInstrument {
     const sub = n('sub', 0);
     if (sub > 0.001) {
       const osc = new OscillatorNode(ctx, { type: 'square', frequency: f / 2 });
-      osc.connect(g.node(new GainNode(ctx, { gain: sub * 0.6 }))).connect(sum);
-      g.source(osc, time, oscillators.length === 0);
+      osc.connect(g.node(new GainNode(ctx, { gain: waveLevel('square') * sub * 0.6 }))).connect(sum);
+      g.source(osc, freePhaseStart(time, f / 2), oscillators.length === 0);
       oscillators.push({ osc, hz: f / 2 });
     }
     const noise = n('noise', 0);
@@ -138,7 +173,7 @@ export class GraphSynth extends GraphInstrument {
     const cutoff = clamp(n('cutoff', 2400) * Math.pow(2, ((pitch - 60) / 12) * n('fkey', 0.3)), 20, 20000);
     const filters = [g.node(new BiquadFilterNode(ctx, { type, frequency: cutoff, Q: reso }))];
     if (readFlag(this.p.slope, true)) {
-      filters.push(g.node(new BiquadFilterNode(ctx, { type, frequency: cutoff, Q: Math.max(0.5, reso * 0.5) })));
+      filters.push(g.node(new BiquadFilterNode(ctx, { type, frequency: cutoff, Q: secondStageQ(type, reso) })));
     }
     const k = n('fenv', 0.4) * FENV_RANGE_CENTS;
     const sweep = Math.abs(k) > 1;

@@ -66,7 +66,7 @@ describe.each(PITCHED)('%s', (type, params, releaseS, latencyS) => {
       inst.noteOn(60, 100, 0.05);
       inst.noteOff(60, 0.5);
     });
-    expect(win(left, 0.4, 0.5)).toBeGreaterThan(-40);
+    expect(win(left, 0.4, 0.5)).toBeGreaterThan(-50);
     expect(win(left, 0.5 + releaseS + 0.05, 1.4)).toBeLessThan(-70);
   });
 

@@ -96,7 +96,7 @@ export const BAND_PRESETS: Preset[] = [
       wave1: 'sawtooth', wave2: 'square', detune: 8, cutoff: 3000, reso: 1, fenv: 0.3, attack: 0.002, decay: 1,
       sustain: 0.5, release: 0.2, gain: 8,
     },
-    [fx('amp', { model: 'brit', gain: 0.65, master: -8 }), reverbFx(0.15, 'room')],
+    [fx('amp', { model: 'brit', gain: 0.65, master: -19 }), reverbFx(0.15, 'room')],
   ),
   row(
     'Koto',

@@ -76,7 +76,7 @@ describe('preset table', () => {
     expect(Object.keys(PRESET_TRIMS).sort()).toEqual(instrumentNames);
     expect(presetTrim('Pop Vocal')).toBe(0);
     expect(presetTrim('toString')).toBe(0);
-    expect(presetTrim('808 Bass')).toBe(-16);
+    expect(presetTrim('808 Bass')).toBe(-2.2);
   });
 
   it('every instrument and effect parameter of every preset exists in its table and lies in range', () => {

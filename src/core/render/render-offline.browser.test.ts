@@ -6,6 +6,8 @@ import { FakeHostChannel, fakeNodeMaker } from '../../plugins/fake-host.ts';
 import { base64ToFloats, floatsToBase64 } from '../../plugins/float-base64.ts';
 import type { HostMessage } from '../../plugins/host-messages.ts';
 import { PluginHostClient } from '../../plugins/plugin-host-client.ts';
+import { fromTemplate, newMidiRegion, newProject, newTrack } from '../factories/factories.ts';
+import { barLen } from '../time.ts';
 import { EMPTY_RANGE, renderOffline } from './render-offline.ts';
 
 const RATE = 44100;
@@ -166,6 +168,29 @@ describe('renderOffline: what is heard', () => {
     const left = (await renderOffline(p, new Map([['dc', dc]]), { from: 0, to: 2, tail: 0 })).getChannelData(0);
     const expected = 0.5 * Math.pow(10, -12 / 20);
     for (const frame of [0, 32, 256, 2000]) expect(left[frame]).toBeCloseTo(expected, 4);
+  });
+});
+
+describe('renderOffline: the first hit of a render', () => {
+  const hitDb = (buffer: AudioBuffer, seconds: number, length = 0.05) =>
+    rmsDb(buffer.getChannelData(0), Math.round(seconds * RATE), Math.round((seconds + length) * RATE));
+
+  it('a kick through the kit compressor sounds as loud first as four seconds later', async () => {
+    const p = newProject();
+    const kit = newTrack('instrument', { patch: 'SoCal' }, p);
+    kit.regions.push(newMidiRegion(0, 12, [fixtureNote('k1', 36, 0, 0.25), fixtureNote('k2', 36, 8, 0.25)]));
+    p.tracks.push(kit);
+    const out = await renderOffline(p, new Map(), { from: 0, to: 12, tail: 0 });
+    // A cold compressor starts about 17 dB down: without the pre-roll the first kick is some 5 dB quiet.
+    expect(Math.abs(hitDb(out, 0) - hitDb(out, 4))).toBeLessThan(1);
+  });
+
+  it('the demo song starts as loud as the same start after a bar of silence', { timeout: 60000 }, async () => {
+    const p = fromTemplate('demo');
+    const bar = barLen(p);
+    const fromStart = await renderOffline(p, new Map(), { from: 0, to: bar, tail: 0 });
+    const afterBar = await renderOffline(p, new Map(), { from: -bar, to: bar, tail: 0 });
+    expect(Math.abs(hitDb(fromStart, 0, 0.15) - hitDb(afterBar, (bar * 60) / p.tempo, 0.15))).toBeLessThan(1);
   });
 });
 

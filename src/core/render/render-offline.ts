@@ -46,12 +46,22 @@ export interface PassPlan {
 }
 
 export const EMPTY_RANGE = '書き出す範囲が空です';
+
+/**
+ * Silence rendered before the range and dropped from the result. Nodes start cold in a fresh
+ * context (a dynamics compressor starts far down and settles over about 200 ms, smoothed
+ * parameters glide to their values), so without it the start of every render would fade in.
+ */
+export const PREROLL_S = 0.5;
 const MIN_RATE = 3000;
 const MAX_RATE = 768000;
 
 interface PassShape {
   rate: number;
+  /** Frames of the result. */
   length: number;
+  /** Frames of silence rendered before them. */
+  preroll: number;
 }
 
 function passShape(project: Project, options: RenderOptions): PassShape {
@@ -63,7 +73,15 @@ function passShape(project: Project, options: RenderOptions): PassShape {
   if (!Number.isFinite(tail) || tail < 0) throw new Error(`余韻の長さが不正です: ${tail}`);
   if (!Number.isFinite(rate) || rate < MIN_RATE || rate > MAX_RATE) throw new Error(`サンプルレートが不正です: ${rate}`);
   const bps = project.tempo / 60;
-  return { rate, length: Math.ceil(((to - from) / bps + tail) * rate) };
+  return { rate, length: Math.ceil(((to - from) / bps + tail) * rate), preroll: Math.round(PREROLL_S * rate) };
+}
+
+/** A pass's buffer without its pre-roll. */
+function withoutPreroll(buffer: AudioBuffer, preroll: number): AudioBuffer {
+  const frames = buffer.length - preroll;
+  const out = new AudioBuffer({ numberOfChannels: buffer.numberOfChannels, length: frames, sampleRate: buffer.sampleRate });
+  for (let c = 0; c < buffer.numberOfChannels; c++) out.copyToChannel(buffer.getChannelData(c).subarray(preroll), c);
+  return out;
 }
 
 /** The project with one track soloed: it plays even when muted, every other track keeps or gains a mute. */
@@ -96,7 +114,10 @@ export async function runPass(
   deps: RenderDeps,
   rig?: PassRig,
 ): Promise<AudioBuffer> {
-  const { rate, length } = passShape(project, options);
+  const shape = passShape(project, options);
+  const rate = shape.rate;
+  // Every pass, capture passes too, renders the pre-roll, so processed inserts line up from frame 0.
+  const length = shape.preroll + shape.length;
   const host = deps.host ?? pluginHost;
   const captures = plan?.capture.size ?? 0;
   const channels = rig ? rig.channels : captures > 0 ? 2 * captures : 2;
@@ -132,7 +153,8 @@ export async function runPass(
     await Promise.all(instruments.map((i) => i.ready));
     const bps = played.tempo / 60;
     const from = options.from;
-    engine.scheduleSegment(from, options.to, (beat) => (beat - from) / bps, true, options.to);
+    const start = shape.preroll / rate;
+    engine.scheduleSegment(from, options.to, (beat) => start + (beat - from) / bps, true, options.to);
     await renderPluginInstruments(engine, played, host, rate, length);
     // Processors rendered by workers all run at once.
     await Promise.all(instruments.map((inst) => inst.finalizeOffline?.()));
@@ -191,7 +213,7 @@ async function render(
   options: RenderOptions,
   deps: RenderDeps,
 ): Promise<AudioBuffer> {
-  passShape(project, options);
+  const { preroll } = passShape(project, options);
   const host = deps.host ?? pluginHost;
   const levels = pluginInsertLevels(project);
   if (!host.ready || levels.length === 0) {
@@ -199,9 +221,10 @@ async function render(
     if (!(host.ready && project.tracks.some((t) => t.vst))) {
       const { soloTrackId, ...rest } = options;
       const split = await renderSplit(soloTrackId ? soloed(project, soloTrackId) : project, clipBuffers, rest, deps, runPass);
-      if (split) return split;
+      // The track passes and the final pass all start with the same pre-roll, so they line up.
+      if (split) return withoutPreroll(split, preroll);
     }
-    return runPass(project, clipBuffers, options, null, deps);
+    return withoutPreroll(await runPass(project, clipBuffers, options, null, deps), preroll);
   }
   const inserts = new Map<string, Insert>();
   for (const channel of [...project.tracks, ...project.buses, project.master]) {
@@ -216,12 +239,13 @@ async function render(
       play.set(id, await processInsert(host, inserts.get(id)!, captured, i));
     }
   }
-  return runPass(project, clipBuffers, options, { play, capture: new Map() }, deps);
+  return withoutPreroll(await runPass(project, clipBuffers, options, { play, capture: new Map() }, deps), preroll);
 }
 
 /**
  * Renders beats [from, to) of the project plus the tail to a stereo buffer of
- * ceil(((to - from) / (tempo / 60) + tail) * rate) frames, faster than real time. Plug-in inserts
+ * ceil(((to - from) / (tempo / 60) + tail) * rate) frames, faster than real time, after a
+ * discarded pre-roll of silence that lets every node settle. Plug-in inserts
  * are processed by the host level by level, each level's inputs captured by one extra pass.
  * Without plug-ins, long renders spread their tracks over several contexts and mix buses and
  * master in a final pass (`renderSplit`); built-in instruments run their processors in workers.
@@ -244,5 +268,5 @@ export function renderPass(
   plan: PassPlan | null,
   deps: RenderDeps = {},
 ): Promise<AudioBuffer> {
-  return queueRender(() => runPass(project, clipBuffers, options, plan, deps));
+  return queueRender(async () => withoutPreroll(await runPass(project, clipBuffers, options, plan, deps), passShape(project, options).preroll));
 }

@@ -3,6 +3,7 @@ import { pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measu
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
 import { makeBuiltinInstrument } from './builtin-instrument.ts';
+import { GAIN_TRIM_DB } from '../instruments/graph-instrument.ts';
 import { DspInstrument } from './dsp-instrument.ts';
 import { loadDspWorklet } from './load-dsp-worklet.ts';
 
@@ -41,7 +42,7 @@ function dcClip(ctx: BaseAudioContext, seconds = 1): AudioBuffer {
 }
 
 /** A sampler on an all-ones clip at 0 dB output: it reads exactly 1 while a note sounds. */
-const PROBE: ParamMap = { clipId: 'clip_dc', attack: 0, velSens: 0, release: 0.01, gain: 11 };
+const PROBE: ParamMap = { clipId: 'clip_dc', attack: 0, velSens: 0, release: 0.01, gain: -GAIN_TRIM_DB };
 
 async function context(seconds = 0.5): Promise<OfflineAudioContext> {
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: seconds * SR, sampleRate: SR });
@@ -87,7 +88,7 @@ describe('offline rendering', () => {
     expect(left.subarray(0.2 * SR).every((v) => v === 0)).toBe(true);
   });
 
-  it('applies the gain parameter less 11 dB', async () => {
+  it('applies the gain parameter plus the instruments’ output trim', async () => {
     const { left } = await renderGraph(0.1, async (ctx) => {
       await loadDspWorklet(ctx);
       const clip = dcClip(ctx);
@@ -96,7 +97,7 @@ describe('offline rendering', () => {
       inst.output.connect(ctx.destination);
       await inst.finalizeOffline();
     });
-    expect(20 * Math.log10(left[100]!)).toBeCloseTo(-11, 3);
+    expect(20 * Math.log10(left[100]!)).toBeCloseTo(GAIN_TRIM_DB, 3);
   });
 
   it.each(['synth', 'fm', 'piano', 'organ'])('plays %s at the note pitch, the same as the node-graph instrument', async (type) => {

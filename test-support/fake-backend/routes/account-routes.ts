@@ -122,7 +122,7 @@ export function registerAccountRoutes(router: Router, base: string, accounts: Ac
     'POST',
     `${base}/me/avatar`,
     signedIn(accounts, (user, { req }) => {
-      const file = req.form?.get('avatar');
+      const file = req.form?.get('image');
       if (!file || typeof file === 'string') return fail(400, '画像を選んでください');
       user.avatar_url = `/media/avatars/${user.id}.png`;
       return json(200, publicUser(user));

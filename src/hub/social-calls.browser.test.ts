@@ -2,8 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
 import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import type { LoggedRequest } from '../../test-support/fake-backend/request-log.ts';
-import { configureApi } from '../shell/api/api-settings.ts';
-import { setSession } from '../shell/session/token-store.ts';
+import { signedInPage } from '../../test-support/fake-backend/signed-in-page.ts';
 import {
   acceptInvite, addBandMembers, blockedUserRow, collabCards, createBand, createSpace, declineInvite, deleteAccount, deleteBand,
   follow, getBand, getHome, getInviteLink, getSpace, getUser, inviteByEmail, joinByLink, leaveSpace, listFollowers, listFollowing,
@@ -26,11 +25,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await control.reset();
-  configureApi({ base: control.apiBase });
-  me = (await control.addAccount('みお', `mio-${Math.random()}@example.com`, 'pw')).id;
-  friend = (await control.addAccount('けん', `ken-${Math.random()}@example.com`, 'pw')).id;
-  setSession(await control.sessionFor(me));
+  [me, friend] = (await signedInPage(control, ['みお', 'けん'])) as [number, number];
   space = await control.seedSpace({ name: '軽音部', owner_id: me, member_ids: [friend] });
   band = await control.seedBand({ name: 'ザ・ノイズ', group_id: space.id, member_ids: [me] });
   invite = await control.seedInvite({ kind: 'band', title: 'ザ・ノイズ', target_id: band.id, from_id: friend, to_id: me, space: '軽音部' });

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
 import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import type { LoggedRequest } from '../../test-support/fake-backend/request-log.ts';
+import { signedInPage } from '../../test-support/fake-backend/signed-in-page.ts';
 import { ApiError } from '../shell/api/api-error.ts';
-import { configureApi } from '../shell/api/api-settings.ts';
-import { setSession } from '../shell/session/token-store.ts';
 import type { StudioScene } from './scene/scene-document.ts';
 import {
   addCollabTrack, createCollab, deleteCollab, deleteTrack, getCollab, getCollabByCode, inviteCollabMember, listSpaces,
@@ -32,11 +31,7 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  await control.reset();
-  configureApi({ base: control.apiBase });
-  me = (await control.addAccount('みお', `mio-${Math.random()}@example.com`, 'pw')).id;
-  other = (await control.addAccount('ベースのけん', `ken-${Math.random()}@example.com`, 'pw')).id;
-  setSession(await control.sessionFor(me));
+  [me, other] = (await signedInPage(control, ['みお', 'ベースのけん'])) as [number, number];
   collab = await control.seedCollab({
     owner_id: me,
     collab: { title: 'セッション', code: 'AB12CD' },

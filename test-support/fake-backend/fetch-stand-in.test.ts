@@ -42,14 +42,14 @@ describe('in-process transport', () => {
   it('parses multipart bodies for the routes', async () => {
     const { authToken } = (await post('/auth/guest', { name: 'g' })).json as { authToken: string };
     const form = new FormData();
-    form.append('avatar', new Blob([new Uint8Array(3)]), 'a.png');
+    form.append('image', new Blob([new Uint8Array(3)]), 'avatar.jpg');
     const response = await call(`${IN_PROCESS_API_BASE}/me/avatar`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${authToken}` },
       body: form,
     });
     expect(response.status).toBe(200);
-    expect(backend.log.to('/api/me/avatar')[0]?.formFields).toEqual(['avatar']);
+    expect(backend.log.to('/api/me/avatar')[0]?.formFields).toEqual(['image']);
   });
 });
 

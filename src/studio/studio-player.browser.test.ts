@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onsetFrames, rmsDb } from '../../test-support/audio-measure.ts';
 import { initContext } from '../core/context.ts';
 import type { EngineContract } from '../core/engine-contract.ts';
+import { Engine } from '../core/engine/engine.ts';
 import type { StudioPlayerItem } from './player-item.ts';
 import { StudioPlayer } from './studio-player.ts';
 
@@ -13,9 +14,10 @@ function useContext(ctx: BaseAudioContext): void {
   initContext(null, { ctx, audioCtx: ctx } as unknown as EngineContract);
 }
 
+/** An offline context with the app's engine made on it, as the player finds it through the app context. */
 function offline(seconds: number): OfflineAudioContext {
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: Math.ceil(seconds * RATE), sampleRate: RATE });
-  useContext(ctx);
+  initContext(null, new Engine(ctx));
   return ctx;
 }
 

@@ -153,6 +153,31 @@ describe('StudioPlayer scheduling', () => {
     player.dispose();
   });
 
+  it('changes a running part: setGain glides there, set takes the new level at once, setPan is held to -1..1', async () => {
+    const ctx = offline(AT + 1.2);
+    const player = new StudioPlayer();
+    player.set(item('a', steady(1, 0.5), 0));
+    player.set(item('b', steady(1, 0.5), 0));
+    player.start(0, AT);
+    void ctx.suspend(AT + 0.2).then(() => {
+      player.setGain('a', -12, false);
+      player.set(item('b', steady(1, 0.5), 0, { muted: true }));
+      void ctx.resume();
+    });
+    void ctx.suspend(AT + 0.6).then(() => {
+      player.setPan('a', -7);
+      void ctx.resume();
+    });
+    const out = await ctx.startRendering();
+    const [left, right] = [out.getChannelData(0), out.getChannelData(1)];
+    expect(levelDb(left, AT + 0.05, AT + 0.15)).toBeCloseTo(0, 1);
+    // 'b' is silent from the very quantum of the change; 'a' has settled at −12 dB well after the glide
+    expect(levelDb(left, AT + 0.35, AT + 0.55)).toBeCloseTo(-6 - 12, 1);
+    expect(player.items.get('a')!.pan).toBe(-1);
+    expect(levelDb(right, AT + 0.8, AT + 0.95)).toBeLessThan(-60);
+    player.dispose();
+  });
+
   it('stop also ends the voice of a part removed while playing', async () => {
     const ctx = offline(AT + 1);
     const player = new StudioPlayer();

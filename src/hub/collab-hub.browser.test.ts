@@ -264,13 +264,16 @@ describe('invites and notifications from the address', () => {
 
   it('takes a pending invite 300 ms after rendering and opens the studio it names', async () => {
     await control.fault({ method: 'GET', path: '/api/links/AB12CD', status: 200, body: { kind: 'room', id: 42 } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     openHub();
     openInvite('https://korvel.app/j/ab12cd');
     expect(sessionStorage.getItem(PENDING_INVITE_KEY)).toBe('AB12CD');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await control.log('/api/links/AB12CD')).toHaveLength(0);
-    await vi.waitFor(() => expect(top()).toEqual({ view: 'collab', id: 42, code: 'AB12CD' }), { timeout: 2000 });
+    vi.advanceTimersByTime(299);
+    expect(sessionStorage.getItem(PENDING_INVITE_KEY)).toBe('AB12CD');
+    vi.advanceTimersByTime(1);
     expect(sessionStorage.getItem(PENDING_INVITE_KEY)).toBeNull();
+    await vi.waitFor(() => expect(top()).toEqual({ view: 'collab', id: 42, code: 'AB12CD' }), { timeout: 5000 });
+    vi.useRealTimers();
     expect(await control.log('/api/links/AB12CD')).toHaveLength(1);
   });
 

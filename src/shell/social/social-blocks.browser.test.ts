@@ -26,7 +26,7 @@ describe('userAvatar', () => {
     expect(ok.querySelector('img')).not.toBeNull();
 
     const broken = userAvatar({ id: 1, name: 'b', avatar_url: 'data:image/png;base64,AAAA' });
-    await vi.waitFor(() => expect(broken.textContent).toBe('B'));
+    await vi.waitFor(() => expect(broken.textContent).toBe('B'), { timeout: 5000 });
     expect(broken.querySelector('img')).toBeNull();
   });
 

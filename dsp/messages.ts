@@ -78,4 +78,6 @@ export interface OfflineDspJob {
 export type OfflineDspReply = { id: number; left: Float32Array; right: Float32Array } | { id: number; error: string };
 
 /** The worker's name carries the rate, since the scripts read it when they load: this prefix and the rate in Hz. */
+/** Drum kits an offline worker keeps; the page mirrors the same count, oldest first out. */
+export const OFFLINE_KITS_KEPT = 4;
 export const OFFLINE_DSP_NAME = 'nuvoro-offline-dsp@';

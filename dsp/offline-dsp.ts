@@ -1,12 +1,11 @@
 // Worker entry: renders whole offline tracks with the synthesizer processor, quantum by quantum as
 // the audio thread would, so that offline renders run their voices on several cores at once.
 import { setCurrentFrame } from './offline-scope.ts';
-import type { DrumSampleMap, OfflineDspJob, OfflineDspReply } from './messages.ts';
+import { OFFLINE_KITS_KEPT, type DrumSampleMap, type OfflineDspJob, type OfflineDspReply } from './messages.ts';
 import { NuvoroSynth } from './synth-processor.ts';
 
 const QUANTUM = 128;
 /** Drum kits kept by key, so the next track of the same kit is sent the key alone. */
-const KITS_KEPT = 4;
 const kits = new Map<string, DrumSampleMap>();
 
 interface WorkerScope {
@@ -21,7 +20,7 @@ function render(job: OfflineDspJob): { left: Float32Array<ArrayBuffer>; right: F
     if (options.samples) {
       kits.delete(job.kitKey);
       kits.set(job.kitKey, options.samples);
-      while (kits.size > KITS_KEPT) kits.delete(kits.keys().next().value!);
+      while (kits.size > OFFLINE_KITS_KEPT) kits.delete(kits.keys().next().value!);
     } else options.samples = kits.get(job.kitKey);
   }
   const proc = new NuvoroSynth({ processorOptions: options });

@@ -1,5 +1,5 @@
 import workerUrl from '../../../dsp/offline-dsp.ts?worker&url';
-import { OFFLINE_DSP_NAME, type OfflineDspJob, type OfflineDspReply, type SynthProcessorOptions } from '../../../dsp/messages.ts';
+import { OFFLINE_DSP_NAME, OFFLINE_KITS_KEPT, type OfflineDspJob, type OfflineDspReply, type SynthProcessorOptions } from '../../../dsp/messages.ts';
 
 /** Workers left idle this long are ended. */
 const IDLE_MS = 15_000;
@@ -67,8 +67,13 @@ class OfflineDspPool {
     const job = pending.job;
     if (job.kitKey !== undefined) {
       // The worker keeps the kit it is sent; later jobs of the same kit send the key alone.
+      // The set follows the worker's own eviction, oldest first, so a key is never counted on after
+      // the worker has let its kit go.
       if (slot.kits.has(job.kitKey)) job.options = { ...job.options, samples: undefined };
-      else slot.kits.add(job.kitKey);
+      else {
+        slot.kits.add(job.kitKey);
+        while (slot.kits.size > OFFLINE_KITS_KEPT) slot.kits.delete(slot.kits.values().next().value!);
+      }
     }
     slot.busy = pending;
     slot.worker.postMessage(job);

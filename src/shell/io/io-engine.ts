@@ -50,7 +50,22 @@ export function ioEngineOf(contract: EngineContract | null): IoEngine | null {
     enableInput: (monitor, camera) => engine.enableInput(monitor, camera),
     setOutputDevice: (id) => engine.setOutputDevice(id),
     frontCamera: () => engine.frontCamera(),
-    setLatencyCombo: (key, label) => engine.io.latency.setLatencyCombo(key, label),
-    setVideoCamera: (label) => engine.io.latency.setVideoCamera(label),
+    inputLevel: () => engine.inputLevel(),
+    hasInputAnalyser: () => input.inputAnalyser !== null,
+    get latency() {
+      return engine.io.latency;
+    },
+    get micError() {
+      return engine.micError;
+    },
+    get nativeSilenced() {
+      return input.nativeSilenced;
+    },
+    set nativeSilenced(v: boolean) {
+      input.nativeSilenced = v;
+    },
+    resume: () => engine.resume(),
+    beginCapture: () => engine.beginCapture(),
+    endCapture: (applyLatency) => engine.endCapture(applyLatency),
   };
 }

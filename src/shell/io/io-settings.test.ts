@@ -6,11 +6,15 @@ import { fakeAudioInterface, type FakeInterfaceOptions } from '../../plugins/fak
 import type { HostInputChunk } from '../../plugins/host-messages.ts';
 import { PluginHostClient } from '../../plugins/plugin-host-client.ts';
 import { memoryKv } from '../../../test-support/memory-kv.ts';
+import { createRecLatencySettings } from '../../core/input/rec-latency.ts';
 import { createIoSettings, type IoEngine, type IoSettingsDeps, type ProbeContext } from './io-settings.ts';
 
-function fakeEngine(sinkSelectable = true): IoEngine & { opened: [boolean, boolean][]; combos: string[] } {
+type FakeEngine = IoEngine & { opened: [boolean, boolean][]; combos: string[]; open: boolean };
+
+function fakeEngine(sinkSelectable = true): FakeEngine {
   const ctx = { sampleRate: 48000, baseLatency: 0.01, outputLatency: 0.02, ...(sinkSelectable ? { setSinkId: () => Promise.resolve() } : {}) };
-  return {
+  const latency = createRecLatencySettings({ storage: memoryKv(), isIOS: false, nativeMic: false });
+  const engine: FakeEngine = {
     audioCtx: ctx as unknown as BaseAudioContext,
     inputPref: 'builtin' as InputRoute,
     inputDeviceId: '',
@@ -18,25 +22,34 @@ function fakeEngine(sinkSelectable = true): IoEngine & { opened: [boolean, boole
     cameraFacing: 'user',
     cameraHeight: 480,
     micStream: null,
+    micError: '',
+    nativeSilenced: false,
     opened: [],
     combos: [],
     open: false,
-    inputIsOpen() {
-      return this.open;
-    },
+    inputIsOpen: () => engine.open,
     hasCamera: () => false,
     async enableInput(monitor = false, camera = false) {
-      this.opened.push([monitor, camera]);
-      this.open = true;
+      engine.opened.push([monitor, camera]);
+      engine.open = true;
       return true;
     },
     setOutputDevice: () => Promise.resolve(true),
     frontCamera: () => true,
-    setLatencyCombo(key: string) {
-      this.combos.push(key);
+    inputLevel: () => 0,
+    hasInputAnalyser: () => false,
+    latency: {
+      ...latency,
+      setLatencyCombo(key: string, label: string) {
+        engine.combos.push(key);
+        latency.setLatencyCombo(key, label);
+      },
     },
-    setVideoCamera: () => undefined,
-  } as IoEngine & { opened: [boolean, boolean][]; combos: string[]; open: boolean };
+    resume: () => Promise.resolve(),
+    beginCapture: () => undefined,
+    endCapture: () => ({ buffer: null, startCtx: 0 }),
+  };
+  return engine;
 }
 
 const device = (kind: MediaDeviceKind, deviceId: string, label = '', groupId = 'g'): MediaDeviceInfo =>
@@ -121,7 +134,7 @@ describe('device state', () => {
 });
 
 describe('audio interface', () => {
-  const refuseChannel1 = { refuse: (m: { channel?: unknown }) => (m.channel === 1 ? 'channel busy' : null) };
+  const refuseChannel1: FakeInterfaceOptions = { refuse: (m) => (m.channel === 1 ? 'channel busy' : null) };
 
   it('keeps the previous channel open when a channel cannot be opened', async () => {
     const { io, channel, storage } = setup({ iface: refuseChannel1, storage: { 'korvel.io.native': '{"input":"Interface","channel":0}' } });

@@ -6,7 +6,8 @@ import {
   hasNativeMicOverride, setNativeMicOverride, type NativeInputChunk, type NativeInputInfo,
   type NativeInputProvider, type NativeSubscription,
 } from '../../core/input/native-input.ts';
-import { detectIOS } from '../../core/input/rec-latency.ts';
+import { detectIOS, type RecLatencySettings } from '../../core/input/rec-latency.ts';
+import type { RoundTripEngine } from '../../core/input/round-trip.ts';
 import { pageStorage, readJson, removeKey, writeJson, type KeyValueStorage } from '../../lib/kv-storage.ts';
 import { desktopBridge } from '../../plugins/desktop-bridge.ts';
 import type { HostInputChunk, HostMessage } from '../../plugins/host-messages.ts';
@@ -78,8 +79,8 @@ export interface InterfaceInfo {
   inputLatency?: number;
 }
 
-/** What the settings read and set on the engine. */
-export interface IoEngine {
+/** What the settings, the I/O bar and the latency measurement read and set on the engine. */
+export interface IoEngine extends RoundTripEngine {
   readonly audioCtx: BaseAudioContext;
   inputPref: InputRoute;
   inputDeviceId: string;
@@ -92,8 +93,10 @@ export interface IoEngine {
   enableInput(monitor?: boolean, camera?: boolean): Promise<boolean>;
   setOutputDevice(sinkId: string): Promise<boolean>;
   frontCamera(): boolean;
-  setLatencyCombo(key: string, label: string): void;
-  setVideoCamera(label: string): void;
+  /** Peak of the input analyser's latest block; 0 without an input. */
+  inputLevel(): number;
+  hasInputAnalyser(): boolean;
+  readonly latency: RecLatencySettings;
 }
 
 /** The parts of the plug-in host client the interface needs. */
@@ -473,6 +476,13 @@ export function createIoSettings(deps: IoSettingsDeps) {
     return device;
   }
 
+  /** The camera height of the next camera open, kept for later pages. */
+  function setCameraHeight(height: 480 | 720 | 1080): void {
+    const e = deps.engine();
+    if (e) e.cameraHeight = height;
+    writeText(storage, CAM_RES_KEY, String(height));
+  }
+
   function restoreIo(): void {
     const e = deps.engine();
     if (!e) return;
@@ -526,10 +536,10 @@ export function createIoSettings(deps: IoSettingsDeps) {
       const label = `${inputName} × ${outputName}`;
       const key = `${state.input || inputName}|${outputName}`;
       const e = deps.engine();
-      e?.setLatencyCombo(key, label);
+      e?.latency.setLatencyCombo(key, label);
       switchMonitorCombo(key);
       try {
-        e?.setVideoCamera((await cameraState()).name);
+        e?.latency.setVideoCamera((await cameraState()).name);
       } catch {
         // the camera name only refines the camera delay
       }
@@ -654,7 +664,7 @@ export function createIoSettings(deps: IoSettingsDeps) {
     },
     outputDelayMs, restoreIo, setBufferFrames, setMonitorOn, setNativeBuffer, syncLatencyCombo, systemOutputPicker,
     // Desktop interface pieces, used by the menus and start-up.
-    applyLowLatencyMode, nativeInputChoices, desktopIoProvider, hostHasInput, lowLatencyOn,
+    applyLowLatencyMode, nativeInputChoices, desktopIoProvider, hostHasInput, lowLatencyOn, setCameraHeight,
     setLowLatencyEnabled: (on: boolean) => saveNative({ enabled: on }),
   };
 }

@@ -56,7 +56,9 @@ export function createIoBar(options: IoBarOptions = {}, env: IoMenuEnv = pageMen
   const gear = options.extras && !options.noGear
     ? makeElement('button.io-chip.io-gear', { type: 'button', title: 'バッファ (サンプル数) とカメラの画質' }, icon('levels'))
     : null;
-  const bar = makeElement('div.io-bar', null, input.el, output.el, camera?.el, monitor, gear) as IoBar;
+  const bar: IoBar = Object.assign(makeElement('div.io-bar', null, input.el, output.el, camera?.el, monitor, gear), {
+    refresh: () => refresh(),
+  });
 
   let state: IoDeviceState | null = null;
   let refreshes = 0;
@@ -73,7 +75,6 @@ export function createIoBar(options: IoBarOptions = {}, env: IoMenuEnv = pageMen
     output.el.title = `出力: ${next.outputName}`;
     output.el.classList.toggle('fixed', next.outputPick === 'none');
   };
-  bar.refresh = refresh;
 
   const refreshCamera = async () => {
     if (!camera) return;

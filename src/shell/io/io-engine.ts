@@ -1,12 +1,12 @@
 import type { EngineContract } from '../../core/engine-contract.ts';
-import type { Engine } from '../../core/engine/engine.ts';
+import { Engine } from '../../core/engine/engine.ts';
 import type { InputRoute } from '../../core/input/audio-input.ts';
 import type { IoEngine } from './io-settings.ts';
 
 /** The engine's input members as the I/O settings read and set them. */
 export function ioEngineOf(contract: EngineContract | null): IoEngine | null {
-  if (!contract || !('io' in contract)) return null;
-  const engine = contract as Engine;
+  if (!(contract instanceof Engine)) return null;
+  const engine = contract;
   const input = engine.io.input;
   return {
     get audioCtx() {

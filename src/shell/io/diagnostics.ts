@@ -29,6 +29,7 @@ export interface DiagnosticsEnv {
 const TIMING_KINDS = ['drums', 'synth', 'fm', 'piano'];
 const TIMING_POSITIONS = [1, 1.37, 2.001];
 const RATE = 44100;
+const NO_CLIPS: ReadonlyMap<string, AudioBuffer> = new Map();
 
 function browserToken(): string {
   const m = /(?:Chrome|Version|Firefox)\/[\d.]+/.exec(typeof navigator !== 'undefined' ? navigator.userAgent : '');
@@ -40,7 +41,7 @@ async function timingError(deps: RenderDeps | undefined): Promise<number> {
   let worst = 0;
   for (const kind of TIMING_KINDS) {
     for (const at of TIMING_POSITIONS) {
-      const buffer = await renderOffline(makeTestProject(kind, 120, at), { from: 0, to: 3, sampleRate: RATE, tail: 0.05 }, deps);
+      const buffer = await renderOffline(makeTestProject(kind, 120, at), NO_CLIPS, { from: 0, to: 3, sampleRate: RATE, tail: 0.05 }, deps);
       const left = buffer.getChannelData(0);
       let first = -1;
       for (let i = 0; i < left.length; i++) {
@@ -127,7 +128,7 @@ export async function runDiagnostics(onProgress: (results: CheckResult[]) => voi
   });
   await attempt('書き出し (オフライン描画)', async () => {
     const started = performance.now();
-    const buffer = await renderOffline(makeTestProject('synth', 120), { from: 0, to: 16, sampleRate: RATE, tail: 0.1 }, env?.render);
+    const buffer = await renderOffline(makeTestProject('synth', 120), NO_CLIPS, { from: 0, to: 16, sampleRate: RATE, tail: 0.1 }, env?.render);
     const ms = Math.max(1, Math.round(performance.now() - started));
     const seconds = buffer.duration;
     return {

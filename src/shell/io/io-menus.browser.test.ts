@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRecLatencySettings } from '../../core/input/rec-latency.ts';
 import { memoryKv } from '../../../test-support/memory-kv.ts';
 import { createIoBar } from './io-bar.ts';
+import { attachIoHoverMenu } from './io-hover-menu.ts';
 import { ioSettingsMenuItems, SAVE_TAKE_FIRST, type IoMenuEnv } from './io-menus.ts';
 import { createIoSettings, type IoEngine } from './io-settings.ts';
 
@@ -49,7 +50,7 @@ function menuEnv(opts: { iOS?: boolean; devices?: MediaDeviceInfo[] } = {}) {
 }
 
 afterEach(() => {
-  document.querySelectorAll('.menu, .io-bar').forEach((n) => n.remove());
+  document.querySelectorAll('.menu, .io-bar, .io-hover-menu').forEach((n) => n.remove());
 });
 
 describe('settings menu', () => {
@@ -157,3 +158,45 @@ async function waitFor<T>(probe: () => T | null | undefined, ms = 3000): Promise
     await sleep(20);
   }
 }
+
+describe('hover menu', () => {
+  const hover = (el: Element, type: string, pointerType = 'mouse') =>
+    el.dispatchEvent(new PointerEvent(type, { pointerType, bubbles: false }));
+
+  it('opens 150 ms after a mouse rests, closes 250 ms after it leaves, and ignores touch', async () => {
+    const { env } = menuEnv();
+    const button = document.body.appendChild(document.createElement('button'));
+    const detach = attachIoHoverMenu(button, {}, env);
+    hover(button, 'pointerenter', 'touch');
+    await sleep(250);
+    expect(document.querySelector('.io-hover-menu')).toBeNull();
+    hover(button, 'pointerenter');
+    await sleep(80);
+    expect(document.querySelector('.io-hover-menu')).toBeNull();
+    await sleep(150);
+    const menu = await waitFor(() => document.querySelector('.io-hover-menu .io-hover-col'));
+    expect(menu.textContent).toContain('入力');
+    hover(button, 'pointerleave');
+    hover(document.querySelector('.io-hover-menu')!, 'pointerenter');
+    await sleep(300);
+    expect(document.querySelector('.io-hover-menu')).not.toBeNull();
+    hover(document.querySelector('.io-hover-menu')!, 'pointerleave');
+    await sleep(300);
+    expect(document.querySelector('.io-hover-menu')).toBeNull();
+    detach();
+    button.remove();
+  });
+
+  it('shows only the busy text while devices cannot change', async () => {
+    const { env } = menuEnv();
+    const button = document.body.appendChild(document.createElement('button'));
+    const detach = attachIoHoverMenu(button, { busy: () => '録音中は変えられません' }, env);
+    hover(button, 'pointerenter');
+    const menu = await waitFor(() => document.querySelector('.io-hover-menu .menu-item'));
+    expect(document.querySelector('.io-hover-menu')!.textContent).toBe('録音中は変えられません');
+    expect(menu.classList.contains('disabled')).toBe(true);
+    detach();
+    expect(document.querySelector('.io-hover-menu')).toBeNull();
+    button.remove();
+  });
+});

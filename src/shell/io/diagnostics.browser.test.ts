@@ -5,6 +5,7 @@ import { newProject } from '../../core/factories/factories.ts';
 import { PluginHostClient } from '../../plugins/plugin-host-client.ts';
 import { installLoopbackMic, type LoopbackMic } from '../../../test-support/loopback-mic.ts';
 import { memoryKv } from '../../../test-support/memory-kv.ts';
+import { sleep } from '../../../test-support/wait-for.ts';
 import { runDiagnostics, showDiagnostics, type CheckResult, type DiagnosticsEnv } from './diagnostics.ts';
 
 let engine: Engine | null = null;
@@ -70,7 +71,7 @@ describe('self-test', () => {
     expect(d.stopped).toBe(1);
     expect(progress).toEqual(progress.map((_, i) => i + 1));
     // The master and metronome come back to their project levels.
-    await new Promise((r) => setTimeout(r, 100));
+    await sleep(100);
     expect(e.master.fader.gain.value).toBeCloseTo(1, 3);
     expect(e.metronomeGain.gain.value).toBeCloseTo(1, 3);
   }, 60000);

@@ -5,8 +5,8 @@ import { createIoBar } from './io-bar.ts';
 import { attachIoHoverMenu } from './io-hover-menu.ts';
 import { ioSettingsMenuItems, SAVE_TAKE_FIRST, type IoMenuEnv } from './io-menus.ts';
 import { createIoSettings, type IoEngine } from './io-settings.ts';
+import { sleep, waitFor } from '../../../test-support/wait-for.ts';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function menuEnv(opts: { iOS?: boolean; devices?: MediaDeviceInfo[] } = {}) {
   const toasts: string[] = [];
@@ -148,16 +148,6 @@ describe('I/O bar', () => {
     expect(bar.querySelector('.io-chip-name')?.textContent).toBe('call 3');
   });
 });
-
-async function waitFor<T>(probe: () => T | null | undefined, ms = 3000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (performance.now() > end) throw new Error('timed out');
-    await sleep(20);
-  }
-}
 
 describe('hover menu', () => {
   const hover = (el: Element, type: string, pointerType = 'mouse') =>

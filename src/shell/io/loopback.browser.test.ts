@@ -12,8 +12,8 @@ import { memoryKv } from '../../../test-support/memory-kv.ts';
 import { ioEngineOf } from './io-engine.ts';
 import { createIoSettings } from './io-settings.ts';
 import { showLatencyCalibration } from './latency-calibration.ts';
+import { sleep, waitFor } from '../../../test-support/wait-for.ts';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let engine: Engine | null = null;
 let loop: LoopbackMic | null = null;
@@ -59,7 +59,7 @@ describe('round trip through a loopback', () => {
     const done = showLatencyCalibration();
     const go = await waitFor(() => document.querySelector<HTMLButtonElement>('.cal-go'));
     go.click();
-    await waitFor(() => (document.querySelector('.cal-status')?.textContent?.startsWith('ずれは') ? true : null), 20000);
+    await waitFor(() => document.querySelector('.cal-status')?.textContent?.startsWith('ずれは'), 20000);
     expect(e.io.latency.recLatency().source).toBe('measured');
     document.querySelector<HTMLButtonElement>('.dialog-buttons .btn')!.click();
     await done;
@@ -125,16 +125,6 @@ describe('low-latency mode that cannot open the interface', () => {
     expect(take.buffer?.length).toBeGreaterThan(0);
   });
 });
-
-async function waitFor<T>(probe: () => T | null | undefined, ms = 5000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (performance.now() > end) throw new Error('timed out');
-    await sleep(20);
-  }
-}
 
 /** Onsets of clicks: the rise of the first loud sample after at least 0.2 s without one. */
 function findOnsets(data: Float32Array, sr: number): number[] {

@@ -13,6 +13,32 @@ export function pageStorage(): KeyValueStorage | null {
   }
 }
 
+/** The tab's session storage (routing state that must survive a reload), or null when blocked. */
+export function pageSessionStorage(): KeyValueStorage | null {
+  try {
+    return typeof sessionStorage !== 'undefined' ? sessionStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The text under a key, or null when missing or when the storage throws. */
+export function readText(storage: KeyValueStorage | null, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeText(storage: KeyValueStorage | null, key: string, value: string): void {
+  try {
+    storage?.setItem(key, value);
+  } catch {
+    // storage full or blocked: the value is lost, as the callers accept
+  }
+}
+
 export function readJson(storage: KeyValueStorage | null, key: string): unknown {
   try {
     const text = storage?.getItem(key);

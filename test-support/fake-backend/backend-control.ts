@@ -13,6 +13,26 @@ export interface FaultOrder {
   status?: number;
   body?: unknown;
   text?: string;
+  /** A status answer waits this long. */
+  delayMs?: number;
+}
+
+export interface MediaOrder {
+  bytes?: Uint8Array;
+  base64?: string;
+  size?: number;
+  type?: string;
+  mode?: 'length' | 'chunked' | 'gzip';
+  pieces?: number;
+  pieceDelayMs?: number;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
 }
 
 /** Drives a stand-in backend through its control routes, wherever it runs. */
@@ -70,6 +90,34 @@ export class BackendControl {
 
   ingested(): Promise<IngestedEvent[]> {
     return this.call('GET', '/ingest');
+  }
+
+  /**
+   * Serves a file at `mediaAddress(name)`: the given bytes, or `size` bytes of a fixed pattern, sent with
+   * its length, without one ("chunked") or gzip-compressed, optionally in several pieces.
+   */
+  async putMedia(name: string, media: MediaOrder): Promise<string> {
+    const { base64, ...rest } = media;
+    await this.call('POST', '/media', { name, ...rest, ...(media.bytes ? { base64: bytesToBase64(media.bytes) } : {}), ...(base64 ? { base64 } : {}) });
+    return this.mediaAddress(name);
+  }
+
+  mediaAddress(name: string): string {
+    return `${this.origin}/media/${name}`;
+  }
+
+  /** How many requests reached a media name (404s included). */
+  async mediaHits(name: string): Promise<number> {
+    return (await this.call<{ hits: number }>('GET', `/media-hits?name=${encodeURIComponent(name)}`)).hits;
+  }
+
+  async setStamps(stamps: { items: unknown[]; groups: unknown[] }): Promise<void> {
+    await this.call('POST', '/stamps', stamps);
+  }
+
+  /** The feedback messages the backend accepted, in order. */
+  feedback(): Promise<unknown[]> {
+    return this.call('GET', '/feedback');
   }
 }
 

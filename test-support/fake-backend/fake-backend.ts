@@ -6,7 +6,10 @@ import { registerAccountRoutes } from './routes/account-routes.ts';
 import { registerAppRoutes, type AppState } from './routes/app-routes.ts';
 import { CONTROL_GROUP, registerControlRoutes } from './routes/control-routes.ts';
 import { registerIngestRoutes, type IngestState } from './routes/ingest-routes.ts';
+import { registerFeedbackRoutes } from './routes/feedback-routes.ts';
+import { MediaState, registerMediaRoutes } from './routes/media-routes.ts';
 import { registerOAuthRoutes } from './routes/oauth-routes.ts';
+import { newSocialState, registerSocialRoutes, type SocialState } from './routes/social-routes.ts';
 import type { FakeOutcome, FakeRequest } from './types.ts';
 
 /** The REST API lives under this group path; the analytics ingestion beside it. */
@@ -22,6 +25,10 @@ export class FakeBackend {
   readonly accounts = new AccountState();
   readonly app: AppState = { config: {} };
   readonly ingest: IngestState = { token: FAKE_ANALYTICS_TOKEN, events: [], rawBodies: [] };
+  readonly media = new MediaState();
+  readonly social: SocialState = newSocialState();
+  /** Feedback messages as received. */
+  readonly feedback: unknown[] = [];
   readonly faults = new FaultPlan();
   readonly log = new RequestLog();
   private readonly router = new Router();
@@ -32,6 +39,9 @@ export class FakeBackend {
     registerOAuthRoutes(this.router, API_GROUP, this.accounts);
     registerAppRoutes(this.router, API_GROUP, this.app);
     registerIngestRoutes(this.router, INGEST_GROUP, this.ingest);
+    registerMediaRoutes(this.router, this.media);
+    registerSocialRoutes(this.router, API_GROUP, this.accounts, this.social, this.media);
+    registerFeedbackRoutes(this.router, API_GROUP, this.feedback);
     registerControlRoutes(this.control, this);
   }
 
@@ -41,6 +51,7 @@ export class FakeBackend {
     }
     this.log.record(req);
     const fault = this.faults.take(req);
+    if (fault?.kind === 'answer' && fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault) return fault;
     try {
       return { kind: 'answer', response: await this.router.handle({ req, origin }) };

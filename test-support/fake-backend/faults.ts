@@ -7,10 +7,12 @@ export interface FaultMatch {
   path: string | RegExp;
   /** How many matching requests it takes; 1 unless given. */
   times?: number;
+  /** An answer waits this long before it goes out (a slow backend). */
+  delayMs?: number;
 }
 
 type Fault = Required<Pick<FaultMatch, 'times'>> &
-  FaultMatch & { outcome: Exclude<FakeOutcome, { kind: 'answer' }> | { kind: 'answer'; response: FakeResponse } };
+  FaultMatch & { outcome: FakeOutcome };
 
 /** Planned misbehaviour: answers, hangs and dropped connections that replace the real route's answer. */
 export class FaultPlan {
@@ -18,7 +20,8 @@ export class FaultPlan {
 
   /** The next matching request(s) get this answer instead of the route's. */
   answer(match: FaultMatch, response: FakeResponse): void {
-    this.faults.push({ ...match, times: match.times ?? 1, outcome: { kind: 'answer', response } });
+    const delay = match.delayMs ? { delayMs: match.delayMs } : {};
+    this.faults.push({ ...match, times: match.times ?? 1, outcome: { kind: 'answer', response, ...delay } });
   }
 
   /** Shorthand: answer with a status and, optionally, a JSON body. */

@@ -1,5 +1,6 @@
+import { pause, splitPieces, wireForm } from './binary-body.ts';
 import { API_GROUP, FakeBackend, INGEST_GROUP, readBody } from './fake-backend.ts';
-import type { FakeRequest } from './types.ts';
+import type { FakeRequest, FakeResponse } from './types.ts';
 
 /** An origin no real host has; requests to any other address go to the real fetch. */
 export const IN_PROCESS_ORIGIN = 'http://fake-backend.invalid';
@@ -38,10 +39,30 @@ export function fakeFetch(backend: FakeBackend, realFetch: typeof fetch = fetch.
       });
     }
     const { response } = outcome;
+    if (response.bytes) return binaryResponse({ ...response, bytes: response.bytes });
     const text = response.text ?? (response.body === undefined ? '' : JSON.stringify(response.body));
     const noBody = response.status === 204 || response.status === 304;
     return new Response(noBody ? null : text, { status: response.status, headers: response.headers });
   };
+}
+
+/**
+ * A binary answer as the page's fetch would hand it over: pieces arrive one by one, and a gzip answer
+ * carries its compressed length while the body reads decompressed, as after the platform decoded it.
+ */
+async function binaryResponse(response: FakeResponse & { bytes: Uint8Array<ArrayBuffer> }): Promise<Response> {
+  const { headers } = await wireForm(response.bytes, response.delivery);
+  const pieces = splitPieces(response.bytes, response.delivery?.pieces);
+  const delay = response.delivery?.pieceDelayMs ?? 2;
+  let next = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (next > 0) await pause(delay);
+      if (next >= pieces.length) controller.close();
+      else controller.enqueue(pieces[next++]!);
+    },
+  });
+  return new Response(body, { status: response.status, headers: { ...response.headers, ...headers } });
 }
 
 export const IN_PROCESS_API_BASE = IN_PROCESS_ORIGIN + API_GROUP;

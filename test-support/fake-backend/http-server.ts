@@ -1,4 +1,5 @@
 import { API_GROUP, FakeBackend, INGEST_GROUP, readBody } from './fake-backend.ts';
+import { pause, splitPieces, wireForm } from './binary-body.ts';
 import { listenOnLoopback, loadNodeHttp, type NodeIncoming, type NodeOutgoing } from './node-http.ts';
 import { SPAWN_PATH } from './routes/control-routes.ts';
 import type { FakeRequest, FakeResponse } from './types.ts';
@@ -49,7 +50,23 @@ function collect(req: NodeIncoming): Promise<Uint8Array<ArrayBuffer>> {
   });
 }
 
-function write(res: NodeOutgoing, response: FakeResponse, cors: Record<string, string>): void {
+async function writeBytes(
+  res: NodeOutgoing,
+  response: FakeResponse & { bytes: Uint8Array<ArrayBuffer> },
+  cors: Record<string, string>,
+): Promise<void> {
+  const { sent, headers } = await wireForm(response.bytes, response.delivery);
+  res.writeHead(response.status, { ...cors, ...response.headers, ...headers });
+  const pieces = splitPieces(sent, response.delivery?.pieces);
+  for (let i = 0; i < pieces.length; i++) {
+    if (i > 0) await pause(response.delivery?.pieceDelayMs ?? 2);
+    res.write(pieces[i]!);
+  }
+  res.end();
+}
+
+async function write(res: NodeOutgoing, response: FakeResponse, cors: Record<string, string>): Promise<void> {
+  if (response.bytes) return writeBytes(res, { ...response, bytes: response.bytes }, cors);
   const headers: Record<string, string> = { ...cors, ...response.headers };
   let body = '';
   if (response.text !== undefined) {
@@ -96,7 +113,7 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
       const fakeReq: FakeRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, ...parsed };
       const outcome = await backend.handle(fakeReq, origin);
       if (outcome.kind === 'drop') req.socket.destroy();
-      else if (outcome.kind === 'answer') write(res, outcome.response, cors);
+      else if (outcome.kind === 'answer') await write(res, outcome.response, cors);
       // 'hang': leave the request open until the server closes
     })().catch(() => req.socket.destroy());
   });

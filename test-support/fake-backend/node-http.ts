@@ -18,7 +18,8 @@ export interface NodeIncoming {
 
 export interface NodeOutgoing {
   writeHead(status: number, headers: Record<string, string>): void;
-  end(body?: string): void;
+  write(chunk: Uint8Array): boolean;
+  end(body?: string | Uint8Array): void;
 }
 
 export interface NodeServer {

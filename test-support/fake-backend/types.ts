@@ -13,17 +13,29 @@ export interface FakeRequest {
   form: FormData | null;
 }
 
+/** How a binary body goes out. */
+export interface Delivery {
+  /** "length": with its Content-Length; "chunked": without a length; "gzip": compressed, with the compressed length. */
+  mode: 'length' | 'chunked' | 'gzip';
+  /** Written in this many pieces, each after a short pause, so a reader sees them arrive one by one. */
+  pieces?: number;
+  pieceDelayMs?: number;
+}
+
 export interface FakeResponse {
   status: number;
-  /** Sent as JSON unless `text` is given. */
+  /** Sent as JSON unless `text` or `bytes` is given. */
   body?: unknown;
   text?: string;
+  /** A binary body, sent as `delivery` says (with its length, in one piece, by default). */
+  bytes?: Uint8Array<ArrayBuffer>;
+  delivery?: Delivery;
   headers?: Record<string, string>;
 }
 
 /** What the transport should do: answer, never answer, or cut the connection. */
 export type FakeOutcome =
-  | { kind: 'answer'; response: FakeResponse }
+  | { kind: 'answer'; response: FakeResponse; delayMs?: number }
   | { kind: 'hang' }
   | { kind: 'drop' };
 

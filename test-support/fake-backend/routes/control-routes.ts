@@ -1,7 +1,7 @@
 import type { FakeBackend } from '../fake-backend.ts';
 import type { FaultMatch } from '../faults.ts';
 import type { Router } from '../router.ts';
-import { fail, json } from '../types.ts';
+import { fail, json, type Delivery } from '../types.ts';
 
 export const CONTROL_GROUP = '/__control';
 
@@ -20,6 +20,26 @@ interface FaultOrder {
   status?: unknown;
   body?: unknown;
   text?: unknown;
+  delayMs?: unknown;
+}
+
+interface MediaOrder {
+  name?: unknown;
+  /** The body as Base64; else `size` bytes of a repeating pattern. */
+  base64?: unknown;
+  size?: unknown;
+  type?: unknown;
+  mode?: unknown;
+  pieces?: unknown;
+  pieceDelayMs?: unknown;
+}
+
+function mediaBytes(order: MediaOrder): Uint8Array<ArrayBuffer> {
+  if (typeof order.base64 === 'string') return Uint8Array.from(atob(order.base64), (c) => c.charCodeAt(0));
+  const size = typeof order.size === 'number' && order.size > 0 ? Math.floor(order.size) : 0;
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) & 0xff;
+  return bytes;
 }
 
 function matchOf(order: FaultOrder): FaultMatch | null {
@@ -28,6 +48,7 @@ function matchOf(order: FaultOrder): FaultMatch | null {
     path: order.path,
     ...(typeof order.method === 'string' ? { method: order.method } : {}),
     ...(typeof order.times === 'number' ? { times: order.times } : {}),
+    ...(typeof order.delayMs === 'number' ? { delayMs: order.delayMs } : {}),
   };
 }
 
@@ -44,6 +65,10 @@ export function registerControlRoutes(router: Router, backend: FakeBackend): voi
     backend.log.clear();
     backend.ingest.events.length = 0;
     backend.ingest.rawBodies.length = 0;
+    backend.media.clear();
+    backend.social.stamps = { items: [], groups: [] };
+    backend.social.badges.clear();
+    backend.feedback.length = 0;
     return json(200, { ok: true });
   });
 
@@ -97,4 +122,28 @@ export function registerControlRoutes(router: Router, backend: FakeBackend): voi
   });
 
   router.add('GET', `${base}/ingest`, () => json(200, backend.ingest.events));
+
+  router.add('POST', `${base}/media`, ({ req }) => {
+    const order = (req.json ?? {}) as MediaOrder;
+    if (typeof order.name !== 'string' || !/^[\w.-]+$/.test(order.name)) return fail(400, 'a media item needs a name');
+    const bytes = mediaBytes(order);
+    const mode = order.mode === 'chunked' || order.mode === 'gzip' ? order.mode : 'length';
+    const delivery: Delivery = {
+      mode,
+      ...(typeof order.pieces === 'number' ? { pieces: order.pieces } : {}),
+      ...(typeof order.pieceDelayMs === 'number' ? { pieceDelayMs: order.pieceDelayMs } : {}),
+    };
+    backend.media.put(order.name, { bytes, type: typeof order.type === 'string' ? order.type : '', delivery });
+    return json(200, { path: `/media/${order.name}`, size: bytes.length });
+  });
+
+  router.add('GET', `${base}/media-hits`, ({ req }) => json(200, { hits: backend.media.hitCount(req.query.get('name') ?? '') }));
+
+  router.add('POST', `${base}/stamps`, ({ req }) => {
+    const { items, groups } = (req.json ?? {}) as Record<string, unknown>;
+    backend.social.stamps = { items: Array.isArray(items) ? items : [], groups: Array.isArray(groups) ? groups : [] };
+    return json(200, { ok: true });
+  });
+
+  router.add('GET', `${base}/feedback`, () => json(200, backend.feedback));
 }

@@ -1,0 +1,315 @@
+import { screen, track } from '../shell/analytics/analytics.ts';
+import { api } from '../shell/api/api.ts';
+import { ApiError } from '../shell/api/api-error.ts';
+import { apiPath } from '../shell/api/api-path.ts';
+import { makeElement } from '../shell/element.ts';
+import type { HubOverlay } from '../shell/hub-entry/hub-entry.ts';
+import { homeRoute, isTopLevel, screenOfRoute, type HubRoute } from '../shell/hub-entry/hub-route.ts';
+import { PENDING_PUSH_KEY, clearPendingInvite, pendingInviteCode } from '../shell/hub-entry/invite-code.ts';
+import { icon } from '../shell/icons/icons.ts';
+import { pageSessionStorage, readText, removeKey } from '../lib/kv-storage.ts';
+import { currentUser, isGuest, isLoggedIn, onUserChange } from '../shell/session/session.ts';
+import { emptyState, pageLoading } from '../shell/social/social-blocks.ts';
+import { confirmDialog } from '../shell/ui/confirm-prompt.ts';
+import { imeKey } from '../shell/ui/ime-key.ts';
+import { toast } from '../shell/ui/toast.ts';
+import { parseChannelKey } from './channel-key.ts';
+import { placeholderPage, placeholderTitle } from './hub-placeholder.ts';
+import { QUIET_SERVICES, type HostedStudio, type HubServices, type StudioHooks, type StudioPlace } from './hub-services.ts';
+import './hub.css';
+
+/** How long after a render a pending invite is taken, so two quick renders join once. */
+export const PENDING_INVITE_DELAY_MS = 300;
+
+interface InviteLink {
+  kind: string;
+  id: number;
+  name?: string;
+  space_name?: string;
+  members?: number;
+}
+
+interface LinkJoin {
+  kind: string;
+  id: number;
+  joined: boolean;
+}
+
+function isTextInput(target: EventTarget | null): boolean {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
+}
+
+function sameRoute(a: HubRoute | undefined, b: HubRoute): boolean {
+  return a?.view === b.view && (a.tab ?? 'home') === (b.tab ?? 'home');
+}
+
+/**
+ * The social hub: an overlay over the DAW workspace with a header and one page per route. It owns the
+ * route stack and renders its top route; every render takes a new generation, and whatever an older
+ * render produces after that is dropped.
+ */
+export class CollabHub implements HubOverlay {
+  readonly el: HTMLElement;
+  readonly title: HTMLElement;
+  readonly backBtn: HTMLButtonElement;
+  readonly actions: HTMLElement;
+  readonly body: HTMLElement;
+  private stack: HubRoute[] = [];
+  private gen = 0;
+  private actionBox: HTMLElement = makeElement('div.hub-action-box');
+  private cleanup: (() => void) | null = null;
+  private studio: HostedStudio | null = null;
+  private nav = 'home';
+  private inviteTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly services: HubServices = QUIET_SERVICES) {
+    this.backBtn = makeElement('button.hub-back', { type: 'button', title: '戻る', onclick: () => this.back() }, icon('back'));
+    this.title = makeElement('div.hub-title');
+    this.actions = makeElement('div.hub-actions');
+    this.body = makeElement('div.hub-body');
+    this.el = makeElement(
+      'div.collab-hub',
+      null,
+      makeElement('div.hub-header', null, this.backBtn, this.title, makeElement('div.hub-spacer'), this.actions),
+      this.body,
+    );
+    this.el.addEventListener('keydown', (e) => this.onKey(e));
+    let userKey = this.userKey();
+    onUserChange(() => {
+      const next = this.userKey();
+      if (next === userKey) return;
+      userKey = next;
+      if (this.isOpen()) this.render();
+    });
+  }
+
+  get route(): HubRoute | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  routes(): HubRoute[] {
+    return this.stack.map((route) => ({ ...route }));
+  }
+
+  isOpen(): boolean {
+    return this.el.isConnected;
+  }
+
+  show(route: HubRoute): void {
+    if (!this.el.isConnected) document.body.appendChild(this.el);
+    this.el.tabIndex = -1;
+    this.go(route, true);
+    this.el.focus({ preventScroll: true });
+  }
+
+  go(route: HubRoute, reset = false): void {
+    if (reset) this.stack = [];
+    this.stack.push({ ...route });
+    this.render();
+  }
+
+  back(): void {
+    if (this.stack.length > 1) {
+      this.stack.pop();
+      this.render();
+    } else {
+      this.go(homeRoute(), true);
+    }
+  }
+
+  backOrHome(): boolean {
+    if (this.stack.length > 1) {
+      this.back();
+      return true;
+    }
+    if (sameRoute(this.route, homeRoute())) return false;
+    this.go(homeRoute(), true);
+    return true;
+  }
+
+  close(): void {
+    screen('daw');
+    this.services.setBannerVisible(false);
+    this.endPage();
+    clearTimeout(this.inviteTimer);
+    this.gen += 1;
+    this.el.remove();
+    this.services.setNavHidden(false);
+    this.services.setNavActive('daw');
+  }
+
+  startCollab(): void {
+    void this.newCollab({}, true);
+  }
+
+  /** The create-studio dialog, then the new studio; until that dialog exists, the hub stays at home. */
+  async newCollab(place: StudioPlace, fromSong = false): Promise<void> {
+    const open = this.services.newCollabDialog;
+    if (!open) {
+      if (!sameRoute(this.route, homeRoute()) || this.stack.length > 1) this.go(homeRoute(), true);
+      return;
+    }
+    const id = await open(place, fromSong);
+    if (id !== null) this.go({ view: 'collab', id });
+  }
+
+  render(): void {
+    const gen = ++this.gen;
+    const isStale = (): boolean => gen !== this.gen;
+    const route = this.route ?? homeRoute();
+    if (!this.route) this.stack = [route];
+
+    this.endPage();
+    this.body.replaceChildren();
+    this.actions.replaceChildren();
+    this.actionBox = makeElement('div.hub-action-box');
+
+    const top = isTopLevel(route);
+    const fullScreen = route.view === 'collab' || route.view === 'chat';
+    this.backBtn.hidden = top;
+    this.el.classList.toggle('on-studio', route.view === 'collab');
+    this.el.classList.toggle('on-chat', route.view === 'chat');
+    this.el.classList.toggle('top-level', top);
+
+    this.nav = this.services.railKeyOf(route, this.nav);
+    this.services.setNavActive(this.nav);
+    this.services.setNavHidden(fullScreen);
+    this.services.setBannerVisible(isLoggedIn() && !isGuest() && !fullScreen);
+
+    screen(screenOfRoute(route), route.view === 'collab' && route.code ? { via: 'code' } : {});
+
+    if (pendingInviteCode()) {
+      clearTimeout(this.inviteTimer);
+      this.inviteTimer = setTimeout(() => void this.takePendingInvite(), PENDING_INVITE_DELAY_MS);
+    }
+    if (this.takePendingPush()) return;
+
+    this.body.appendChild(pageLoading());
+    void this.showPage(route, isStale);
+  }
+
+  /** Ends what the current page started: its subscriptions and timers, and a hosted studio screen. */
+  private endPage(): void {
+    const cleanup = this.cleanup;
+    this.cleanup = null;
+    cleanup?.();
+    this.studio?.dispose();
+    this.studio = null;
+  }
+
+  private async showPage(route: HubRoute, isStale: () => boolean): Promise<void> {
+    try {
+      const page = await this.page(route, isStale);
+      if (isStale()) return;
+      this.body.replaceChildren(...(page ? [page] : []));
+      this.actions.replaceChildren(this.actionBox);
+    } catch (err) {
+      if (isStale()) return;
+      this.body.replaceChildren();
+      // The REST client has ended the session: render again, which lands where signed-out users belong.
+      if (err instanceof ApiError && err.status === 401) {
+        this.render();
+        return;
+      }
+      const message = err instanceof Error ? err.message : String(err);
+      this.body.appendChild(
+        emptyState(
+          '読み込めませんでした',
+          message,
+          makeElement('button.btn', { type: 'button', onclick: () => this.render() }, 'もう一度'),
+        ),
+      );
+    }
+  }
+
+  /** The page of a route. Until the hub pages exist, each view shows its placeholder. */
+  private async page(route: HubRoute, isStale: () => boolean): Promise<HTMLElement | null> {
+    this.title.textContent = placeholderTitle(route);
+    if (route.view === 'collab' && typeof route.id === 'number') {
+      this.title.textContent = 'スタジオ';
+      const studio = this.services.createStudio(route.id, route.code, this.studioHooks(route.id, isStale));
+      if (studio) {
+        if (isStale()) {
+          studio.dispose();
+          return null;
+        }
+        this.studio = studio;
+        return studio.el;
+      }
+    }
+    return placeholderPage(route);
+  }
+
+  private studioHooks(collabId: number, isStale: () => boolean): StudioHooks {
+    return {
+      openUser: (id) => this.go({ view: 'user', id }),
+      setTitle: (text) => {
+        if (!isStale()) this.title.textContent = text;
+      },
+      onDeleted: () => this.back(),
+      setActions: (el) => {
+        if (!isStale()) this.actionBox.replaceChildren(el);
+      },
+      openChat: () => this.go({ view: 'chat', id: collabId, kind: 'room' }),
+    };
+  }
+
+  /** A tapped notification that arrived through the address: opens its studio or chat. */
+  private takePendingPush(): boolean {
+    const session = pageSessionStorage();
+    const pending = readText(session, PENDING_PUSH_KEY);
+    if (pending === null) return false;
+    removeKey(session, PENDING_PUSH_KEY);
+    const [kind = '', channel = '', collab = ''] = pending.split('|');
+    const where = parseChannelKey(channel);
+    track('push_opened', { kind, where: where.kind, from: 'join' });
+    const collabId = Number(collab);
+    if (kind === 'track' && Number.isFinite(collabId) && collabId !== 0) this.go({ view: 'collab', id: collabId });
+    else this.go({ view: 'chat', id: where.id, kind: where.kind });
+    return true;
+  }
+
+  /** Takes the pending invite (cleared first, so a failing one is not retried) and follows it. */
+  async takePendingInvite(): Promise<void> {
+    const code = pendingInviteCode();
+    if (!code) return;
+    clearPendingInvite();
+    try {
+      await this.joinLink(code, true);
+    } catch (err) {
+      toast(err instanceof Error ? err.message : String(err), 'error');
+    }
+  }
+
+  /** Follows an invite code: a studio opens at once; a space or band is joined after asking when `confirm`. */
+  async joinLink(code: string, confirm: boolean): Promise<void> {
+    const link = (await api<InviteLink>('GET', apiPath`/links/${code}`)) ?? ({} as InviteLink);
+    if (link.kind === 'room') {
+      this.go({ view: 'collab', id: link.id, code });
+      return;
+    }
+    const space = link.kind === 'space';
+    if (confirm) {
+      const what = space ? `スペース「${link.name ?? ''}」` : `バンド「${link.name ?? ''}」(${link.space_name ?? ''})`;
+      const yes = await confirmDialog('招待', `${what}に参加しますか？ いまのメンバーは ${link.members ?? 0} 人です。`, '参加する');
+      if (!yes) return;
+    }
+    const joined = await api<LinkJoin>('POST', apiPath`/links/${code}/join`);
+    track('invite_link_joined', { kind: link.kind, joined: joined?.joined === true });
+    const word = space ? 'スペース' : 'バンド';
+    toast(joined?.joined ? `${word}「${link.name ?? ''}」に入りました` : `もう「${link.name ?? ''}」のメンバーです`, 'ok');
+    this.go(space ? { view: 'group', id: link.id } : { view: 'band', id: link.id });
+  }
+
+  /** Who is signed in, as far as the hub's pages care: the user id (0 for none) and whether a guest. */
+  private userKey(): string {
+    return `${isLoggedIn() ? (currentUser()?.id ?? 0) : 0}:${isGuest()}`;
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    if (e.key !== 'Escape' || imeKey(e) || isTextInput(e.target)) return;
+    if (document.querySelector('.overlay')) return;
+    e.stopPropagation();
+    if (this.stack.length > 1) this.back();
+  }
+}

@@ -1,0 +1,14 @@
+import { provideEmojiData } from '../shell/hub-entry/emoji.ts';
+import { provideHubOverlay } from '../shell/hub-entry/hub-entry.ts';
+import { CollabHub } from './collab-hub.ts';
+import { QUIET_SERVICES, type HubServices } from './hub-services.ts';
+
+/**
+ * Makes the hub reachable through the shell's entry points: start-up calls this once with the rail,
+ * banner, studio screen and create-studio dialog it has; missing ones keep their quiet stand-ins.
+ */
+export function installCollabHub(services: Partial<HubServices> = {}): void {
+  const all: HubServices = { ...QUIET_SERVICES, ...services };
+  provideHubOverlay(() => new CollabHub(all));
+  provideEmojiData(() => import('./emoji/emoji-data.ts'));
+}

@@ -1,0 +1,48 @@
+import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
+
+/** The callbacks a studio screen gets from the hub that hosts it. */
+export interface StudioHooks {
+  openUser(id: number): void;
+  setTitle(text: string): void;
+  onDeleted(): void;
+  setActions(el: HTMLElement): void;
+  openChat(): void;
+}
+
+export interface HostedStudio {
+  readonly el: HTMLElement;
+  dispose(): void;
+}
+
+/** Where a new studio is made: a space and optionally one of its bands, or nowhere ({}): the user's own. */
+export interface StudioPlace {
+  groupId?: number;
+  groupName?: string;
+  bandId?: number;
+  bandName?: string;
+}
+
+/**
+ * What the hub uses of the page around it: the navigation rail, the phone banner ad, the studio screen
+ * and the create-studio dialog. Each has a quiet stand-in, so the hub runs before those pieces are wired.
+ */
+export interface HubServices {
+  /** The rail key for a route, given the key marked before. */
+  railKeyOf(route: HubRoute, previous: string): string;
+  setNavActive(key: string): void;
+  setNavHidden(hidden: boolean): void;
+  setBannerVisible(visible: boolean): void;
+  /** The studio screen of a studio route; null shows the placeholder. */
+  createStudio(id: number, code: string | undefined, hooks: StudioHooks): HostedStudio | null;
+  /** The create-studio dialog; resolves the new studio's id, or null when nothing was made. */
+  newCollabDialog: ((place: StudioPlace, fromSong: boolean) => Promise<number | null>) | null;
+}
+
+export const QUIET_SERVICES: HubServices = {
+  railKeyOf: (_route, previous) => previous,
+  setNavActive: () => undefined,
+  setNavHidden: () => undefined,
+  setBannerVisible: () => undefined,
+  createStudio: () => null,
+  newCollabDialog: null,
+};

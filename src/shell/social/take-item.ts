@@ -1,0 +1,74 @@
+import { decodeMedia } from '../../core/media/media-cache.ts';
+import { mediaUrl, type MediaRef } from '../api/media-url.ts';
+import type { StudioPlayerItem, TimeSpan } from './studio-player-item.ts';
+
+/** The fields of an uploaded studio track that the player needs. */
+export interface TakeSource {
+  id: number | string;
+  audio?: MediaRef | null;
+  offset_ms?: number | null;
+  gain_db?: number | null;
+  pan?: number | null;
+  video_offset_ms?: number | null;
+}
+
+export const MSG_NO_AUDIO = '録音の音声ファイルがありません';
+
+/** Until its audio starts this late, a video may show from its own start. */
+const VIDEO_LEAD_S = 0.3;
+
+function finite(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The player item of an uploaded track; its decoded audio is shared by every item of the same URL. */
+export async function takeItem(track: TakeSource, video: HTMLVideoElement | null): Promise<StudioPlayerItem> {
+  const url = mediaUrl(track.audio);
+  // Without an address, fetch("") would load the page itself and fail to decode it.
+  if (!url) throw new Error(MSG_NO_AUDIO);
+  const buffer = await decodeMedia(url);
+  return {
+    key: String(track.id),
+    buffer,
+    offset: finite(track.offset_ms) / 1000,
+    gainDb: finite(track.gain_db),
+    pan: finite(track.pan),
+    muted: false,
+    video,
+    videoOffset: finite(track.video_offset_ms) / 1000,
+  };
+}
+
+/** Where an item's audio sounds on the time line, its trims applied. */
+export function audioSpan(item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'trimA' | 'trimB'>): TimeSpan {
+  const seconds = item.buffer.length / item.buffer.sampleRate;
+  return { start: item.offset + (item.trimA ?? 0), end: item.offset + seconds - (item.trimB ?? 0) };
+}
+
+/**
+ * When an item's video shows: from its own start, but not before its audio once the audio starts later
+ * than a moment in, and never after the audio or the video ends.
+ */
+export function videoWindow(
+  item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'trimA' | 'trimB' | 'videoOffset'>,
+  video: Pick<HTMLVideoElement, 'duration'>,
+): TimeSpan {
+  const videoEnd = Number.isFinite(video.duration) ? item.videoOffset + video.duration : Infinity;
+  const span = audioSpan(item);
+  const start = span.start > VIDEO_LEAD_S ? Math.max(span.start, item.videoOffset) : item.videoOffset;
+  return { start, end: Math.min(videoEnd, span.end) };
+}
+
+/** The buffer without its first `seconds`; at least its last frame stays, and 0 gives the buffer itself. */
+export function trimHead(buffer: AudioBuffer, seconds: number): AudioBuffer {
+  const wanted = Math.round(finite(seconds) * buffer.sampleRate);
+  const n = Math.min(Math.max(0, wanted), buffer.length - 1);
+  if (n <= 0) return buffer;
+  const out = new AudioBuffer({
+    length: buffer.length - n,
+    numberOfChannels: buffer.numberOfChannels,
+    sampleRate: buffer.sampleRate,
+  });
+  for (let c = 0; c < buffer.numberOfChannels; c++) out.copyToChannel(buffer.getChannelData(c).subarray(n), c);
+  return out;
+}

@@ -3,6 +3,7 @@ import { API_GROUP, FakeBackend, INGEST_GROUP } from './fake-backend.ts';
 import { fakeFetch, IN_PROCESS_ORIGIN } from './fetch-stand-in.ts';
 import type { IngestedEvent } from './routes/ingest-routes.ts';
 import { CONTROL_GROUP, SPAWN_PATH } from './routes/control-routes.ts';
+import type { OAuthScript } from './oauth-script.ts';
 
 export interface FaultOrder {
   kind?: 'hang' | 'drop';
@@ -86,6 +87,15 @@ export class BackendControl {
 
   async lastCode(email: string): Promise<string | null> {
     return (await this.call<{ code: string | null }>('GET', `/mail?email=${encodeURIComponent(email)}`)).code;
+  }
+
+  async setAppConfig(config: Record<string, unknown>): Promise<void> {
+    await this.call('POST', '/app-config', config);
+  }
+
+  /** The next provider flow answers "waiting" `pending` times, then finishes as `then`. */
+  async scriptOAuth(script: OAuthScript): Promise<void> {
+    await this.call('POST', '/oauth/script', script);
   }
 
   ingested(): Promise<IngestedEvent[]> {

@@ -10,6 +10,7 @@ import { registerFeedbackRoutes } from './routes/feedback-routes.ts';
 import { MediaState, registerMediaRoutes } from './routes/media-routes.ts';
 import { registerOAuthRoutes } from './routes/oauth-routes.ts';
 import { newSocialState, registerSocialRoutes, type SocialState } from './routes/social-routes.ts';
+import { registerScriptingRoutes } from './routes/scripting-routes.ts';
 import type { FakeOutcome, FakeRequest } from './types.ts';
 
 /** The REST API lives under this group path; the analytics ingestion beside it. */
@@ -43,6 +44,7 @@ export class FakeBackend {
     registerSocialRoutes(this.router, API_GROUP, this.accounts, this.social, this.media);
     registerFeedbackRoutes(this.router, API_GROUP, this.feedback);
     registerControlRoutes(this.control, this);
+    registerScriptingRoutes(this.control, this);
   }
 
   async handle(req: FakeRequest, origin: string): Promise<FakeOutcome> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from './fake-backend.ts';
 import { fakeFetch, IN_PROCESS_API_BASE } from './fetch-stand-in.ts';
+import { scriptNextOAuth } from './oauth-script.ts';
 
 let backend: FakeBackend;
 let call: typeof fetch;
@@ -61,6 +62,21 @@ describe('provider sign-in routes', () => {
     const done = (await post('/oauth/poll', { state })).json;
     expect(done).toMatchObject({ status: 'done', user: { name: 'グーグルさん', is_guest: false } });
     expect(typeof done.authToken).toBe('string');
+  });
+
+  it.each([
+    ['done', { then: 'done', name: 'みお' }, { status: 'done', user: { name: 'みお' } }],
+    ['error', { then: 'error', error: '拒否されました' }, { status: 'error', error: '拒否されました' }],
+  ] as const)('plays a scripted flow: waiting twice, then %s', async (_name, script, last) => {
+    scriptNextOAuth(backend.accounts, { pending: 2, ...script });
+    const begin = (await post('/oauth/begin', { provider: 'google' })).json as { state: string; url: string };
+    expect(new URL(begin.url).protocol).toBe('https:');
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await post('/oauth/poll', { state: begin.state })).json);
+    expect(answers.slice(0, 2)).toEqual([{ status: 'waiting' }, { status: 'waiting' }]);
+    expect(answers[2]).toMatchObject(last);
+    const other = (await post('/oauth/begin', { provider: 'google' })).json as { state: string };
+    expect((await post('/oauth/poll', { state: other.state })).json).toEqual({ status: 'waiting' });
   });
 
   it('reports a declined flow with its error text', async () => {

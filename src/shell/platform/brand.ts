@@ -2,6 +2,7 @@ import { makeElement } from '../element.ts';
 import { isLocalDesktop } from './platform.ts';
 import wordmarkLightUrl from './wordmark-light.svg';
 import darkUrl from './wordmark-dark.svg';
+import './brand.css';
 
 /** The dark wordmark's address; exported studio videos draw it. */
 export const wordmarkDarkUrl: string = darkUrl;

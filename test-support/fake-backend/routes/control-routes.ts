@@ -2,6 +2,7 @@ import type { FakeBackend } from '../fake-backend.ts';
 import type { FaultMatch } from '../faults.ts';
 import type { Router } from '../router.ts';
 import { fail, json, type Delivery } from '../types.ts';
+import { clearOAuthScripts } from '../oauth-script.ts';
 
 export const CONTROL_GROUP = '/__control';
 
@@ -63,6 +64,7 @@ export function registerControlRoutes(router: Router, backend: FakeBackend): voi
   router.add('POST', `${base}/reset`, () => {
     backend.faults.clear();
     backend.log.clear();
+    clearOAuthScripts(backend.accounts);
     backend.ingest.events.length = 0;
     backend.ingest.rawBodies.length = 0;
     backend.media.clear();

@@ -115,7 +115,8 @@ export function handleMusicalTypingKey(event: KeyboardEvent, down: boolean): boo
       const up = (e: KeyboardEvent) => {
         if (e.code !== 'Tab') return;
         window.removeEventListener('keyup', up, true);
-        setLiveSustain(false, track);
+        // Already released when the window lost focus while Tab was held.
+        if (track && sustained.has(track)) setLiveSustain(false, track);
       };
       window.addEventListener('keyup', up, true);
       return true;

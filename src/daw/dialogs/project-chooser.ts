@@ -5,7 +5,8 @@ import { icon } from '../../shell/icons/icons.ts';
 import { dialog, type DialogHandle } from '../../shell/ui/dialog.ts';
 import { importProject } from '../actions/io-actions.ts';
 import { deleteProjectById, newFromTemplate, openProject, saveNow } from '../actions/project-actions.ts';
-import { listProjects, loadProject } from '../db/project-store.ts';
+import type { Project } from '../../core/model.ts';
+import { listProjects, loadProject, type ProjectSummary } from '../db/project-store.ts';
 
 const TEMPLATE_ICONS: Record<string, string> = { empty: 'plus', beat: 'drums', electronic: 'synth', demo: 'play' };
 
@@ -30,8 +31,16 @@ function newTab(close: () => void): HTMLElement {
   );
 }
 
-async function recentTab(close: () => void): Promise<HTMLElement> {
-  const projects = await listProjects().catch(() => []);
+/** Where the chooser reads stored projects: the local database unless a test gives its own. */
+export interface ChooserSource {
+  listProjects(): Promise<ProjectSummary[]>;
+  loadProject(id: string): Promise<Project | null>;
+}
+
+const database: ChooserSource = { listProjects, loadProject };
+
+async function recentTab(close: () => void, source: ChooserSource): Promise<HTMLElement> {
+  const projects = await source.listProjects().catch(() => []);
   const openId = requireStore().project.id;
   const fromFile = makeElement('button.btn.chooser-file', {
     type: 'button',
@@ -64,7 +73,7 @@ async function recentTab(close: () => void): Promise<HTMLElement> {
       row.appendChild(del);
     }
     row.addEventListener('click', async () => {
-      const project = await loadProject(p.id);
+      const project = await source.loadProject(p.id);
       if (!project) return;
       close();
       if (requireStore().dirty) await saveNow(true);
@@ -76,7 +85,7 @@ async function recentTab(close: () => void): Promise<HTMLElement> {
 }
 
 /** Choosing a project: a new one from a template, or a recently saved one. */
-export function showProjectChooser(tab: 'new' | 'recent' = 'new'): DialogHandle {
+export function showProjectChooser(tab: 'new' | 'recent' = 'new', source: ChooserSource = database): DialogHandle {
   const main = makeElement('div.chooser-main');
   const tabs = {
     new: makeElement('button.chooser-tab', { type: 'button' }, '新規プロジェクト'),
@@ -90,7 +99,7 @@ export function showProjectChooser(tab: 'new' | 'recent' = 'new'): DialogHandle 
     const mine = ++shown;
     tabs.new.classList.toggle('on', which === 'new');
     tabs.recent.classList.toggle('on', which === 'recent');
-    const content = which === 'new' ? newTab(close) : await recentTab(close);
+    const content = which === 'new' ? newTab(close) : await recentTab(close, source);
     if (mine === shown) main.replaceChildren(content);
   };
   tabs.new.addEventListener('click', () => void show('new'));

@@ -113,3 +113,15 @@ export function desktopMenuTemplate(): DesktopMenuTemplate {
 export function allMenusItems(): MenuItem[] {
   return MENUS.map((menu) => ({ label: menu.label, submenu: () => menuItemsOf(menu.items) }));
 }
+
+/** What the desktop shell offers for its native menu. */
+export interface DesktopMenuPort {
+  setMenu(template: DesktopMenuTemplate): void;
+  onCommand(callback: (id: string) => void): void;
+}
+
+/** Sends the menu template to the desktop shell; its clicks come back as ids and run as commands. */
+export function connectDesktopMenu(bridge: DesktopMenuPort): void {
+  bridge.setMenu(desktopMenuTemplate());
+  bridge.onCommand((id) => runCommand(id));
+}

@@ -24,6 +24,31 @@ describe('frame hooks', () => {
     expect(order).toEqual(['a', 'c']);
     error.mockRestore();
   });
+
+  it('a remover called again after the hook was registered anew leaves the new registration', () => {
+    const calls: string[] = [];
+    const hook = () => calls.push('h');
+    const first = onFrame(hook);
+    first();
+    const second = onFrame(hook);
+    first();
+    runFrameHooks();
+    expect(calls).toEqual(['h']);
+    second();
+    runFrameHooks();
+    expect(calls).toEqual(['h']);
+  });
+
+  it('a hook added twice runs once and either remover ends it', () => {
+    const calls: string[] = [];
+    const hook = () => calls.push('h');
+    const a = onFrame(hook);
+    onFrame(hook);
+    runFrameHooks();
+    a();
+    runFrameHooks();
+    expect(calls).toEqual(['h']);
+  });
 });
 
 describe('layout tests', () => {

@@ -19,18 +19,28 @@ export function requireStore(): Store {
   return store;
 }
 
-const frameHooks = new Set<() => void>();
+/** Each hook with the registration it belongs to; a remover ends only its own registration. */
+const frameHooks = new Map<() => void, object>();
 
-/** Adds a hook run once per animation frame; returns its remover (safe to call twice). */
+/**
+ * Adds a hook run once per animation frame; returns its remover (safe to call twice). Adding a hook that is
+ * already registered keeps it once, and either remover ends it; a remover of an ended registration leaves a
+ * later registration of the same hook alone.
+ */
 export function onFrame(hook: () => void): () => void {
-  frameHooks.add(hook);
+  let registration = frameHooks.get(hook);
+  if (!registration) {
+    registration = {};
+    frameHooks.set(hook, registration);
+  }
+  const mine = registration;
   return () => {
-    frameHooks.delete(hook);
+    if (frameHooks.get(hook) === mine) frameHooks.delete(hook);
   };
 }
 
 export function runFrameHooks(): void {
-  for (const hook of [...frameHooks]) {
+  for (const hook of [...frameHooks.keys()]) {
     try {
       hook();
     } catch (err) {

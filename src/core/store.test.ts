@@ -179,3 +179,42 @@ describe('load and saving state', () => {
     expect(store.project.tracks[0]!.name).toBe('trk_a');
   });
 });
+
+describe('a commit whose change throws', () => {
+  const failing = (p: { tempo: number; tracks: unknown[] }) => {
+    p.tempo = 77;
+    p.tracks.length = 0;
+    throw new Error('half made');
+  };
+
+  it.each([
+    ['outside a gesture', false],
+    ['inside a gesture', true],
+  ])('%s leaves the project, both stacks and the listeners as they were', async (_name, inGesture) => {
+    const { store, calls } = recordingStore();
+    store.commit('a', (p) => (p.tempo = 100));
+    store.commit('b', (p) => (p.tempo = 101));
+    store.undo();
+    if (inGesture) {
+      store.begin('drag');
+      store.mutate((p) => (p.tracks[0]!.pan = 0.25));
+    }
+    await flush();
+    calls.length = 0;
+    const json = JSON.stringify(store.project);
+    const undo = JSON.stringify(store.undoStack);
+    const redo = JSON.stringify(store.redoStack);
+    const dirty = store.dirty;
+    const changes = store.changeCount;
+    expect(() => store.commit('fails', failing)).toThrow('half made');
+    expect(JSON.stringify(store.project)).toBe(json);
+    expect(JSON.stringify(store.undoStack)).toBe(undo);
+    expect(JSON.stringify(store.redoStack)).toBe(redo);
+    expect([store.dirty, store.changeCount]).toEqual([dirty, changes]);
+    await flush();
+    expect(calls).toEqual([]);
+    // The failed step is not on the stack: the newest step is still the one before it.
+    expect(store.undoLabel).toBe(inGesture ? 'drag' : 'a');
+    expect(store.redoLabel).toBe(inGesture ? '' : 'b');
+  });
+});

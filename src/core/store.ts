@@ -83,9 +83,28 @@ export class Store {
     }
   }
 
+  /**
+   * One undo step. A change that throws leaves no trace: the project is put back as it was, the
+   * stacks are restored, nothing is notified, and the error reaches the caller.
+   */
   commit(label: string, change: (project: Project) => void): void {
-    if (this.gesture.kind !== 'open') this.pushUndo(label);
-    this.mutateNow(change);
+    const undoBefore = this.undoStack.slice();
+    const redoBefore = this.redoStack;
+    let before: string;
+    if (this.gesture.kind !== 'open') {
+      this.pushUndo(label);
+      before = this.undoStack[this.undoStack.length - 1]!.data;
+    } else {
+      before = JSON.stringify(this.project);
+    }
+    try {
+      this.mutateNow(change);
+    } catch (err) {
+      this.project = JSON.parse(before) as Project;
+      this.undoStack = undoBefore;
+      this.redoStack = redoBefore;
+      throw err;
+    }
   }
 
   begin(label: string): void {

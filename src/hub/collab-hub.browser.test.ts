@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
-import { mediaBackend } from '../core/media/media-test-kit.ts';
+import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
+import { api } from '../shell/api/api.ts';
 import { configureApi } from '../shell/api/api-settings.ts';
+import { logout, startSession } from '../shell/session/session.ts';
 import { ApiError } from '../shell/api/api-error.ts';
-import { hubBack, hubInstance, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite, closeHub } from '../shell/hub-entry/hub-entry.ts';
+import { closeHub, hubBack, hubInstance, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite, startCollabFromSong } from '../shell/hub-entry/hub-entry.ts';
 import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
 import { PENDING_INVITE_KEY, PENDING_PUSH_KEY, rememberInviteFromUrl } from '../shell/hub-entry/invite-code.ts';
 import { hubModule } from '../shell/hub-entry/hub-module.ts';
@@ -53,8 +55,8 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-beforeAll(() => {
-  control = mediaBackend();
+beforeAll(async () => {
+  control = await pageBackend();
   configureApi({ base: control.apiBase });
   vi.stubGlobal('__korvelEvents', events);
   localStorage.setItem('korvel.forceAnalytics', '1');
@@ -121,6 +123,27 @@ describe('hub entry points', () => {
     expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
   });
 
+  it('openInvite with the hub closed keeps the code and shows home; open, it renders the route again', () => {
+    closeHub();
+    openInvite('k7 q2');
+    expect([hubOpen(), sessionStorage.getItem(PENDING_INVITE_KEY)]).toEqual([true, 'K7Q2']);
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+    hub().go({ view: 'band', id: 2 });
+    calls.length = 0;
+    openInvite('ZZ9');
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }, { view: 'band', id: 2 }]);
+    expect(calls.filter(([k]) => k === 'key')).toHaveLength(1);
+  });
+
+  it('startCollabFromSong opens the hub at home, also from a deeper route', () => {
+    closeHub();
+    startCollabFromSong();
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+    openHubRoutes([{ view: 'home', tab: 'home' }, { view: 'user', id: 4 }]);
+    startCollabFromSong();
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+  });
+
   it('the hub module carries the entry points by name', () => {
     expect(Object.keys(hubModule).sort()).toEqual(
       ['closeHub', 'codeFromText', 'hubBack', 'hubOpen', 'hubRoutes', 'inviteBox', 'joinLink', 'openHub',
@@ -154,6 +177,25 @@ describe('rail, banner, screens and close', () => {
     expect(events.filter((e) => e[0] === '$screen').map((e) => (e[1] as { $screen_name: string }).$screen_name)).toEqual([
       'chats', 'chat', 'room', 'daw',
     ]);
+  });
+
+  it('renders again when the signed-in user changes, the banner shown only to a signed-in member off studio and chat', async () => {
+    await control.addAccount('ayu', 'ayu@example.test', 'password1');
+    openHub({ view: 'group', id: 1 });
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([false]);
+    calls.length = 0;
+    await startSession(await api('POST', '/auth/login', { email: 'ayu@example.test', password: 'password1' }));
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true]);
+    hub().go({ view: 'chat', id: 1 });
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true, false]);
+    calls.length = 0;
+    logout();
+    expect(calls.filter(([k]) => k === 'key')).toHaveLength(1);
+    closeHub();
+    calls.length = 0;
+    await startSession(await api('POST', '/auth/guest', { name: 'ゲスト' }));
+    expect(calls).toEqual([]);
+    logout();
   });
 
   it('Escape goes back only with more than one route, and never from a text field or over a dialog', () => {
@@ -222,13 +264,16 @@ describe('invites and notifications from the address', () => {
 
   it('takes a pending invite 300 ms after rendering and opens the studio it names', async () => {
     await control.fault({ method: 'GET', path: '/api/links/AB12CD', status: 200, body: { kind: 'room', id: 42 } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     openHub();
     openInvite('https://korvel.app/j/ab12cd');
     expect(sessionStorage.getItem(PENDING_INVITE_KEY)).toBe('AB12CD');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(await control.log('/api/links/AB12CD')).toHaveLength(0);
-    await vi.waitFor(() => expect(top()).toEqual({ view: 'collab', id: 42, code: 'AB12CD' }), { timeout: 2000 });
+    vi.advanceTimersByTime(299);
+    expect(sessionStorage.getItem(PENDING_INVITE_KEY)).toBe('AB12CD');
+    vi.advanceTimersByTime(1);
     expect(sessionStorage.getItem(PENDING_INVITE_KEY)).toBeNull();
+    await vi.waitFor(() => expect(top()).toEqual({ view: 'collab', id: 42, code: 'AB12CD' }), { timeout: 5000 });
+    vi.useRealTimers();
     expect(await control.log('/api/links/AB12CD')).toHaveLength(1);
   });
 

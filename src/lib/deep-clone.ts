@@ -1,4 +1,8 @@
-/** A deep copy of a plain JSON-like record (maps, lists, strings, numbers, booleans, null). */
+/**
+ * A deep copy of a plain JSON-like record (maps, lists, strings, numbers, booleans, null). Only own
+ * enumerable keys are copied, each as an own data property, so a key such as "__proto__" read from a
+ * file stays a plain key of the copy and never becomes its prototype.
+ */
 export function deepClone<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
@@ -7,6 +11,10 @@ export function deepClone<T>(value: T): T {
     return out as T;
   }
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) out[key] = deepClone((value as Record<string, unknown>)[key]);
+  for (const key of Object.keys(value)) {
+    const copy = deepClone((value as Record<string, unknown>)[key]);
+    if (key === '__proto__') Object.defineProperty(out, key, { value: copy, writable: true, enumerable: true, configurable: true });
+    else out[key] = copy;
+  }
   return out as T;
 }

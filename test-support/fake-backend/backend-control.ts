@@ -2,8 +2,8 @@ import type { LoggedRequest } from './request-log.ts';
 import { API_GROUP, FakeBackend, INGEST_GROUP } from './fake-backend.ts';
 import { fakeFetch, IN_PROCESS_ORIGIN } from './fetch-stand-in.ts';
 import type { IngestedEvent } from './routes/ingest-routes.ts';
-import { CONTROL_GROUP, SPAWN_PATH } from './routes/control-routes.ts';
 import type { OAuthScript } from './oauth-script.ts';
+import { CONTROL_GROUP, SPAWN_PATH } from './routes/control-routes.ts';
 
 export interface FaultOrder {
   kind?: 'hang' | 'drop';
@@ -107,8 +107,9 @@ export class BackendControl {
    * its length, without one ("chunked") or gzip-compressed, optionally in several pieces.
    */
   async putMedia(name: string, media: MediaOrder): Promise<string> {
-    const { base64, ...rest } = media;
-    await this.call('POST', '/media', { name, ...rest, ...(media.bytes ? { base64: bytesToBase64(media.bytes) } : {}), ...(base64 ? { base64 } : {}) });
+    const { bytes, base64, ...rest } = media;
+    const body = bytes ? bytesToBase64(bytes) : base64;
+    await this.call('POST', '/media', { name, ...rest, ...(body ? { base64: body } : {}) });
     return this.mediaAddress(name);
   }
 

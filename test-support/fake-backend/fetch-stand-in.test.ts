@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from './fake-backend.ts';
-import { fakeFetch, IN_PROCESS_API_BASE } from './fetch-stand-in.ts';
+import { BackendControl } from './backend-control.ts';
+import { fakeFetch, IN_PROCESS_API_BASE, IN_PROCESS_ORIGIN } from './fetch-stand-in.ts';
 import { scriptNextOAuth } from './oauth-script.ts';
 
 let backend: FakeBackend;
@@ -77,6 +78,20 @@ describe('provider sign-in routes', () => {
     expect(answers[2]).toMatchObject(last);
     const other = (await post('/oauth/begin', { provider: 'google' })).json as { state: string };
     expect((await post('/oauth/poll', { state: other.state })).json).toEqual({ status: 'waiting' });
+  });
+
+  it('takes scripts and the app configuration through the control routes', async () => {
+    const control = new BackendControl(IN_PROCESS_ORIGIN, call);
+    await control.scriptOAuth({ pending: 1, then: 'error', error: 'だめでした' });
+    await control.setAppConfig({ ios: { min_build: 42 } });
+    expect(await (await call(`${IN_PROCESS_API_BASE}/app/config`)).json()).toEqual({ ios: { min_build: 42 } });
+    const { state } = (await post('/oauth/begin', { provider: 'line' })).json as { state: string };
+    await post('/oauth/poll', { state });
+    expect((await post('/oauth/poll', { state })).json).toEqual({ status: 'error', error: 'だめでした' });
+    await control.scriptOAuth({ pending: 0, then: 'done' });
+    await control.reset();
+    const next = (await post('/oauth/begin', { provider: 'line' })).json as { state: string };
+    expect((await post('/oauth/poll', { state: next.state })).json).toEqual({ status: 'waiting' });
   });
 
   it('reports a declined flow with its error text', async () => {

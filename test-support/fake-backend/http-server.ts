@@ -80,11 +80,17 @@ async function write(res: NodeOutgoing, response: FakeResponse, cors: Record<str
   res.end(body);
 }
 
+/** POST here (on the server's root) makes a backend of its own, reached under "/s/<id>". */
+export const SCOPE_ROUTE = '/__scopes';
+const SCOPED_PATH = /^\/s\/([a-z0-9]+)(\/.*)$/;
+
 /** Starts the stand-in backend on 127.0.0.1 at a free port; only the loopback address is ever bound. */
 export async function startFakeBackendServer(backend = new FakeBackend()): Promise<FakeBackendServer> {
   const http = await loadNodeHttp();
   const spawned: FakeBackendServer[] = [];
   let origin = '';
+  // Test files that run at the same time each take a scope, so their resets, faults and logs stay apart.
+  const scopes = new Map<string, FakeBackend>();
 
   const server = http.createServer((req, res) => {
     const cors = corsHeaders(headerText(req.headers.origin));
@@ -104,14 +110,34 @@ export async function startFakeBackendServer(backend = new FakeBackend()): Promi
     void (async () => {
       // The request target is a path: parsed on its own, "//host/x" would read as another host.
       const url = new URL(origin + (req.url ?? '/'));
+      if (req.method === 'POST' && url.pathname === SCOPE_ROUTE) {
+        const id = (scopes.size + 1).toString(36) + Math.random().toString(36).slice(2, 8);
+        scopes.set(id, new FakeBackend());
+        await write(res, { status: 200, body: { id, origin: `${origin}/s/${id}` } }, cors);
+        return;
+      }
+      let target = backend;
+      let path = url.pathname;
+      let targetOrigin = origin;
+      const scoped = SCOPED_PATH.exec(path);
+      if (scoped) {
+        const found = scopes.get(scoped[1]!);
+        if (!found) {
+          await write(res, { status: 404, body: { message: 'no such scope' } }, cors);
+          return;
+        }
+        target = found;
+        path = scoped[2]!;
+        targetOrigin = `${origin}/s/${scoped[1]}`;
+      }
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(req.headers)) {
         const text = headerText(value);
         if (text !== undefined) headers[name.toLowerCase()] = text;
       }
       const parsed = await readBody(headers['content-type'] ?? '', await collect(req));
-      const fakeReq: FakeRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers, ...parsed };
-      const outcome = await backend.handle(fakeReq, origin);
+      const fakeReq: FakeRequest = { method: req.method ?? 'GET', path, query: url.searchParams, headers, ...parsed };
+      const outcome = await target.handle(fakeReq, targetOrigin);
       if (outcome.kind === 'drop') req.socket.destroy();
       else if (outcome.kind === 'answer') await write(res, outcome.response, cors);
       // 'hang': leave the request open until the server closes

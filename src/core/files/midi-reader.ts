@@ -61,6 +61,17 @@ function readTrack(data: Uint8Array, pos: number, end: number, file: FileState):
   let tick = 0;
   let running = 0;
   const division = file.division;
+  /** Completes the sounding note of `key` (channel * 128 + pitch) at `at`; every note lasts at least one tick. */
+  const complete = (key: number, at: number): void => {
+    const started = soundingTick[key]!;
+    soundingTick[key] = NO_NOTE;
+    group(key >> 7).notes.push({
+      pitch: key & 127,
+      start: started / division,
+      dur: Math.max(1, at - started) / division,
+      vel: soundingVel[key]!,
+    });
+  };
   const need = (count: number) => {
     if (pos + count > end) throw new MidiFormatError();
   };
@@ -132,21 +143,19 @@ function readTrack(data: Uint8Array, pos: number, end: number, file: FileState):
     pos += 2;
     if (kind !== 0x80 && kind !== 0x90) continue;
     const key = channel * 128 + d1;
+    // A repeated note-on of a sounding key ends the earlier note where the repeat starts.
+    if (soundingTick[key] !== NO_NOTE) complete(key, tick);
     if (kind === 0x90 && d2 > 0) {
       soundingTick[key] = tick;
       soundingVel[key] = d2;
-      continue;
     }
-    const started = soundingTick[key]!;
-    if (started === NO_NOTE) continue;
-    soundingTick[key] = NO_NOTE;
-    group(channel).notes.push({
-      pitch: d1,
-      start: started / division,
-      dur: Math.max(1, tick - started) / division,
-      vel: soundingVel[key]!,
-    });
   }
+
+  // Notes still sounding when the chunk ends last until its end, in the order they started.
+  const open: number[] = [];
+  for (let key = 0; key < soundingTick.length; key++) if (soundingTick[key] !== NO_NOTE) open.push(key);
+  open.sort((a, b) => soundingTick[a]! - soundingTick[b]! || a - b);
+  for (const key of open) complete(key, tick);
 
   for (const g of order) {
     if (g.notes.length === 0) continue;

@@ -1,6 +1,7 @@
 import type { MidiRegion, Project, Track } from '../model.ts';
 import { MIDI_DIVISION, PERCUSSION_CHANNEL } from './midi-types.ts';
 import { sortByKey } from './stable-sort.ts';
+import { MAX_LOOP_PASSES } from '../limits.ts';
 
 /**
  * Writes the MIDI content of a project as a format 1 Standard MIDI File at 480 ticks per quarter:
@@ -23,8 +24,13 @@ export function midiBytes(project: Project): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** The chunk count of the header is 16 bits: the conductor and at most 65,534 tracks. */
+export const MAX_MIDI_TRACKS = 0xffff - 1;
+export const TOO_MANY_MIDI_TRACKS = `MIDI ファイルに書き出せるトラックは ${MAX_MIDI_TRACKS} 個までです`;
+
 function midiChunks(project: Project): Uint8Array<ArrayBuffer>[] {
   const tracks = project.tracks.filter((t) => t.kind !== 'audio');
+  if (tracks.length > MAX_MIDI_TRACKS) throw new Error(TOO_MANY_MIDI_TRACKS);
   const header = new Uint8Array(14);
   const hv = new DataView(header.buffer);
   writeAscii(header, 0, 'MThd');
@@ -102,15 +108,17 @@ function clampInt(v: number, lo: number, hi: number): number {
   return r < lo ? lo : r > hi ? hi : r;
 }
 
+/** Passes written of a region: as many as its span holds, at most `MAX_LOOP_PASSES`, none without notes. */
 function passesOf(region: MidiRegion): number {
-  if (!(region.length > 0)) return 0;
-  return Math.max(0, Math.ceil((region.loopLen ?? region.length) / region.length - 1e-9));
+  if (!(region.length > 0) || region.notes.length === 0) return 0;
+  const passes = Math.ceil((region.loopLen ?? region.length) / region.length - 1e-9);
+  return passes > 0 ? Math.min(passes, MAX_LOOP_PASSES) : 0;
 }
 
 function collectRegion(region: MidiRegion, notes: NoteList): void {
   const length = region.length;
   const passes = passesOf(region);
-  const span = region.loopLen ?? length;
+  const span = Math.min(region.loopLen ?? length, passes * length);
   const regionEnd = region.start + span;
   const transpose = region.drummer ? 0 : (region.transpose ?? 0);
   const source = region.notes;

@@ -112,6 +112,31 @@ describe('writeMidi', () => {
     ]);
   });
 
+  it('caps the passes of a tiny region looped very far, quickly', () => {
+    const region = { ...fixtureMidiRegion('r', 0, 0.01, notes([60, 0, 0.005])), loopLen: 1e6 };
+    const p = project([track('a', 'instrument', [region])]);
+    // The best of three runs, so that a loaded machine's pause does not count.
+    let best = Infinity;
+    let bytes = new Uint8Array(0);
+    for (let run = 0; run < 3; run++) {
+      const before = performance.now();
+      bytes = midiBytes(p);
+      best = Math.min(best, performance.now() - before);
+    }
+    expect(best).toBeLessThan(100);
+    const got = new Midi(bytes).tracks[0]!.notes;
+    expect(got).toHaveLength(10_000);
+    expect(got.at(-1)!.ticks).toBe(Math.round(9_999 * 0.01 * 480));
+  });
+
+  it('refuses more tracks than the 16-bit chunk count holds, before writing anything', () => {
+    const many = (n: number) => ({ ...project([]), tracks: Array.from({ length: n }, (_, i) => track(`t${i}`, 'instrument')) });
+    expect(() => midiBytes(many(65_535))).toThrow('MIDI ファイルに書き出せるトラックは 65534 個までです');
+    expect(() => writeMidi(many(70_000))).toThrow('MIDI ファイルに書き出せるトラックは 65534 個までです');
+    const bytes = midiBytes(many(300));
+    expect(new DataView(bytes.buffer).getUint16(10)).toBe(301);
+  });
+
   it('writes an off before an on at the same tick', () => {
     const region = fixtureMidiRegion('r', 0, 4, notes([60, 0, 1], [60, 1, 1]));
     const body = chunksOf(midiBytes(project([track('a', 'instrument', [region])])))[2]!.body;
@@ -264,9 +289,68 @@ describe('parseMidi', () => {
     expect(parseMidi(smf(480, 1, conductor, second))).toMatchObject({ sigNum: 5, sigDen: 4 });
   });
 
-  it('drops notes that never end and gives zero-length notes one tick', () => {
-    const body = [0, 0x90, 60, 100, 0, 0x80, 60, 0, 0, 0x90, 62, 100, 0, 0xff, 0x2f, 0];
-    expect(parseMidi(smf(480, 0, body)).tracks[0]!.notes).toEqual([{ pitch: 60, start: 0, dur: 1 / 480, vel: 100 }]);
+  it('ends a note still sounding at the chunk end there, and gives zero-length notes one tick', () => {
+    const body = [0, 0x90, 60, 100, 0, 0x80, 60, 0, 0, 0x90, 62, 100, 0x83, 0x60, 0xff, 0x2f, 0];
+    expect(parseMidi(smf(480, 0, body)).tracks[0]!.notes).toEqual([
+      { pitch: 60, start: 0, dur: 1 / 480, vel: 100 },
+      { pitch: 62, start: 0, dur: 1, vel: 100 },
+    ]);
+    const atOnce = [0, 0x90, 64, 90, 0, 0xff, 0x2f, 0];
+    expect(parseMidi(smf(480, 0, atOnce)).tracks[0]!.notes).toEqual([{ pitch: 64, start: 0, dur: 1 / 480, vel: 90 }]);
+  });
+
+  it.each<[string, number[], ParsedMidiNote[]]>([
+    ['a repeat ends the earlier note where it starts', [0, 0x90, 60, 100, 0x60, 0x90, 60, 80, 0x60, 0x80, 60, 0, 0x60, 0x80, 60, 0],
+      [{ pitch: 60, start: 0, dur: 0.2, vel: 100 }, { pitch: 60, start: 0.2, dur: 0.2, vel: 80 }]],
+    ['a repeat at the same tick leaves the earlier note one tick long', [0, 0x90, 60, 100, 0, 0x90, 60, 80, 0x60, 0x80, 60, 0],
+      [{ pitch: 60, start: 0, dur: 1 / 480, vel: 100 }, { pitch: 60, start: 0, dur: 0.2, vel: 80 }]],
+    ['repeats on other channels or pitches do not end it', [0, 0x90, 60, 100, 0, 0x91, 60, 70, 0, 0x90, 61, 60, 0x60, 0x80, 60, 0, 0, 0x81, 60, 0, 0, 0x80, 61, 0],
+      [{ pitch: 60, start: 0, dur: 0.2, vel: 100 }, { pitch: 61, start: 0, dur: 0.2, vel: 60 }, { pitch: 60, start: 0, dur: 0.2, vel: 70 }]],
+  ])('%s', (_name, events, expected) => {
+    const parsed = parseMidi(smf(480, 0, [...events, 0, 0xff, 0x2f, 0]));
+    expect(parsed.tracks.flatMap((t) => t.notes)).toEqual(expected);
+  });
+
+  it('imports every note of a file with overlapping repeats and notes open at the chunk end, as an independent reader counts them', () => {
+    let seed = 11;
+    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    // Few pitches and long notes make many repeats of keys that are still sounding.
+    const count = 20_000;
+    const events: [number, number, number, number][] = [];
+    for (let i = 0; i < count; i++) {
+      const on = Math.floor(rand() * 200_000);
+      const pitch = 60 + Math.floor(rand() * 6);
+      events.push([on, 0x90, pitch, 1 + Math.floor(rand() * 126)], [on + Math.floor(rand() * 3000), 0x80, pitch, 0]);
+    }
+    const file = (list: typeof events) => {
+      const sorted = [...list].sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+      const body: number[] = [];
+      let last = 0;
+      for (const [tick, status, pitch, vel] of sorted) {
+        let delta = tick - last;
+        last = tick;
+        const vlq = [delta & 0x7f];
+        while ((delta >>= 7) > 0) vlq.unshift((delta & 0x7f) | 0x80);
+        for (const b of vlq) body.push(b);
+        body.push(status, pitch, vel);
+      }
+      body.push(0, 0xff, 0x2f, 0);
+      const head = smf(480, 0, []);
+      const out = new Uint8Array(head.length + body.length);
+      out.set(head);
+      out.set(body, head.length);
+      new DataView(out.buffer).setUint32(head.length - 4, body.length);
+      return out;
+    };
+    const closed = file(events);
+    const oracle = new Midi(closed).tracks.flatMap((t) => t.notes).map((n) => `${n.midi}@${n.ticks}v${Math.round(n.velocity * 127)}`).sort();
+    expect(oracle).toHaveLength(count);
+    const ours = (bytes: Uint8Array) =>
+      parseMidi(bytes).tracks.flatMap((t) => t.notes).map((n) => `${n.pitch}@${Math.round(n.start * 480)}v${n.vel}`).sort();
+    expect(ours(closed)).toEqual(oracle);
+    // Without the last 50 note-offs, those notes are still sounding when the chunk ends and are still imported.
+    const latestOffs = new Set(events.map((e, i) => [e, i] as const).filter(([e]) => e[1] === 0x80).sort((a, b) => b[0][0] - a[0][0]).slice(0, 50).map(([, i]) => i));
+    expect(ours(file(events.filter((_, i) => !latestOffs.has(i))))).toEqual(oracle);
   });
 
   it('reads a name that is not UTF-8 one character per byte', () => {

@@ -29,7 +29,7 @@ function firstDifference(a: Float32Array, b: Float32Array): number {
 const readBack = async (blob: Blob) => importProjectFile(await blob.text(), memoryBufferMaker);
 
 describe('project file round trip', () => {
-  it('keeps the project record and mono and stereo clips bit for bit', async () => {
+  it('keeps the project record and mono and stereo clips bit for bit, non-finite samples read as 0', async () => {
     const special = [0, -0, 1, -1, 1e-40, 3.4e38, NaN, 0.1, -0.333];
     const mono = MemoryBuffer.of(22050, special);
     const stereo = MemoryBuffer.of(48000, [0.5, 0.25, 0.125], [-0.5, -0.25, Infinity]);
@@ -47,8 +47,9 @@ describe('project file round trip', () => {
     const s = buffers.get('clip_stereo')!;
     expect([m.numberOfChannels, m.sampleRate, m.length]).toEqual([1, 22050, special.length]);
     expect([s.numberOfChannels, s.sampleRate, s.length]).toEqual([2, 48000, 3]);
-    expect(bitsOf(m.getChannelData(0))).toEqual(bitsOf(mono.channels[0]!));
-    expect(bitsOf(s.getChannelData(1))).toEqual(bitsOf(stereo.channels[1]!));
+    const finiteOnly = (data: Float32Array) => data.map((v) => (Number.isFinite(v) ? v : 0));
+    expect(bitsOf(m.getChannelData(0))).toEqual(bitsOf(finiteOnly(mono.channels[0]!)));
+    expect(bitsOf(s.getChannelData(1))).toEqual(bitsOf(finiteOnly(stereo.channels[1]!)));
   });
 
   it('carries a clip longer than one encoded part', async () => {
@@ -107,6 +108,13 @@ describe('damaged project files', () => {
     ['too many channels', withAudio({ sr: 44100, ch: Array(33).fill(good), enc: 'f32' }), 'チャンネル数が不正です'],
   ])('rejects %s', async (_name, text, message) => {
     await expect(importProjectFile(text, memoryBufferMaker)).rejects.toThrow(message);
+  });
+
+  it('reads NaN and infinite samples as 0 and keeps every other sample bit for bit', async () => {
+    const samples = new Float32Array([0.25, NaN, Infinity, -Infinity, -0.75, 3.4e38]);
+    const text = withAudio({ sr: 44100, ch: [bytesToBase64(new Uint8Array(samples.buffer))], enc: 'f32' });
+    const data = (await importProjectFile(text, memoryBufferMaker)).buffers.get('clip_x')!.getChannelData(0);
+    expect(Array.from(data)).toEqual([0.25, 0, 0, 0, -0.75, samples[5]]);
   });
 
   it('makes no buffer when a later clip is damaged', async () => {

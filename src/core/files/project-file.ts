@@ -80,10 +80,16 @@ function decodeChannel(text: string, enc: unknown, clipId: string): Float32Array
   }
   if (enc === 'f32') {
     if (bytes.length % 4 !== 0) throw new Error(`クリップ ${clipId} の音声データの長さが不正です`);
-    if (LITTLE_ENDIAN) return new Float32Array(bytes.buffer, 0, bytes.length / 4);
-    const view = new DataView(bytes.buffer);
-    const out = new Float32Array(bytes.length / 4);
-    for (let i = 0; i < out.length; i++) out[i] = view.getFloat32(i * 4, true);
+    let out: Float32Array;
+    if (LITTLE_ENDIAN) {
+      out = new Float32Array(bytes.buffer, 0, bytes.length / 4);
+    } else {
+      const view = new DataView(bytes.buffer);
+      out = new Float32Array(bytes.length / 4);
+      for (let i = 0; i < out.length; i++) out[i] = view.getFloat32(i * 4, true);
+    }
+    // NaN and the infinities would poison every node they pass through: they play as silence.
+    for (let i = 0; i < out.length; i++) if (!Number.isFinite(out[i]!)) out[i] = 0;
     return out;
   }
   if (bytes.length % 2 !== 0) throw new Error(`クリップ ${clipId} の音声データの長さが不正です`);

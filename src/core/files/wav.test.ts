@@ -89,6 +89,18 @@ describe('encodeWav', () => {
     expect(wav.riffSize).toBe(bytes.length - 8);
   });
 
+  it.each<[string, { numberOfChannels: number; sampleRate: number; length?: number }, string]>([
+    ['no channel', { numberOfChannels: 0, sampleRate: 44100 }, 'WAV のチャンネル数が不正です: 0'],
+    ['65,536 channels', { numberOfChannels: 65536, sampleRate: 8000 }, 'WAV のチャンネル数が不正です: 65536'],
+    ['a 0 Hz rate', { numberOfChannels: 1, sampleRate: 0 }, 'WAV のサンプルレートが不正です: 0'],
+    ['a fractional rate', { numberOfChannels: 2, sampleRate: 44100.5 }, 'WAV のサンプルレートが不正です: 44100.5'],
+    ['a NaN rate', { numberOfChannels: 2, sampleRate: NaN }, 'WAV のサンプルレートが不正です: NaN'],
+    ['a rate whose byte rate overflows', { numberOfChannels: 8, sampleRate: 2 ** 28 }, 'WAV のサンプルレートが不正です: 268435456'],
+  ])('refuses a buffer with %s with a clear error', (_name, shape, message) => {
+    const buffer = { length: 4, ...shape, getChannelData: () => new Float32Array(4) };
+    expect(() => wavBytes(buffer, 16)).toThrow(new Error(message));
+  });
+
   it('writes an empty buffer as a valid file with an empty data chunk', () => {
     const wav = readWav(wavBytes(new MemoryBuffer(2, 0, 44100), 16));
     expect(wav.dataSize).toBe(0);

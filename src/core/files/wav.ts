@@ -4,6 +4,8 @@ export type WavBits = 16 | 24;
 
 const HEADER_BYTES = 44;
 const MAX_RIFF_SIZE = 0xffffffff;
+/** The channel count field is 16 bits. */
+const MAX_CHANNELS = 0xffff;
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /**
@@ -15,6 +17,14 @@ export function wavBytes(buffer: SampleBuffer, bits: WavBits = 24): Uint8Array<A
   if (bits !== 16 && bits !== 24) throw new Error(`WAV のビット数が不正です: ${String(bits)}`);
   const channels = buffer.numberOfChannels;
   const frames = buffer.length;
+  const rate = buffer.sampleRate;
+  if (!Number.isInteger(channels) || channels < 1 || channels > MAX_CHANNELS) {
+    throw new Error(`WAV のチャンネル数が不正です: ${String(channels)}`);
+  }
+  if (!Number.isInteger(rate) || rate < 1 || rate * channels * (bits / 8) > MAX_RIFF_SIZE) {
+    throw new Error(`WAV のサンプルレートが不正です: ${String(rate)}`);
+  }
+  if (!Number.isInteger(frames) || frames < 0) throw new Error(`WAV のフレーム数が不正です: ${String(frames)}`);
   const bytesPerSample = bits / 8;
   const blockAlign = channels * bytesPerSample;
   const dataSize = frames * blockAlign;
@@ -30,8 +40,8 @@ export function wavBytes(buffer: SampleBuffer, bits: WavBits = 24): Uint8Array<A
   view.setUint32(16, 16, true);
   view.setUint16(20, 1, true);
   view.setUint16(22, channels, true);
-  view.setUint32(24, buffer.sampleRate, true);
-  view.setUint32(28, buffer.sampleRate * blockAlign, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * blockAlign, true);
   view.setUint16(32, blockAlign, true);
   view.setUint16(34, bits, true);
   writeTag(out, 36, 'data');

@@ -132,6 +132,20 @@ describe('generateDrummerNotes', () => {
     }
   });
 
+  it.each([1e9, 1e308, Infinity])('answers at once and stays bounded for %s beats per bar', (beatsPerBar) => {
+    // The best of three runs, so that a loaded machine's pause does not count.
+    let best = Infinity;
+    let notes: ReturnType<typeof generateDrummerNotes> = [];
+    for (let run = 0; run < 3; run++) {
+      const before = performance.now();
+      notes = generateDrummerNotes(drummerDefaults('rock'), 16, beatsPerBar, 'rgn_huge');
+      best = Math.min(best, performance.now() - before);
+    }
+    expect(best).toBeLessThan(50);
+    expect(notes.length).toBeLessThan(400);
+    for (const n of notes) expect(n.start >= 0 && n.start < 16).toBe(true);
+  });
+
   it('one pattern or less is never a fill, even at full fill', () => {
     for (let k = 0; k < 20; k++) {
       const notes = generateDrummerNotes(withSettings('rock', { fill: 1 }), 4, 4, `rgn_one${k}`);

@@ -1,6 +1,7 @@
 import type { DrummerSettings, Note } from '../model.ts';
 import { readFlag, readNum, readText } from '../tables/param-readers.ts';
 import { uniqueId } from '../../lib/ids.ts';
+import { MAX_SIG_NUM } from '../limits.ts';
 import { CRASH, HAT_CLOSED, RIDE, drumLaneOf, type DrumLane } from './drum-notes.ts';
 import { drumBarPattern, drumFill, fillLength, type DrumHit } from './drum-patterns.ts';
 import { drummerDefaults } from './drummer-styles.ts';
@@ -61,8 +62,10 @@ export function generateDrummerNotes(
   beatsPerBar: number,
   seed: string,
 ): Note[] {
-  const steps = Math.round(4 * beatsPerBar);
-  if (!Number.isFinite(length) || length <= 0 || !Number.isFinite(beatsPerBar) || steps < 1) return [];
+  if (!Number.isFinite(length) || length <= 0 || !Number.isFinite(beatsPerBar)) return [];
+  // A damaged bar length must not make a pattern of billions of steps.
+  const steps = Math.round(4 * Math.min(beatsPerBar, MAX_SIG_NUM));
+  if (steps < 1) return [];
   const { style, complexity: c, loudness: l, fill, swing, lanes, stepBeats: s } = readSettings(settings);
   const patternBeats = steps * s;
   const patterns = Math.min(MAX_PATTERNS, Math.max(1, Math.ceil(length / patternBeats - 0.000001)));

@@ -1,7 +1,8 @@
 /**
  * A map that forgets its least recently used entries once their sizes add up to more than a budget.
  * Reading an entry makes it the most recent. The newest entry always stays, even when it alone is larger
- * than the budget, so whatever was asked for last is still there for the next call.
+ * than the budget, so whatever was asked for last is still there for the next call; entries of size 0
+ * (work still running) are never dropped, so callers that arrive meanwhile keep sharing it.
  */
 export class ByteBoundedLru<K, V> {
   private readonly entries = new Map<K, { value: V; size: number }>();
@@ -67,9 +68,13 @@ export class ByteBoundedLru<K, V> {
     return [...this.entries.keys()];
   }
 
+  /** Drops the least recently used entries that hold bytes; entries still without a size cost nothing. */
   private trim(): void {
+    if (this.total <= this.budget) return;
+    const newest = [...this.entries.keys()].at(-1);
     for (const [key, entry] of this.entries) {
-      if (this.total <= this.budget || this.entries.size <= 1) break;
+      if (this.total <= this.budget) break;
+      if (key === newest || entry.size === 0) continue;
       this.total -= entry.size;
       this.entries.delete(key);
     }

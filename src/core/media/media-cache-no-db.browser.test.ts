@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
 import { getMedia, mediaCacheSettled, mediaProgress } from './media-cache.ts';
-import { freshName, mediaBackend } from './media-test-kit.ts';
+import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 
 // A page of its own: the database opening is decided once per page.
 let control: BackendControl;
 
-beforeAll(() => {
-  control = mediaBackend();
+beforeAll(async () => {
+  control = await pageBackend();
   vi.stubGlobal('indexedDB', undefined);
 });
 

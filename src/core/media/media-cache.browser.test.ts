@@ -4,7 +4,6 @@ import { initContext } from '../context.ts';
 import type { EngineContract } from '../engine-contract.ts';
 import { wavBytes } from '../files/wav.ts';
 import {
-  clearMediaCache,
   configureMediaCache,
   decodeMedia,
   decodedMediaUrls,
@@ -12,16 +11,19 @@ import {
   mediaCacheSettled,
   mediaProgress,
   onMediaProgress,
+  type MediaCacheGlobal,
   type MediaProgress,
 } from './media-cache.ts';
 import { readAllInfo } from './media-db.ts';
-import { freshName, mediaBackend } from './media-test-kit.ts';
+import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 
 let control: BackendControl;
+const pageGlobal = globalThis as { __mediaCache?: MediaCacheGlobal };
+const clearMediaCache = (): Promise<void> => pageGlobal.__mediaCache!.clear();
 const defaults = { capBytes: 1_073_741_824, decodedBytes: 536_870_912 };
 
-beforeAll(() => {
-  control = mediaBackend();
+beforeAll(async () => {
+  control = await pageBackend();
 });
 
 beforeEach(async () => {
@@ -50,8 +52,42 @@ function waitFor(check: () => boolean, ms = 3000): Promise<void> {
   });
 }
 
+interface Watched {
+  blob: Blob;
+  /** What the listeners saw, one entry per call, with the frame time of the call. */
+  seen: Array<MediaProgress & { frame: number }>;
+  /** Snapshots taken every few milliseconds while the request ran, whatever the frames did. */
+  samples: MediaProgress[];
+}
+
+/** Fetches a URL through the cache while recording its progress both ways, until the final notification. */
+async function watched(url: string): Promise<Watched> {
+  const seen: Watched['seen'] = [];
+  const samples: MediaProgress[] = [];
+  const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)!, frame: Number(document.timeline.currentTime) }));
+  const timer = setInterval(() => {
+    const now = mediaProgress(url);
+    if (now) samples.push({ ...now });
+  }, 2);
+  try {
+    const blob = await getMedia(url);
+    await waitFor(() => seen.at(-1)?.done === true);
+    return { blob, seen, samples };
+  } finally {
+    clearInterval(timer);
+    off();
+  }
+}
+
+const last = ({ seen }: Watched): MediaProgress => {
+  const { loaded, total, done } = seen.at(-1)!;
+  return { loaded, total, done };
+};
+
+/** The stored entries of this test page's backend (other pages of the run share the database). */
 async function storedUrls(): Promise<Map<string, number>> {
-  return new Map((await readAllInfo()).map(([url, info]) => [url, info.size]));
+  const own = (await readAllInfo()).filter(([url]) => url.startsWith(control.origin));
+  return new Map(own.map(([url, info]) => [url, info.size]));
 }
 
 describe('getMedia', () => {
@@ -81,46 +117,35 @@ describe('getMedia', () => {
   });
 
   it('tells listeners at most once per frame while 200 pieces arrive, and once done', async () => {
-    const url = await control.putMedia(freshName('pieces'), { size: 200_000, pieces: 200, pieceDelayMs: 1 });
-    const frames: number[] = [];
-    const seen: MediaProgress[] = [];
-    const off = onMediaProgress(() => {
-      frames.push(Number(document.timeline.currentTime));
-      seen.push({ ...mediaProgress(url)! });
-    });
-    await getMedia(url);
-    await waitFor(() => seen.at(-1)?.done === true);
-    off();
+    const url = await control.putMedia(freshName('pieces'), { size: 200_000, pieces: 200, pieceDelayMs: 5 });
+    const run = await watched(url);
+    const frames = run.seen.map((p) => p.frame);
     expect(new Set(frames).size).toBe(frames.length);
     expect(frames.length).toBeLessThan(200);
-    expect(seen.every((p) => p.total === 200_000 && p.loaded <= p.total)).toBe(true);
-    expect(seen.at(-1)).toEqual({ loaded: 200_000, total: 200_000, done: true });
+    // Before the headers arrive the size is unknown; from then on it is the announced length.
+    const all = [...run.seen, ...run.samples];
+    expect(all.every((p) => (p.total === 0 ? p.loaded === 0 : p.total === 200_000 && p.loaded <= p.total))).toBe(true);
+    expect(all.some((p) => p.total === 200_000 && p.loaded > 0 && p.loaded < p.total)).toBe(true);
+    expect(last(run)).toEqual({ loaded: 200_000, total: 200_000, done: true });
   });
 
   it('reports total 0 until done for an answer without a length', async () => {
-    const url = await control.putMedia(freshName('chunked'), { size: 30_000, mode: 'chunked', pieces: 20 });
-    const seen: MediaProgress[] = [];
-    const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)! }));
-    const blob = await getMedia(url);
-    await waitFor(() => seen.at(-1)?.done === true);
-    off();
-    expect(blob.size).toBe(30_000);
-    expect(seen.filter((p) => !p.done).every((p) => p.total === 0)).toBe(true);
-    expect(seen.at(-1)).toEqual({ loaded: 30_000, total: 30_000, done: true });
+    const url = await control.putMedia(freshName('chunked'), { size: 30_000, mode: 'chunked', pieces: 20, pieceDelayMs: 5 });
+    const run = await watched(url);
+    expect(run.blob.size).toBe(30_000);
+    const running = [...run.seen, ...run.samples].filter((p) => !p.done);
+    expect(running.length).toBeGreaterThan(0);
+    expect(running.every((p) => p.total === 0)).toBe(true);
+    expect(last(run)).toEqual({ loaded: 30_000, total: 30_000, done: true });
   });
 
   it('never shows more loaded than total for a gzip answer, which names its compressed length', async () => {
-    const url = await control.putMedia(freshName('gzip'), { size: 120_000, mode: 'gzip', pieces: 8 });
-    const seen: MediaProgress[] = [];
-    const off = onMediaProgress(() => seen.push({ ...mediaProgress(url)! }));
-    const blob = await getMedia(url);
-    await waitFor(() => seen.at(-1)?.done === true);
-    off();
-    expect(blob.size).toBe(120_000);
-    const early = seen.filter((p) => !p.done);
-    expect(early.some((p) => p.total > 0 && p.total < 120_000)).toBe(true);
-    expect(seen.every((p) => p.loaded <= p.total)).toBe(true);
-    expect(seen.at(-1)).toEqual({ loaded: 120_000, total: 120_000, done: true });
+    const url = await control.putMedia(freshName('gzip'), { size: 120_000, mode: 'gzip', pieces: 8, pieceDelayMs: 15 });
+    const run = await watched(url);
+    expect(run.blob.size).toBe(120_000);
+    expect(run.samples.some((p) => !p.done && p.total > 0 && p.total < 120_000 && p.loaded === p.total)).toBe(true);
+    expect([...run.seen, ...run.samples].every((p) => p.loaded <= p.total)).toBe(true);
+    expect(last(run)).toEqual({ loaded: 120_000, total: 120_000, done: true });
   });
 });
 
@@ -157,8 +182,9 @@ describe('device copy under its cap', () => {
     expect(await control.mediaHits(name)).toBe(2);
   });
 
-  it('is reachable from the page as __mediaCache.clear', () => {
-    expect((globalThis as { __mediaCache?: { clear?: unknown } }).__mediaCache?.clear).toBe(clearMediaCache);
+  it('is reachable from the page as __mediaCache.clear, and only there', async () => {
+    expect(Object.keys(pageGlobal.__mediaCache!)).toEqual(['clear']);
+    expect(Object.keys(await import('./media-cache.ts'))).not.toContain('clearMediaCache');
   });
 });
 

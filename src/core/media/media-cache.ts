@@ -177,11 +177,18 @@ export function decodedMediaUrls(): string[] {
   return decoded.keys();
 }
 
-/** Empties the device copy and forgets every progress record; decoded audio stays in memory. */
-export async function clearMediaCache(): Promise<void> {
+/**
+ * Empties the device copy and forgets every progress record; decoded audio stays in memory. Reached only
+ * through the page-global `__mediaCache.clear` (support and tests); no screen calls it.
+ */
+async function clearMediaCache(): Promise<void> {
   progress.clear();
   await mediaCacheSettled();
   await clearMediaStores();
 }
 
-(globalThis as { __mediaCache?: { clear: () => Promise<void> } }).__mediaCache = { clear: clearMediaCache };
+export interface MediaCacheGlobal {
+  clear(): Promise<void>;
+}
+
+(globalThis as { __mediaCache?: MediaCacheGlobal }).__mediaCache = { clear: clearMediaCache };

@@ -9,7 +9,7 @@ import { busy, type BusyHandle } from '../../shell/ui/busy.ts';
 import { confirmDialog, promptText } from '../../shell/ui/confirm-prompt.ts';
 import { toast, type ToastKind } from '../../shell/ui/toast.ts';
 import { loadClips, type ClipHost } from '../db/clip-cache.ts';
-import { saveClip } from '../db/clip-store.ts';
+import { deleteClip, saveClip } from '../db/clip-store.ts';
 import { deleteProject, saveProject } from '../db/project-store.ts';
 import { storeVideoBlob } from '../db/video-cache.ts';
 
@@ -44,11 +44,14 @@ export interface CommandUi {
 /** The local project database as the commands use it. */
 export interface ProjectStorage {
   saveProject(project: Project): Promise<void>;
-  deleteProject(id: string): Promise<void>;
+  /** Deletes a stored project and the samples no other stored project, nor `keep`, names. */
+  deleteProject(id: string, keep?: Iterable<string>): Promise<void>;
   /** Puts the stored samples of the project's clips into the engine's buffers. */
   loadClips(project: Project): Promise<void>;
   /** Stores a clip's samples on the device under its id. */
   saveClip(clipId: string, buffer: AudioBuffer): Promise<void>;
+  /** Removes a clip's stored samples. */
+  deleteClip(clipId: string): Promise<void>;
   storeVideoBlob(blob: Blob): Promise<string>;
 }
 
@@ -83,6 +86,7 @@ export function databaseStorage(host: () => ClipHost): ProjectStorage {
     deleteProject,
     loadClips: (project) => loadClips(host(), project),
     saveClip,
+    deleteClip,
     storeVideoBlob,
   };
 }

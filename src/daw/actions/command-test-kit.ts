@@ -167,6 +167,9 @@ export function memoryStorage(): MemoryStorage {
     async saveClip(clipId) {
       storage.clipsSaved.push(clipId);
     },
+    async deleteClip(clipId) {
+      storage.clipsSaved = storage.clipsSaved.filter((id) => id !== clipId);
+    },
     async storeVideoBlob(blob) {
       storage.videos.push(blob);
       return `vid_${storage.videos.length}`;

@@ -4,7 +4,9 @@ import { MemoryBuffer, memoryBufferMaker } from '../../core/files/memory-buffer.
 import { parseMidi } from '../../core/files/midi-reader.ts';
 import { midiBytes } from '../../core/files/midi-writer.ts';
 import { exportProjectFile, NOT_A_PROJECT_FILE } from '../../core/files/project-file.ts';
+import { DAMAGED_CLIP_LIST } from '../../core/clip-refs.ts';
 import { findLoop } from '../../core/library/loops.ts';
+import { findPreset } from '../../core/library/presets.ts';
 import type { AudioRegion, MidiRegion, Project } from '../../core/model.ts';
 import type { RenderOptions } from '../../core/render/render-offline.ts';
 import { secToBeats } from '../../core/time.ts';
@@ -418,6 +420,45 @@ describe('project files', () => {
     expect(opened.clips[1]!.id).toBe('clip_silent');
   });
 
+  it('follows a new clip id into the sample a sampler plays', async () => {
+    const { project, clips } = sourceProject();
+    const sampler = newTrack('instrument', { patch: findPreset('Quick Sampler (Vocal Ah)'), name: 'Smp' }, project);
+    sampler.instrument!.params.clipId = 'clip_file';
+    project.tracks.push(sampler);
+    rig.engine.buffers.set('clip_file', MemoryBuffer.of(44100, [1]) as unknown as AudioBuffer);
+    await importProjectText(await fileText(project, clips));
+    const fresh = rig.store.project.clips[0]!.id;
+    expect(fresh).not.toBe('clip_file');
+    expect(rig.store.project.tracks[1]!.instrument!.params.clipId).toBe(fresh);
+  });
+
+  it('repairs the record before anything is stored or loaded', async () => {
+    const { project, clips } = sourceProject();
+    const damaged = { ...project, metronome: { on: true }, tracks: [...project.tracks, null] } as unknown as Project;
+    await importProjectText(await fileText(damaged, clips));
+    expect(rig.storage.loadedClips[0]!.tracks).toHaveLength(1);
+    expect(rig.store.project.metronome.volume).toBe(-6);
+  });
+
+  it('fails whole when a clip cannot be stored: stored clips removed, the open project unchanged, an error shown', async () => {
+    const { project, clips } = sourceProject();
+    clips.set('clip_two', MemoryBuffer.of(22050, [0.5]));
+    project.clips.push({ id: 'clip_two', name: 'Two', duration: 1, sampleRate: 22050, channels: 1 });
+    const quota = new DOMException('', 'QuotaExceededError');
+    const save = rig.storage.saveClip.bind(rig.storage);
+    rig.storage.saveClip = async (id, buffer) => {
+      if (id === 'clip_two') throw quota;
+      await save(id, buffer);
+    };
+    const before = JSON.stringify(rig.store.project);
+    picked = [new File([await fileText(project, clips)], 'x.nuvoro')];
+    await importProject();
+    expect(toasts()).toEqual([['開けませんでした: 音声を端末に保存できませんでした: 端末の保存容量が足りません', 'error']]);
+    expect(JSON.stringify(rig.store.project)).toBe(before);
+    expect(rig.storage.clipsSaved).toEqual([]);
+    expect(rig.engine.buffers.size).toBe(0);
+  });
+
   it('re-keys a clip the device stores for a project not open now', async () => {
     installIoServices({ clipStored: async (id) => id === 'clip_file' });
     const { project, clips } = sourceProject();
@@ -430,6 +471,8 @@ describe('project files', () => {
     ['no format', JSON.stringify({ project: newProject('x') }), NOT_A_PROJECT_FILE],
     ['bad Base64', JSON.stringify({ format: 'nuvoro', version: 2, project: newProject('x'), audio: { c: { sr: 44100, ch: ['***'], enc: 'f32' } } }), 'Base64'],
     ['empty channels', JSON.stringify({ format: 'nuvoro', version: 2, project: newProject('x'), audio: { c: { sr: 44100, ch: [], enc: 'f32' } } }), 'チャンネルがありません'],
+    ['clips that are not a list', JSON.stringify({ format: 'nuvoro', version: 2, project: { ...newProject('x'), clips: {} }, audio: { c: { sr: 44100, ch: ['AAAAAA=='], enc: 'f32' } } }), DAMAGED_CLIP_LIST],
+    ['a clip list holding null', JSON.stringify({ format: 'nuvoro', version: 2, project: { ...newProject('x'), clips: [null] }, audio: { c: { sr: 44100, ch: ['AAAAAA=='], enc: 'f32' } } }), DAMAGED_CLIP_LIST],
   ])('rejects %s and leaves the store, engine and database as they were', async (_name, text, message) => {
     const before = JSON.stringify(rig.store.project);
     await expect(importProjectText(text)).rejects.toThrow(message);

@@ -9,7 +9,10 @@ import { encodeWav, type WavBits } from '../../core/files/wav.ts';
 import type { LoopDef } from '../../core/library/loops.ts';
 import type { Preset } from '../../core/library/preset-types.ts';
 import { findPreset, PRESETS } from '../../core/library/presets.ts';
+import { checkClipList, renameClips } from '../../core/clip-refs.ts';
+import { MAX_SIG_NUM } from '../../core/limits.ts';
 import type { Project, Region, Track } from '../../core/model.ts';
+import { sanitizeProject } from '../../core/sanitize.ts';
 import { renderOffline, type RenderOptions } from '../../core/render/render-offline.ts';
 import { barLen, contentEnd, regionEnd, secToBeats } from '../../core/time.ts';
 import { pickFiles } from '../../shell/files.ts';
@@ -196,7 +199,7 @@ export async function importMidiFile(file?: File): Promise<void> {
   store.commit('MIDI を取り込む', (p) => {
     if (!p.tracks.some((t) => t.regions.length > 0)) {
       p.tempo = clampTempo(parsed.tempo);
-      p.sigNum = parsed.sigNum;
+      p.sigNum = Math.min(parsed.sigNum, MAX_SIG_NUM);
       p.sigDen = parsed.sigDen;
     }
     const bar = barLen(p);
@@ -252,60 +255,50 @@ export async function importProject(): Promise<void> {
   }
 }
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
 /**
- * Gives every clip of `ids` a new id in the project record and the buffer map. The record is not
- * repaired yet, so every list is checked before it is walked.
- */
-function rekeyClips(project: Project, buffers: Map<string, AudioBuffer>, ids: readonly string[]): void {
-  if (ids.length === 0) return;
-  const renamed = new Map(ids.map((id) => [id, uniqueId('clip')] as const));
-  const rename = (record: unknown, key: 'id' | 'clipId') => {
-    const r = record as Record<string, unknown> | null;
-    const id = r?.[key];
-    if (typeof id === 'string' && renamed.has(id)) r![key] = renamed.get(id);
-  };
-  for (const clip of listOf(project.clips)) rename(clip, 'id');
-  const cells = Object.values((project.live as { cells?: unknown } | undefined)?.cells ?? {});
-  const regions = [
-    ...listOf(project.tracks).flatMap((t) => listOf((t as { regions?: unknown } | null)?.regions)),
-    ...cells.flatMap((slots) => listOf(slots).map((c) => (c as { region?: unknown } | null)?.region)),
-  ];
-  for (const region of regions) {
-    if ((region as { kind?: unknown } | null)?.kind === 'audio') rename(region, 'clipId');
-  }
-  for (const [from, to] of renamed) {
-    buffers.set(to, buffers.get(from)!);
-    buffers.delete(from);
-  }
-}
-
-/**
- * Opens the text of a project file as a new project. The whole file is read and checked before
- * anything changes; the open project is saved first. Clips whose ids another project already uses
- * on this device get new ids, so their samples never overwrite that project's.
+ * Opens the text of a project file as a new project; it fails whole or succeeds whole. The file is read,
+ * checked and repaired before anything changes; the open project is saved first; clips whose ids
+ * another project already uses on this device get new ids everywhere the project names them, so their
+ * samples never overwrite that project's. When a clip cannot be stored, the clips stored so far are
+ * removed and the open project stays as it was.
  */
 export async function importProjectText(text: string): Promise<void> {
   const env = commandEnv();
   const engine = env.engine();
-  const { project, buffers } = await importProjectFile(text, engine.audioCtx);
+  const { project: record, buffers } = await importProjectFile(text, engine.audioCtx);
+  checkClipList(record);
+  const project = sanitizeProject(record);
   if (!(await saveBeforeReplace())) throw new Error('開いているプロジェクトを保存できませんでした');
-  const taken: string[] = [];
+  const renamed = new Map<string, string>();
   for (const id of buffers.keys()) {
-    if (engine.buffers.has(id) || (await services.clipStored(id))) taken.push(id);
+    if (engine.buffers.has(id) || (await services.clipStored(id))) renamed.set(id, uniqueId('clip'));
   }
-  rekeyClips(project, buffers, taken);
+  renameClips(project, renamed);
+  const keyed = new Map([...buffers].map(([id, buffer]) => [renamed.get(id) ?? id, buffer] as const));
   project.id = uniqueId('prj');
-  for (const [id, buffer] of buffers) {
-    engine.buffers.set(id, buffer);
-    try {
+  const stored: string[] = [];
+  try {
+    for (const [id, buffer] of keyed) {
       await env.storage.saveClip(id, buffer);
-    } catch (err) {
-      console.error('[clip save]', err);
+      stored.push(id);
     }
+  } catch (err) {
+    console.error('[clip save]', err);
+    for (const id of stored) await env.storage.deleteClip(id).catch(() => undefined);
+    throw new Error(`音声を端末に保存できませんでした: ${errorText(err)}`);
   }
-  await openProject(project);
+  for (const [id, buffer] of keyed) engine.buffers.set(id, buffer);
+  try {
+    await openProject(project);
+  } catch (err) {
+    if (env.store().project !== project) {
+      for (const id of stored) {
+        engine.buffers.delete(id);
+        await env.storage.deleteClip(id).catch(() => undefined);
+      }
+    }
+    throw err;
+  }
 }
 
 // ---- export ----

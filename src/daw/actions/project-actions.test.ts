@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newProject } from '../../core/factories/factories.ts';
+import type { Project } from '../../core/model.ts';
 import { bandProject, commandRig, expectNoStep, expectOneStep, type CommandRig } from './command-test-kit.ts';
-import { deleteProjectById, newFromTemplate, openProject, renameProject, saveBeforeReplace, saveNow } from './project-actions.ts';
+import { DAMAGED_CLIP_LIST } from '../../core/clip-refs.ts';
+import { deleteProjectById, newFromTemplate, OPEN_PROJECT_NOT_DELETED, openProject, renameProject, saveBeforeReplace, saveNow } from './project-actions.ts';
 
 let rig: CommandRig;
 beforeEach(() => {
@@ -105,6 +107,25 @@ describe('replacing the open project', () => {
     expect(rig.storage.saved.map((p) => p.name)).toEqual(['Other']);
   });
 
+  it.each([
+    ['not a list', {}],
+    ['holding null', [null]],
+    ['holding a clip without id', [{ name: 'x' }]],
+  ])('openProject refuses a record whose clip list is %s, before loading anything', async (_name, clips) => {
+    const before = JSON.stringify(rig.store.project);
+    const damaged = { ...newProject('Damaged'), clips } as unknown as Project;
+    await expect(openProject(damaged)).rejects.toThrow(DAMAGED_CLIP_LIST);
+    expect(JSON.stringify(rig.store.project)).toBe(before);
+    expect([rig.storage.loadedClips, rig.storage.saved, rig.engine.synced]).toEqual([[], [], []]);
+  });
+
+  it('openProject repairs the record before its clips are loaded', async () => {
+    const damaged = { ...newProject('Damaged'), tracks: [null, { id: 'trk_x', regions: {} }], metronome: { on: true } } as unknown as Project;
+    await openProject(damaged);
+    expect(rig.storage.loadedClips[0]!.tracks.map((t) => t.id)).toEqual(['trk_x']);
+    expect(rig.store.project.metronome.volume).toBe(-6);
+  });
+
   it('openProject ignores a failed save of the opened project but not a failed clip load', async () => {
     rig.storage.failWith = new Error('x');
     await openProject(newProject('A'));
@@ -140,5 +161,12 @@ describe('deleteProjectById', () => {
     expect(rig.ui.confirms).toEqual([
       { title: 'プロジェクトを削除', body: 'このプロジェクトを削除します。元に戻せません。', confirmLabel: '削除', danger: true },
     ]);
+  });
+
+  it('refuses the open project without asking and deletes nothing', async () => {
+    expect(await deleteProjectById(rig.store.project.id)).toBe(false);
+    expect(rig.storage.deleted).toEqual([]);
+    expect(rig.ui.confirms).toEqual([]);
+    expect(rig.ui.toasts.map((t) => [t.text, t.kind])).toEqual([[OPEN_PROJECT_NOT_DELETED, 'error']]);
   });
 });

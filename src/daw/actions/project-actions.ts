@@ -1,4 +1,5 @@
 import { fromTemplate } from '../../core/factories/factories.ts';
+import { checkClipList, referencedClipIds } from '../../core/clip-refs.ts';
 import type { Project } from '../../core/model.ts';
 import { sanitizeProject } from '../../core/sanitize.ts';
 import { commandEnv } from './command-env.ts';
@@ -26,14 +27,20 @@ export async function saveBeforeReplace(): Promise<boolean> {
   return !commandEnv().store().dirty || (await saveNow(true));
 }
 
-/** Replaces the open project (history and selection cleared) and stores it as the last one opened. */
+/**
+ * Replaces the open project (history and selection cleared) and stores it as the last one opened. The
+ * record is repaired before its clips are loaded; one whose clip list is damaged is refused with the open
+ * project left as it was.
+ */
 export async function openProject(project: Project): Promise<void> {
   const env = commandEnv();
   const store = env.store();
   const engine = env.engine();
+  checkClipList(project);
+  const repaired = sanitizeProject(project);
   if (engine.playing) engine.stop(true);
-  await env.storage.loadClips(project);
-  store.load(sanitizeProject(project));
+  await env.storage.loadClips(repaired);
+  store.load(repaired);
   engine.sync(store.project);
   store.setUI({ playing: false, recording: false });
   try {
@@ -61,11 +68,20 @@ export async function renameProject(): Promise<void> {
   });
 }
 
-/** Deletes a stored project after confirmation; true when it was deleted. */
+export const OPEN_PROJECT_NOT_DELETED = '開いているプロジェクトは削除できません。ほかのプロジェクトを開いてから削除してください';
+
+/**
+ * Deletes a stored project after confirmation; true when it was deleted. The open project is refused:
+ * its samples would go while it still plays them, and the next save would store it again.
+ */
 export async function deleteProjectById(id: string): Promise<boolean> {
   const env = commandEnv();
+  if (env.store().project.id === id) {
+    env.ui.toast(OPEN_PROJECT_NOT_DELETED, 'error');
+    return false;
+  }
   const confirmed = await env.ui.confirmDialog('プロジェクトを削除', 'このプロジェクトを削除します。元に戻せません。', '削除', true);
   if (!confirmed) return false;
-  await env.storage.deleteProject(id);
+  await env.storage.deleteProject(id, referencedClipIds(env.store().project));
   return true;
 }

@@ -1,3 +1,4 @@
+import { failureText } from '../db/storage-error.ts';
 import { commandEnv } from './command-env.ts';
 
 /**
@@ -12,8 +13,9 @@ export async function writeOpenProject(): Promise<void> {
   store.markSaved(countAtStart);
 }
 
+/** A failure's message for a toast after a Japanese prefix; a full device storage is named as such. */
 export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return failureText(err);
 }
 
 export function reportSaveFailure(err: unknown): void {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CRASH } from '../../core/library/drum-notes.ts';
 import { PRESETS, findPreset } from '../../core/library/presets.ts';
+import type { Track } from '../../core/model.ts';
+import { sanitizeProject } from '../../core/sanitize.ts';
 import { TRACK_COLORS } from '../../lib/colors.ts';
 import { bandProject, commandRig, expectNoStep, expectOneStep, type CommandRig } from './command-test-kit.ts';
 import {
@@ -99,6 +101,19 @@ describe('deleteTrack', () => {
 });
 
 describe('duplicateTrack', () => {
+  it.each([
+    ['as read from a file', false],
+    ['after repair', true],
+  ])('a track with a "__proto__" key %s copies without a camera or a changed prototype', (_name, repaired) => {
+    const text = JSON.stringify(rig.store.project.tracks[0]).replace('{', '{"__proto__":{"camera":true,"kind":"audio"},');
+    const parsed = JSON.parse(text) as Track;
+    rig.store.project.tracks[0] = repaired ? sanitizeProject({ ...rig.store.project, tracks: [parsed] }).tracks[0]! : parsed;
+    duplicateTrack(trackId(0));
+    const copy = rig.store.project.tracks[1]!;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect([copy.camera ?? false, copy.kind, Object.hasOwn(copy, 'camera')]).toEqual([false, 'instrument', false]);
+  });
+
   it('copies the sound after the source, without regions or automation, with new insert ids', async () => {
     const source = rig.store.project.tracks[1]!;
     source.automation = [{ param: 'volume', points: [{ t: 0, v: 0.5 }] }];

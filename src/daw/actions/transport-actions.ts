@@ -4,6 +4,7 @@ import { commandEnv } from './command-env.ts';
 import { lastPlayStartBeat, setLastPlayStart } from './play-start.ts';
 import { stopRecording } from './record-actions.ts';
 import { fitAudioRegions, TempoBaseline } from './tempo-fit.ts';
+import { MAX_TEMPO, MIN_TEMPO } from '../../core/limits.ts';
 
 const END_MARGIN = 0.01;
 const EMPTY_SONG_BARS = 4;
@@ -133,8 +134,7 @@ export function snap(beat: number, unit: number = snapUnit()): number {
   return unit > 0 ? Math.round(beat / unit) * unit : beat;
 }
 
-export const MIN_TEMPO = 20;
-export const MAX_TEMPO = 300;
+export { MIN_TEMPO, MAX_TEMPO };
 
 export function clampTempo(bpm: number): number {
   return clamp(Math.round(bpm * 100) / 100, MIN_TEMPO, MAX_TEMPO);

@@ -2,6 +2,7 @@ import type { Clip, Project } from '../../core/model.ts';
 import { uniqueId } from '../../lib/ids.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { loadClip, saveClip } from './clip-store.ts';
+import { failureText } from './storage-error.ts';
 
 /** What the clip cache needs of the engine: its decoded clip buffers by clip id, and its audio context. */
 export interface ClipHost {
@@ -16,7 +17,6 @@ export interface ProjectMutator {
 
 export const CLIP_SAVE_FAILED = '音声を端末に保存できませんでした (このページを閉じると失われます): ';
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * Makes a clip of a buffer: it plays at once from the engine's map, joins the project's clip list, and its
@@ -33,7 +33,7 @@ export async function addClip(host: ClipHost, store: ProjectMutator, buffer: Aud
     await saveClip(id, buffer);
   } catch (err) {
     console.error('[clip save]', err);
-    toast(CLIP_SAVE_FAILED + messageOf(err), 'error', 6000);
+    toast(CLIP_SAVE_FAILED + failureText(err), 'error', 6000);
   }
   return id;
 }

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
-import { mediaBackend } from '../../core/media/media-test-kit.ts';
+import { pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 import { screen } from '../analytics/analytics.ts';
 import { configureApi } from '../api/api-settings.ts';
 import { feedbackDialog, reportDialog } from './feedback-dialog.ts';
 
 let control: BackendControl;
 
-beforeAll(() => {
-  control = mediaBackend();
+beforeAll(async () => {
+  control = await pageBackend();
   configureApi({ base: control.apiBase });
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
-import { mediaBackend } from '../../core/media/media-test-kit.ts';
+import { pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 import { api } from '../api/api.ts';
 import { ApiError } from '../api/api-error.ts';
 import { configureApi } from '../api/api-settings.ts';
@@ -12,7 +12,7 @@ import { forgetStamps, loadStamps } from './stamps.ts';
 let control: BackendControl;
 
 beforeAll(async () => {
-  control = mediaBackend();
+  control = await pageBackend();
   configureApi({ base: control.apiBase });
 });
 

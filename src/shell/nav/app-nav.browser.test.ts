@@ -88,6 +88,11 @@ describe('navigation rail', () => {
     expect(getComputedStyle(nav()).display).toBe('none');
     setNavHidden(false);
     expect(getComputedStyle(nav()).display).not.toBe('none');
+    for (const cls of ['nav-gate', 'backing-mode']) {
+      document.body.classList.add(cls);
+      expect(getComputedStyle(nav()).display).toBe('none');
+      document.body.classList.remove(cls);
+    }
   });
 
   it('ignores taps while signed out or as a guest', async () => {

@@ -167,9 +167,11 @@ export function versionButton(): HTMLButtonElement | null {
         : s === 'dev'
           ? `${version} (開発版)`
           : 'アップデートを確認';
-    // The tooltip layer may already have taken the title over.
-    if (button.hasAttribute('data-tip')) button.setAttribute('data-tip', title);
-    else button.title = title;
+    // The tooltip layer may already have taken the title over (and copied it to the label).
+    if (button.hasAttribute('data-tip')) {
+      button.setAttribute('data-tip', title);
+      button.setAttribute('aria-label', title);
+    } else button.title = title;
   });
   return button;
 }

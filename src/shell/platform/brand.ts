@@ -1,8 +1,8 @@
 import { makeElement } from '../element.ts';
 import { isLocalDesktop } from './platform.ts';
+import './brand.css';
 import wordmarkLightUrl from './wordmark-light.svg';
 import darkUrl from './wordmark-dark.svg';
-import './brand.css';
 
 /** The dark wordmark's address; exported studio videos draw it. */
 export const wordmarkDarkUrl: string = darkUrl;

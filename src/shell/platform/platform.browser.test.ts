@@ -85,6 +85,23 @@ describe('platform detection', () => {
     expect(imgs.map((i) => [i.className, i.alt])).toEqual([['logo-on-light', 'KORVEL'], ['logo-on-dark', 'KORVEL']]);
     expect(imgs[1]!.getAttribute('src')).toBe(wordmarkDarkUrl);
   });
+
+  it.each([
+    ['dark', ['none', 'block']],
+    ['light', ['block', 'none']],
+  ])('shows only the wordmark of the %s theme', (theme, shown) => {
+    const root = document.documentElement;
+    const before = root.getAttribute('data-theme');
+    root.setAttribute('data-theme', theme);
+    const logo = document.body.appendChild(brandLogo());
+    try {
+      expect([...logo.querySelectorAll('img')].map((img) => getComputedStyle(img).display)).toEqual(shown);
+    } finally {
+      logo.remove();
+      if (before === null) root.removeAttribute('data-theme');
+      else root.setAttribute('data-theme', before);
+    }
+  });
 });
 
 describe('file names', () => {

@@ -1,9 +1,9 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
 import { initContext } from '../../core/context.ts';
 import type { EngineContract } from '../../core/engine-contract.ts';
 import { wavBytes } from '../../core/files/wav.ts';
-import { freshName, mediaBackend } from '../../core/media/media-test-kit.ts';
+import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 import { collabFace, emptyState, groupBadge, pageLoading, userRow } from './social-blocks.ts';
 import { MSG_NO_AUDIO, takeItem, trimHead } from './take-item.ts';
 import { userAvatar } from './user-avatar.ts';
@@ -32,7 +32,7 @@ describe('userAvatar', () => {
     expect(ok.querySelector('img')).not.toBeNull();
 
     const broken = userAvatar({ id: 1, name: 'b', avatar_url: 'data:image/png;base64,AAAA' });
-    await vi.waitFor(() => expect(broken.textContent).toBe('B'));
+    await vi.waitFor(() => expect(broken.textContent).toBe('B'), { timeout: 5000 });
     expect(broken.querySelector('img')).toBeNull();
   });
 
@@ -91,10 +91,14 @@ describe('display blocks', () => {
 
 describe('takeItem and trimHead', () => {
   let control: BackendControl;
-  beforeAll(() => {
-    control = mediaBackend();
+  beforeAll(async () => {
+    // The device copy is shared by every test page of the run; these tests leave it to the cache's own tests.
+    vi.stubGlobal('indexedDB', undefined);
+    control = await pageBackend();
     initContext(null, { audioCtx: new OfflineAudioContext(1, 1, 8000) } as unknown as EngineContract);
   });
+
+  afterAll(() => vi.unstubAllGlobals());
 
   it('rejects a track without audio without fetching anything', async () => {
     const spy = vi.spyOn(globalThis, 'fetch');

@@ -4,6 +4,10 @@ import { userAvatar, type AvatarPerson } from './user-avatar.ts';
 import { firstCharacter, userColor } from './user-look.ts';
 import './social.css';
 
+/** A studio card shows at most this many part chips and member faces; one "+<n>" chip sums up the rest. */
+export const CARD_MAX_PARTS = 6;
+export const CARD_MAX_FACES = 6;
+
 /** A studio member's round face; a click stays on the button and hands over the member's id. */
 export function collabFace(member: AvatarPerson, onClick?: (id: AvatarPerson['id']) => void): HTMLButtonElement {
   return makeElement(

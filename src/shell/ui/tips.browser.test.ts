@@ -84,6 +84,14 @@ describe('tooltips', () => {
     expect(tip.style.getPropertyValue('--ax')).toBe(`${Math.round(e.left + e.width / 2 - left)}px`);
   });
 
+  it('puts tooltip and hint texts in as text', async () => {
+    const el = place(makeElement('button', { 'data-test': '' }), 300);
+    showTip(el, '<img src=x onerror=alert(1)>');
+    expect([bubble()!.querySelector('img'), bubble()!.textContent]).toEqual([null, '<img src=x onerror=alert(1)>']);
+    showHint(el, 'markup', '<b>x</b>');
+    expect([hint()!.querySelector('b'), hint()!.textContent]).toEqual([null, '<b>x</b>']);
+  });
+
   it('hides the bubble once its element leaves the page', async () => {
     const el = place(makeElement('button', { 'data-test': '' }), 200);
     showTip(el, 'x');

@@ -141,6 +141,14 @@ describe('update screens', () => {
     expect(toasts()).toEqual([text]);
   });
 
+  it('keeps a manual check marked and silent while the dialog is open', () => {
+    installDesktopUpdateStandIn({ version: '1.1.0' });
+    checkForUpdate();
+    onUpdateStatus({ status: 'available', current: '1.1.0', version: '1.2.0' });
+    onUpdateStatus({ status: 'uptodate', current: '1.1.0' });
+    expect([toasts(), updateState.manualCheck]).toEqual([[], true]);
+  });
+
   it('runs a manual check and reports its outcome once', () => {
     const bridge = installDesktopUpdateStandIn({ version: '1.1.0' });
     const seen: string[] = [];

@@ -16,6 +16,8 @@ export interface DrivenOptions extends EngineOptions {
   beforeTick?: (engine: Engine, time: number) => boolean | void;
   /** Awaits the engine's `init` (the synthesizer worklet) before the first sync. */
   init?: boolean;
+  /** Runs before the first sync (put clip buffers in here). */
+  before?: (engine: Engine) => void;
   /** Runs after the first sync, at audio time 0 (start playback here). */
   start?: (engine: Engine) => void;
 }
@@ -29,6 +31,7 @@ export async function renderDriven(project: Project, seconds: number, options: D
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: Math.ceil(seconds * sampleRate), sampleRate });
   const engine = new Engine(ctx, { storage: null, makeInstrument: clickInstrumentMaker, ...options, driven: true });
   if (options.init) await engine.init();
+  options.before?.(engine);
   engine.sync(project);
   options.start?.(engine);
   const step = TICK_MS / 1000;

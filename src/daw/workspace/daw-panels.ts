@@ -1,6 +1,7 @@
 import { ioSettings } from '../../shell/io/io-settings.ts';
 import { makeElement } from '../../shell/element.ts';
 import { KeyboardPanel } from '../keys/keyboard-panel.ts';
+import { LiveLoopsPanel } from '../live/live-loops-panel.ts';
 import type { PanelView, WorkspacePanels } from './workspace.ts';
 
 /** A panel that this build does not have yet: it says so instead of showing nothing. */
@@ -17,7 +18,7 @@ export function dawPanels(): WorkspacePanels {
       editor: () => notYet('editor-panel', 'エディタはまだありません'),
       mixer: () => notYet('mixer-panel', 'ミキサーはまだありません'),
       keyboard: () => new KeyboardPanel(),
-      live: () => notYet('live-loops', 'Live Loops はまだありません'),
+      live: () => new LiveLoopsPanel(),
       video: () => notYet('video-panel', 'ビデオはまだありません'),
     },
     monitorOn: () => ioSettings.monitorOn(),

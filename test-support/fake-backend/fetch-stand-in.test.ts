@@ -117,3 +117,24 @@ describe('provider sign-in routes', () => {
     expect((await post('/oauth/poll', { state })).json).toMatchObject({ status: 'done', user: { name } });
   });
 });
+
+describe('request log', () => {
+  it('keeps every multipart part in order, repeats included, with file names, types and sizes', async () => {
+    const form = new FormData();
+    form.append('audio', new Blob([new Uint8Array(46)], { type: 'audio/wav' }), 'take.wav');
+    form.append('slot', '2');
+    form.append('tag', 'a');
+    form.append('tag', 'b');
+    form.append('thumb', new Blob([new Uint8Array(3)]), 'thumb.jpg');
+    await call(`${IN_PROCESS_API_BASE}/collabs/1/tracks`, { method: 'POST', body: form });
+    const [entry] = backend.log.entries;
+    expect(entry!.formFields).toEqual(['audio', 'slot', 'tag', 'thumb']);
+    expect(entry!.formParts).toEqual([
+      { name: 'audio', fileName: 'take.wav', type: 'audio/wav', size: 46, text: null },
+      { name: 'slot', fileName: null, type: null, size: 1, text: '2' },
+      { name: 'tag', fileName: null, type: null, size: 1, text: 'a' },
+      { name: 'tag', fileName: null, type: null, size: 1, text: 'b' },
+      { name: 'thumb', fileName: 'thumb.jpg', type: 'application/octet-stream', size: 3, text: null },
+    ]);
+  });
+});

@@ -2,6 +2,7 @@ import { ioSettings } from '../../shell/io/io-settings.ts';
 import { makeElement } from '../../shell/element.ts';
 import { KeyboardPanel } from '../keys/keyboard-panel.ts';
 import { LiveLoopsPanel } from '../live/live-loops-panel.ts';
+import { VideoPanel } from '../video/video-panel.ts';
 import type { PanelView, WorkspacePanels } from './workspace.ts';
 
 /** A panel that this build does not have yet: it says so instead of showing nothing. */
@@ -19,7 +20,7 @@ export function dawPanels(): WorkspacePanels {
       mixer: () => notYet('mixer-panel', 'ミキサーはまだありません'),
       keyboard: () => new KeyboardPanel(),
       live: () => new LiveLoopsPanel(),
-      video: () => notYet('video-panel', 'ビデオはまだありません'),
+      video: () => new VideoPanel(),
     },
     monitorOn: () => ioSettings.monitorOn(),
   };

@@ -12,6 +12,8 @@ export function putUpBootCover(app: HTMLElement): () => void {
   return () => {
     if (removed) return;
     removed = true;
+    // Start-up benchmarks read this mark: navigation start to the first usable screen.
+    performance.mark('korvel-cover-removed');
     cover.classList.add('gone');
     setTimeout(() => cover.remove(), 250);
   };

@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'dsp/**/*.test.ts', 'test-support/**/*.test.ts', 'scripts/**/*.test.ts', 'desktop/**/*.test.ts', 'native/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'dsp/**/*.test.ts', 'test-support/**/*.test.ts', 'scripts/**/*.test.ts', 'desktop/**/*.test.ts', 'native/**/*.test.ts', 'e2e/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },

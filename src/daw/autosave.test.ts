@@ -69,6 +69,7 @@ describe('autosave', () => {
   it.each([
     ['the page is hidden', hide],
     ['the page unloads', () => win.dispatchEvent(new Event('beforeunload'))],
+    ['the page is put away', () => win.dispatchEvent(new Event('pagehide'))],
   ])('saves at once when %s with unsaved changes', async (_name, leave) => {
     const remove = armAutosave(targets);
     edit();

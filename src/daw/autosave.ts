@@ -68,10 +68,13 @@ export function armAutosave(targets: AutosaveTargets = { doc: document, win: win
   };
   targets.doc.addEventListener('visibilitychange', onVisibility);
   targets.win.addEventListener('beforeunload', leave);
+  // Phones and closing tabs may skip beforeunload; pagehide comes in its place.
+  targets.win.addEventListener('pagehide', leave);
   return () => {
     unsubscribe();
     later.cancel();
     targets.doc.removeEventListener('visibilitychange', onVisibility);
     targets.win.removeEventListener('beforeunload', leave);
+    targets.win.removeEventListener('pagehide', leave);
   };
 }

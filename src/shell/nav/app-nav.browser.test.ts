@@ -131,7 +131,7 @@ describe('navigation rail', () => {
     [{ view: 'user' }, 'explore', 'home'],
     [{ view: 'chat' }, 'chat', 'chat'],
     [{ view: 'band' }, 'me', 'me'],
-  ])('maps the route %j with current %s to %s', (route, current, key) => {
+  ] as const)('maps the route %j with current %s to %s', (route, current, key) => {
     expect(navKeyOfRoute(route, current)).toBe(key);
   });
 });

@@ -7,6 +7,7 @@ import { checkForUpdate } from '../update/update-screens.ts';
 import { desktopVersion, onUpdateState } from '../update/update-state.ts';
 import '../platform/brand.css';
 import './app-nav.css';
+import type { HubRoute } from '../hub-entry/hub-route.ts';
 
 export type NavKey = 'home' | 'chat' | 'daw' | 'me';
 
@@ -25,10 +26,7 @@ export const NAV_ITEMS: readonly NavItem[] = [
 ];
 
 /** The part of a hub route the rail reads and makes. */
-export interface NavRoute {
-  view: string;
-  tab?: string;
-}
+export type NavRoute = Pick<HubRoute, 'view' | 'tab'>;
 
 /** What the rail needs of the hub module: opening it at a route and closing it. */
 export interface NavHub {

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { initContext } from '../../core/context.ts';
+import { Engine } from '../../core/engine/engine.ts';
+import { newProject, newTrack } from '../../core/factories/factories.ts';
+import { setNativeMicOverride } from '../../core/input/native-input.ts';
+import { measureRoundTrip } from '../../core/input/round-trip.ts';
+import { FakeHostChannel } from '../../plugins/fake-host.ts';
+import { fakeAudioInterface } from '../../plugins/fake-interface.ts';
+import { PluginHostClient } from '../../plugins/plugin-host-client.ts';
+import { installLoopbackMic, type LoopbackMic } from '../../../test-support/loopback-mic.ts';
+import { memoryKv } from '../../../test-support/memory-kv.ts';
+import { ioEngineOf } from './io-engine.ts';
+import { createIoSettings } from './io-settings.ts';
+import { showLatencyCalibration } from './latency-calibration.ts';
+import { sleep, waitFor } from '../../../test-support/wait-for.ts';
+
+
+let engine: Engine | null = null;
+let loop: LoopbackMic | null = null;
+afterEach(() => {
+  loop?.restore();
+  loop = null;
+  engine?.dispose();
+  engine = null;
+  setNativeMicOverride(null);
+  document.querySelectorAll('.overlay, .toast-wrap').forEach((n) => n.remove());
+});
+
+async function loopbackEngine(delay: number): Promise<Engine> {
+  const e = (engine = new Engine(undefined, { storage: memoryKv() }));
+  const project = newProject('loop');
+  project.metronome.volume = 0;
+  e.sync(project);
+  await e.resume();
+  loop = installLoopbackMic(e.audioCtx as AudioContext, delay, [e.master.muteGain, e.metronomeGain]);
+  return e;
+}
+
+describe('round trip through a loopback', () => {
+  it('measures an extra 0.1 s of delay as 0.1 s more', async () => {
+    const results: number[] = [];
+    for (const delay of [0, 0.1]) {
+      const e = await loopbackEngine(delay);
+      const view = ioEngineOf(e)!;
+      const r = await measureRoundTrip(view, () => undefined, {});
+      expect(r.hits).toBe(10);
+      results.push(r.audio);
+      loop?.restore();
+      loop = null;
+      e.dispose();
+      engine = null;
+    }
+    expect(Math.abs(results[1]! - results[0]! - 0.1)).toBeLessThan(0.003);
+  }, 40000);
+
+  it('calibrates the combination so a recorded click track lands on the grid', async () => {
+    const e = await loopbackEngine(0.1);
+    initContext(null, e);
+    const done = showLatencyCalibration();
+    const go = await waitFor(() => document.querySelector<HTMLButtonElement>('.cal-go'));
+    go.click();
+    await waitFor(() => document.querySelector('.cal-status')?.textContent?.startsWith('ずれは'), 20000);
+    expect(e.io.latency.recLatency().source).toBe('measured');
+    document.querySelector<HTMLButtonElement>('.dialog-buttons .btn')!.click();
+    await done;
+
+    // Record the metronome through the loopback: with the latency applied, each click sits on a beat.
+    const project = newProject('clicks');
+    const track = newTrack('audio');
+    project.tracks.push(track);
+    project.metronome = { ...project.metronome, on: true, volume: 0 };
+    e.sync(project);
+    e.startRecording([track.id], 0, true);
+    e.play(0);
+    await sleep(2600);
+    const result = e.stopRecording();
+    e.stop();
+    const audio = result.audio!;
+    const data = audio.getChannelData(0);
+    const onsets = findOnsets(data, audio.sampleRate);
+    expect(onsets.length).toBeGreaterThanOrEqual(3);
+    const bps = project.tempo / 60;
+    for (const t of onsets) {
+      const beat = result.audioStartBeat + t * bps;
+      const offGrid = (beat - Math.round(beat)) / bps;
+      expect(Math.abs(offGrid)).toBeLessThan(0.002);
+    }
+  }, 40000);
+});
+
+describe('low-latency mode that cannot open the interface', () => {
+  it('falls back to the browser input with the toast, and still records', async () => {
+    const e = (engine = new Engine(undefined, { storage: memoryKv() }));
+    e.sync(newProject('fallback'));
+    await e.resume();
+    initContext(null, e);
+    const channel = new FakeHostChannel();
+    fakeAudioInterface(channel, { refuse: () => 'ドライバが見つかりません' });
+    const host = new PluginHostClient(channel, { storage: null, window: null });
+    const io = createIoSettings({
+      engine: () => ioEngineOf(e),
+      storage: memoryKv(),
+      host: () => host,
+      hostInput: () => (cb) => channel.onInput(cb),
+      nativeMic: () => null,
+      media: () => navigator.mediaDevices,
+      isIOS: () => false,
+      isPhone: () => false,
+      probe: (latencyHint, sampleRate) => new AudioContext({ latencyHint, sampleRate }),
+      toast: (text) => {
+        const el = document.createElement('div');
+        el.className = 'toast-wrap';
+        el.textContent = text;
+        document.body.append(el);
+      },
+      now: () => performance.now(),
+    });
+    io.applyLowLatencyMode();
+    expect(await e.enableInput()).toBe(true);
+    expect(document.querySelector('.toast-wrap')?.textContent).toBe('低遅延モードで機材を開けなかったので、ブラウザで録ります (ドライバが見つかりません)');
+    expect(e.io.input.micStream?.getAudioTracks().length).toBe(1);
+    e.beginCapture();
+    await sleep(400);
+    const take = e.endCapture(false);
+    expect(take.buffer?.length).toBeGreaterThan(0);
+  });
+});
+
+/** Onsets of clicks: the rise of the first loud sample after at least 0.2 s without one. */
+function findOnsets(data: Float32Array, sr: number): number[] {
+  let peak = 0;
+  for (const v of data) peak = Math.max(peak, Math.abs(v));
+  const out: number[] = [];
+  let lastLoud = -Infinity;
+  for (let i = 0; i < data.length; i++) {
+    if (Math.abs(data[i]!) < peak * 0.3) continue;
+    if (i - lastLoud > 0.2 * sr) {
+      let j = i;
+      while (j > 0 && Math.abs(data[j - 1]!) > peak * 0.02) j--;
+      out.push(j / sr);
+    }
+    lastLoud = i;
+  }
+  return out;
+}

@@ -12,7 +12,14 @@ import { snap } from '../actions/transport-actions.ts';
 import { findRegion } from './arrange-gestures.ts';
 import type { ArrangeView } from './arrange-view.ts';
 import { quickSamplerFromRegion } from './quick-sampler.ts';
-import { commandRow } from './region-commands.ts';
+import { commandMenuItem } from '../../shell/commands/command-registry.ts';
+import { registerDawCommands } from '../commands/daw-commands.ts';
+
+/** A row of the command registry, as the menu bar shows it. */
+function commandRow(id: string): MenuItem {
+  registerDawCommands();
+  return commandMenuItem(id);
+}
 
 const QUANTIZE_GRIDS: [string, number][] = [
   ['1/4', 1], ['1/8', 0.5], ['1/16', 0.25], ['1/32', 0.125], ['1/8T', 1 / 3], ['1/16T', 1 / 6],

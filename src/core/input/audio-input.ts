@@ -1,3 +1,4 @@
+import { CAPTURE_PROCESSOR_NAME, type CaptureBlockMessage, type CaptureCommand } from '../../../dsp/capture-messages.ts';
 import { detectPitchInBlock } from './detect-pitch.ts';
 import { NativeClock, audioClockSource } from './native-clock.ts';
 import {
@@ -7,6 +8,8 @@ import {
 import { base64ToFloat32, resampleLinear } from './pcm.ts';
 
 export type InputRoute = 'builtin' | 'wired' | 'bluetooth' | 'usb';
+export type CameraFacing = 'user' | 'environment';
+export type CameraHeight = 480 | 720 | 1080;
 
 /** What the input needs of the engine that owns it. */
 export interface InputHost {
@@ -17,11 +20,16 @@ export interface InputHost {
   onInputChange(): void;
   /** The desktop bridge's permission prompts, when running in the desktop shell. */
   desktop?: { askMic(): Promise<boolean>; askCamera(): Promise<boolean> } | null;
+  /** Loads the worklet script that holds the capture processor; false where the platform has none. */
+  loadCaptureWorklet?(): Promise<boolean>;
 }
 
 /** Receives input as it is captured; the capture and recording code sets it. */
 export interface CaptureSink {
-  /** Browser path: one block of the capture tap and the context time its first frame was played in. */
+  /**
+   * Browser path: one block of the capture tap and the context time its first frame entered the
+   * input. The stamp is never early; the script-processor tap's may be late by a varying delay.
+   */
   onBlock(left: Float32Array, right: Float32Array, rawStart: number): void;
   /** Native path: resampled mono samples and the raw context time of the chunk's first sample. */
   onNative(samples: Float32Array, rawStart: number): void;
@@ -29,10 +37,26 @@ export interface CaptureSink {
 }
 
 const TAP_FRAMES = 4096;
+/** Blocks a script-processor tap holds before its event: the one it filled and the one it hands on. */
+const TAP_BLOCKS_LATE = 2;
 const NATIVE_FRAMES = 1024;
 const MAX_NATIVE_QUEUE_S = 0.3;
 
 const errorText = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
+
+/** Media capture is missing on pages not served over a secure connection. */
+const NO_MEDIA_DEVICES = 'NotSupportedError: このページではマイクとカメラを使えません (https で開いてください)';
+
+function mediaDevices(): MediaDevices | null {
+  return typeof navigator !== 'undefined' && navigator.mediaDevices && typeof navigator.mediaDevices.getUserMedia === 'function'
+    ? navigator.mediaDevices
+    : null;
+}
+
+function enumerate(): Promise<MediaDeviceInfo[]> {
+  const devices = mediaDevices();
+  return devices ? devices.enumerateDevices().catch(() => []) : Promise.resolve([]);
+}
 
 /**
  * The engine's one open input: the microphone (and optionally the camera) through media capture, or a
@@ -46,7 +70,8 @@ export class AudioInput {
   micSource: AudioNode | null = null;
   inputAnalyser: AnalyserNode | null = null;
   monitorGain: GainNode | null = null;
-  recProc: ScriptProcessorNode | null = null;
+  /** The capture tap: the capture processor on the audio thread, a script processor where that is missing, or the native player. */
+  recProc: AudioNode | null = null;
   nativeSub: NativeSubscription | null = null;
   nativeQueue: Float32Array[] = [];
   nativePos = 0;
@@ -58,8 +83,9 @@ export class AudioInput {
   inputDeviceId = '';
   outputDeviceId = '';
   cameraDeviceId = '';
-  cameraFacing: 'user' | 'environment' = 'user';
-  cameraHeight: 480 | 720 | 1080 = 480;
+  cameraFacing: CameraFacing = 'user';
+  /** Lines of the camera picture asked for; the engine sets it from the stored setting. */
+  cameraHeight: CameraHeight = 480;
   openedPref = '';
   capture: CaptureSink | null = null;
 
@@ -67,6 +93,9 @@ export class AudioInput {
   private pitchBlock = new Float32Array(2048);
   private pitchScratch = new Float32Array(2048);
   private stateHandler: (() => void) | null = null;
+  /** The capture processor of the open browser input, when the worklet could be used. */
+  private captureNode: AudioWorkletNode | null = null;
+  private captureId = 0;
 
   constructor(private readonly host: InputHost) {}
 
@@ -101,18 +130,24 @@ export class AudioInput {
     if (this.useNative()) return this.enableNative(monitor, camera);
 
     this.teardownInput();
+    const devices = mediaDevices();
+    if (!devices) {
+      this.openedPref = '';
+      this.micError = NO_MEDIA_DEVICES;
+      return false;
+    }
     if (this.host.desktop) await this.host.desktop.askMic().catch(() => true);
     const audio = await this.audioConstraints();
     const video = camera ? await this.videoConstraints() : null;
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia(video ? { audio, video } : { audio });
+      stream = await devices.getUserMedia(video ? { audio, video } : { audio });
     } catch (err) {
       console.warn('[io] input failed', err);
       this.micError = errorText(err);
       if (!video) return false;
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ audio });
+        stream = await devices.getUserMedia({ audio });
         this.camError = this.micError;
         this.micError = '';
       } catch (err2) {
@@ -122,12 +157,12 @@ export class AudioInput {
     }
     this.micError = '';
     if (video && stream.getVideoTracks().length) this.camError = '';
+    const worklet = (await this.host.loadCaptureWorklet?.().catch(() => false)) ?? false;
     this.micStream = stream;
     const source = this.ctx.createMediaStreamSource(stream);
     this.micSource = source;
     this.buildInputGraph(source);
-    const tap = this.ctx.createScriptProcessor(TAP_FRAMES, 2, 2);
-    tap.onaudioprocess = (e) => this.onTap(e);
+    const tap = (worklet && this.makeCaptureNode()) || this.makeScriptTap();
     source.connect(tap);
     tap.connect(this.sinkGain!);
     this.recProc = tap;
@@ -139,7 +174,7 @@ export class AudioInput {
   private async audioConstraints(): Promise<MediaTrackConstraints> {
     const c: MediaTrackConstraints = { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 2 };
     if (this.inputDeviceId) {
-      const devices = await navigator.mediaDevices.enumerateDevices().catch(() => [] as MediaDeviceInfo[]);
+      const devices = await enumerate();
       if (devices.length === 0 || devices.some((d) => d.kind === 'audioinput' && d.deviceId === this.inputDeviceId)) {
         c.deviceId = { exact: this.inputDeviceId };
       }
@@ -162,7 +197,7 @@ export class AudioInput {
       height: { ideal: h },
       frameRate: { ideal: 30 },
     };
-    const devices = this.cameraDeviceId ? await navigator.mediaDevices.enumerateDevices().catch(() => [] as MediaDeviceInfo[]) : [];
+    const devices = this.cameraDeviceId ? await enumerate() : [];
     if (this.cameraDeviceId && devices.some((d) => d.kind === 'videoinput' && d.deviceId === this.cameraDeviceId)) {
       c.deviceId = { exact: this.cameraDeviceId };
     } else {
@@ -184,13 +219,70 @@ export class AudioInput {
     this.sinkGain.connect(this.ctx.destination);
   }
 
+  /** The capture processor, or null when it cannot be made (the worklet script is not loaded). */
+  private makeCaptureNode(): AudioWorkletNode | null {
+    let node: AudioWorkletNode;
+    try {
+      node = new AudioWorkletNode(this.ctx, CAPTURE_PROCESSOR_NAME, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 2,
+        channelCountMode: 'explicit',
+      });
+    } catch (err) {
+      console.warn('[io] capture processor unavailable', err);
+      return null;
+    }
+    node.port.onmessage = (e: MessageEvent) => this.onCaptureBlock(e.data as CaptureBlockMessage);
+    this.captureNode = node;
+    return node;
+  }
+
+  private makeScriptTap(): ScriptProcessorNode {
+    const tap = this.ctx.createScriptProcessor(TAP_FRAMES, 2, 2);
+    tap.onaudioprocess = (e) => this.onTap(e);
+    return tap;
+  }
+
+  private post(command: CaptureCommand, transfer: Transferable[] = []): void {
+    this.captureNode?.port.postMessage(command, transfer);
+  }
+
+  /** Starts or stops the capture processor's blocks; the script-processor tap runs all the time. */
+  setTapCapturing(on: boolean): void {
+    if (!this.captureNode) return;
+    if (on) this.post({ t: 'start', id: ++this.captureId });
+    else this.post({ t: 'stop' });
+  }
+
+  private onCaptureBlock(m: CaptureBlockMessage): void {
+    if (m?.t !== 'block' || !(m.left instanceof Float32Array) || !(m.right instanceof Float32Array)) return;
+    const sink = this.capture;
+    if (m.id === this.captureId && sink?.capturing) {
+      sink.onBlock(m.left, m.right, m.frame / this.ctx.sampleRate);
+      // The take keeps these arrays; the processor gets fresh storage in their place.
+      const n = m.left.length;
+      const list = [new Float32Array(n), new Float32Array(n)];
+      this.post({ t: 'buffers', list }, list.map((b) => b.buffer));
+    } else {
+      this.post({ t: 'buffers', list: [m.left, m.right] }, [m.left.buffer, m.right.buffer]);
+    }
+  }
+
+  /**
+   * A script-processor block is handed to the page only after the tap filled it and then one more
+   * block, and `playbackTime` is read when the page gets round to it: the block's first frame entered
+   * the input at least two blocks before that. The delay of the page comes on top, so the stamp is
+   * never early; the recorder settles the take's start on the least-delayed block.
+   */
   private onTap(e: AudioProcessingEvent): void {
     const sink = this.capture;
     if (!sink?.capturing) return;
     const input = e.inputBuffer;
     const left = new Float32Array(input.getChannelData(0));
     const right = input.numberOfChannels > 1 ? new Float32Array(input.getChannelData(1)) : left;
-    sink.onBlock(left, right, e.playbackTime - input.duration);
+    sink.onBlock(left, right, e.playbackTime - TAP_BLOCKS_LATE * input.duration);
   }
 
   private async enableNative(monitor: boolean, camera: boolean): Promise<boolean> {
@@ -201,6 +293,7 @@ export class AudioInput {
         this.nativeInfo = info;
         this.nativeDevice = info.device;
         this.nativeSilenced = false;
+        this.micError = '';
       } catch (err) {
         if (hasNativeMicOverride()) {
           console.warn('[io] 本体で開けなかったのでブラウザで録ります', err);
@@ -229,11 +322,12 @@ export class AudioInput {
     await this.ctx.resume().catch(() => {});
     if (camera && !this.hasCamera()) {
       const video = await this.videoConstraints();
-      if (!video) {
-        this.camError ||= 'カメラを開けませんでした';
+      const devices = mediaDevices();
+      if (!video || !devices) {
+        this.camError ||= devices ? 'カメラを開けませんでした' : NO_MEDIA_DEVICES;
       } else {
         try {
-          this.micStream = await navigator.mediaDevices.getUserMedia({ video });
+          this.micStream = await devices.getUserMedia({ video });
           this.camError = '';
         } catch (err) {
           this.camError = errorText(err);
@@ -376,7 +470,13 @@ export class AudioInput {
         // never connected
       }
     }
-    if (this.recProc) this.recProc.onaudioprocess = null;
+    if (this.recProc instanceof ScriptProcessorNode) this.recProc.onaudioprocess = null;
+    if (this.captureNode) {
+      this.post({ t: 'dispose' });
+      this.captureNode.port.onmessage = null;
+      this.captureNode.port.close();
+    }
+    this.captureNode = null;
     if (this.nativeClock) {
       const provider = currentNativeMic();
       void Promise.resolve(this.nativeSub?.remove()).catch(() => {});

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from './engine.ts';
 import { clickInstrumentMaker } from './testing/click-instrument.ts';
 import { steppedMicrophone } from './testing/loopback-mic.ts';
@@ -44,7 +44,6 @@ describe('a capture is placed where its samples entered the input', () => {
   ])('%s: a step at T lands at T - base within 3 ms, ten times over', async (_name, worklet, lead, tail) => {
     const { engine, ctx, mic } = await steppedEngine(worklet);
     expect(engine.recProc instanceof AudioWorkletNode).toBe(worklet);
-    const base = (ctx.baseLatency || 0) + (ctx.outputLatency || 0);
     for (let run = 0; run < 10; run++) {
       engine.beginCapture();
       // Steps fall at different places within the capture's blocks.
@@ -53,6 +52,8 @@ describe('a capture is placed where its samples entered the input', () => {
       mic.step(0, T + 0.1);
       await untilClock(ctx, T + tail);
       const result = engine.endCapture();
+      // Read with the capture: a context reports its output latency only once the device runs.
+      const base = (ctx.baseLatency || 0) + (ctx.outputLatency || 0);
       const error = stepTime(result) - (T - base);
       expect(Math.abs(error), `run ${run}: ${(error * 1000).toFixed(2)} ms`).toBeLessThanOrEqual(0.003);
     }
@@ -69,9 +70,39 @@ describe('a capture is placed where its samples entered the input', () => {
     const begin = ctx.currentTime;
     await untilClock(ctx, begin + 0.3);
     const result = engine.endCapture();
-    // The second capture holds only its own samples, all of them after the level dropped.
-    expect(result.startCtx + (ctx.baseLatency || 0) + (ctx.outputLatency || 0)).toBeGreaterThanOrEqual(begin - 0.003);
+    // The second capture holds only its own samples, all of them after the level dropped: a block of the
+    // first would start 0.2 s earlier. (The page's clock reading may run a render callback ahead.)
+    expect(result.startCtx + (ctx.baseLatency || 0) + (ctx.outputLatency || 0)).toBeGreaterThan(begin - 0.05);
     const data = result.buffer!.getChannelData(0);
     expect(data.slice(Math.round(0.02 * ctx.sampleRate)).every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('the engine input settings', () => {
+  it.each([
+    ['1080', 1080, 1920],
+    ['720', 720, 1280],
+    [null, 480, 640],
+  ])('stored camera resolution %s: the camera is asked for %i lines', async (stored, height, width) => {
+    const values = new Map<string, string>(stored ? [['korvel.io.camRes', stored]] : []);
+    const storage = { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v), removeItem: (k: string) => void values.delete(k) };
+    const engine = new Engine(undefined, { storage });
+    cleanup.push(() => engine.dispose());
+    expect(engine.cameraHeight).toBe(height);
+    const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    const asked: MediaStreamConstraints[] = [];
+    const spy = vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockImplementation((c) => {
+      asked.push(c ?? {});
+      return real(c);
+    });
+    cleanup.push(() => spy.mockRestore());
+    expect(await engine.enableInput(false, true)).toBe(true);
+    const video = asked[0]!.video as MediaTrackConstraints;
+    expect(video.height).toEqual({ ideal: height });
+    expect(video.width).toEqual({ ideal: width });
+    // One value: the engine's and the input's are the same setting.
+    engine.cameraHeight = 720;
+    expect(engine.io.input.cameraHeight).toBe(720);
+    expect((await engine.videoConstraints())!.height).toEqual({ ideal: 720 });
   });
 });

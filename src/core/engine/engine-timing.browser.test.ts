@@ -283,6 +283,29 @@ describe('metronome', () => {
     expect(pitch(onsets[1]!)).toBeCloseTo(1320, -1);
   });
 
+  it('a tempo change withdraws the clicks queued at the old tempo: each beat clicks once, on the new grid', async () => {
+    const p = project([], { metronome: { on: true, countIn: false, volume: 0 } });
+    const marks = { first: 0, startTime: 0, startBeat: 0 };
+    const r = await renderDriven(p, 2.6, {
+      start: (e) => {
+        e.play(0);
+        marks.first = e.startTime;
+      },
+      actions: [{
+        at: 1.03,
+        run: (e) => {
+          e.sync({ ...p, tempo: 90 });
+          marks.startTime = e.startTime;
+          marks.startBeat = e.startBeat;
+        },
+      }],
+    });
+    // Beat 2 was due at 1.06 on the old grid, already queued when the tempo changed.
+    const after = [2, 3, 4].map((b) => marks.startTime + (b - marks.startBeat) / 1.5);
+    const expected = [marks.first, marks.first + 0.5, ...after].map((t) => frameOf(t) + CLICK_RISE_FRAMES / 2);
+    expectOnsets(onsetFrames(r.left, -40, 2000), expected, CLICK_RISE_FRAMES / 2);
+  });
+
   it('drops a click that is more than 10 ms late and plays one that is less', async () => {
     const r = await renderDriven(project([]), 1.5, {
       beforeTick: (e, t) => {

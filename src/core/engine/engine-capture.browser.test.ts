@@ -40,7 +40,7 @@ describe('a capture is placed where its samples entered the input', () => {
   it.each([
     ['the capture processor', true, 0.3, 0.3],
     // The script-processor tap hands blocks of 93 ms over late by a varying delay: a few blocks settle its start.
-    ['the script-processor tap, the worklet refused', false, 0.45, 0.25],
+    ['the script-processor tap, the worklet refused', false, 0.5, 0.45],
   ])('%s: a step at T lands at T - base within 3 ms, ten times over', async (_name, worklet, lead, tail) => {
     const { engine, ctx, mic } = await steppedEngine(worklet);
     expect(engine.recProc instanceof AudioWorkletNode).toBe(worklet);

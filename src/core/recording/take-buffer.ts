@@ -10,8 +10,8 @@ export interface TakeLayout {
   offsets: number[];
   total: number;
   /**
-   * Context time of the take's first frame. With `lateStamps` the earliest that any block's stamp
-   * allows (stamps that run late by a varying delay are each an upper bound); else the first block's.
+   * Context time of the take's first frame. With `lateStamps`, from the stamps that put it earliest
+   * (see `layoutBlocks`); else the first block's.
    */
   start: number;
 }
@@ -20,24 +20,31 @@ export interface TakeLayout {
  * Lays captured blocks out by their own time stamps, so a block the audio system dropped leaves a gap
  * of silence instead of pulling the rest of the take earlier. Blocks whose stamp is within half a block
  * of the expected position are placed end to end (stamps carry jitter).
+ *
+ * `lateStamps`: the stamps run late by a delay that varies from block to block (a script-processor
+ * tap's), so each block tells a start that is mostly too late; the earliest ones are nearest the truth.
+ * Now and then a block on a loaded page comes out a render quantum or two early, so the earliest
+ * tenth of them is set aside.
  */
 export function layoutBlocks(blocks: readonly CapturedBlock[], sampleRate: number, lateStamps = false): TakeLayout {
   if (blocks.length === 0) return { offsets: [], total: 1, start: 0 };
   const t0 = blocks[0]!.rawStart;
   const offsets: number[] = [];
+  const starts: number[] = [];
   let expected = 0;
   let total = 0;
-  let start = t0;
   for (const b of blocks) {
     const stamped = Math.round((b.rawStart - t0) * sampleRate);
     // Trust the stamp only when it says frames went missing; small differences are clock jitter.
     const offset = stamped > expected + b.left.length / 2 ? stamped : expected;
     offsets.push(offset);
-    if (lateStamps) start = Math.min(start, b.rawStart - offset / sampleRate);
+    starts.push(b.rawStart - offset / sampleRate);
     expected = offset + b.left.length;
     total = Math.max(total, expected);
   }
-  return { offsets, total, start };
+  if (!lateStamps) return { offsets, total, start: t0 };
+  starts.sort((a, b) => a - b);
+  return { offsets, total, start: starts[Math.floor(starts.length / 10)]! };
 }
 
 /** The two channels of a laid-out take, without its first `skipFrames` frames (at least one frame). */

@@ -1,26 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Engine } from './engine.ts';
+import { afterEachUndo, untilClock } from './testing/clock-wait.ts';
 import { clickInstrumentMaker } from './testing/click-instrument.ts';
 import { steppedMicrophone } from './testing/loopback-mic.ts';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Waits until the audio clock reaches `time`, however slowly the page runs. */
-async function untilClock(ctx: BaseAudioContext, time: number): Promise<void> {
-  while (ctx.currentTime < time) await sleep(10);
-}
-
-let cleanup: (() => void)[] = [];
-afterEach(() => {
-  for (const c of cleanup.reverse()) c();
-  cleanup = [];
-});
+const undo = afterEachUndo();
 
 async function steppedEngine(worklet: boolean) {
   const engine = new Engine(undefined, { storage: null, makeInstrument: clickInstrumentMaker });
   if (!worklet) engine.loadWorklet = async () => false;
   const ctx = engine.ctx as AudioContext;
   const mic = steppedMicrophone(ctx);
-  cleanup.push(() => engine.dispose(), () => mic.restore());
+  undo(() => engine.dispose(), () => mic.restore());
   await engine.resume();
   expect(await engine.enableInput()).toBe(true);
   expect(engine.io.latency.recLatency().audio).toBe(0);
@@ -87,7 +78,7 @@ describe('the engine input settings', () => {
     const values = new Map<string, string>(stored ? [['korvel.io.camRes', stored]] : []);
     const storage = { getItem: (k: string) => values.get(k) ?? null, setItem: (k: string, v: string) => void values.set(k, v), removeItem: (k: string) => void values.delete(k) };
     const engine = new Engine(undefined, { storage });
-    cleanup.push(() => engine.dispose());
+    undo(() => engine.dispose());
     expect(engine.cameraHeight).toBe(height);
     const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     const asked: MediaStreamConstraints[] = [];
@@ -95,7 +86,7 @@ describe('the engine input settings', () => {
       asked.push(c ?? {});
       return real(c);
     });
-    cleanup.push(() => spy.mockRestore());
+    undo(() => spy.mockRestore());
     expect(await engine.enableInput(false, true)).toBe(true);
     const video = asked[0]!.video as MediaTrackConstraints;
     expect(video.height).toEqual({ ideal: height });

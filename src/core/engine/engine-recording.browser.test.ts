@@ -1,23 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { onsetFrames } from '../../../test-support/audio-measure.ts';
 import { newProject, newTrack } from '../factories/factories.ts';
 import type { RecordingResult } from '../recording/recording-types.ts';
 import { Engine } from './engine.ts';
+import { afterEachUndo, sleep, untilClock } from './testing/clock-wait.ts';
 import { clickInstrumentMaker } from './testing/click-instrument.ts';
 import { noteTrack, project } from './testing/engine-fixtures.ts';
 import { loopbackMicrophone } from './testing/loopback-mic.ts';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Waits until the audio clock reaches `time`, however slowly the page runs. */
-async function untilClock(ctx: BaseAudioContext, time: number): Promise<void> {
-  while (ctx.currentTime < time) await sleep(10);
-}
-
-let cleanup: (() => void)[] = [];
-afterEach(() => {
-  for (const c of cleanup.reverse()) c();
-  cleanup = [];
-});
+const undo = afterEachUndo();
 
 /** A realtime engine with a click on every beat 1..7 and an empty audio track, its output looped back into its input. */
 async function loopbackEngine(delaySec: number) {
@@ -29,7 +20,7 @@ async function loopbackEngine(delaySec: number) {
   engine.sync(p);
   const loop = loopbackMicrophone(engine, delaySec);
   const latency = engine.io.latency;
-  cleanup.push(
+  undo(
     () => engine.dispose(),
     () => loop.restore(),
     () => {
@@ -121,7 +112,7 @@ describe('recording through the realtime engine with the fake microphone', () =>
     const audio = newTrack('audio');
     project.tracks.push(audio);
     const e = new Engine(undefined, { storage: null });
-    cleanup.push(() => e.dispose());
+    undo(() => e.dispose());
     e.sync(project);
     await e.resume();
     await e.enableInput();

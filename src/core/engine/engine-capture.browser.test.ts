@@ -1,10 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Engine } from './engine.ts';
-import { afterEachUndo, untilClock } from './testing/clock-wait.ts';
+import { afterEachUndo, sleep, untilClock } from './testing/clock-wait.ts';
 import { clickInstrumentMaker } from './testing/click-instrument.ts';
 import { steppedMicrophone } from './testing/loopback-mic.ts';
 
 const undo = afterEachUndo();
+
+/** Keeps the page from handling anything for `ms`, then lets it catch up. */
+async function busy(ms: number): Promise<void> {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // a page stalled by other work
+  }
+  await sleep(0);
+}
 
 async function steppedEngine(worklet: boolean) {
   const engine = new Engine(undefined, { storage: null, makeInstrument: clickInstrumentMaker });
@@ -29,10 +38,13 @@ function stepTime(result: { buffer: AudioBuffer | null; startCtx: number }): num
 
 describe('a capture is placed where its samples entered the input', () => {
   it.each([
-    ['the capture processor', true, 0.3, 0.3],
-    // The script-processor tap hands blocks of 93 ms over late by a varying delay: a few blocks settle its start.
-    ['the script-processor tap, the worklet refused', false, 0.5, 0.45],
-  ])('%s: a step at T lands at T - base within 3 ms, ten times over', async (_name, worklet, lead, tail) => {
+    ['the capture processor', true, 0],
+    ['the capture processor on a page busy for 150 ms at a time', true, 150],
+    ['the script-processor tap, the worklet refused', false, 0],
+    ['the script-processor tap on a page busy for 150 ms at a time', false, 150],
+  ])('%s: a step at T lands at T - base within 3 ms, ten times over', async (_name, worklet, busyMs) => {
+    const lead = 0.3;
+    const tail = 0.3;
     const { engine, ctx, mic } = await steppedEngine(worklet);
     expect(engine.recProc instanceof AudioWorkletNode).toBe(worklet);
     for (let run = 0; run < 10; run++) {
@@ -41,6 +53,9 @@ describe('a capture is placed where its samples entered the input', () => {
       const T = ctx.currentTime + lead + run * 0.0071;
       mic.step(1, T);
       mic.step(0, T + 0.1);
+      await busy(busyMs);
+      await untilClock(ctx, T);
+      await busy(busyMs);
       await untilClock(ctx, T + tail);
       const result = engine.endCapture();
       // Read with the capture: a context reports its output latency only once the device runs.

@@ -6,6 +6,7 @@ import {
   type NativeInputChunk, type NativeInputInfo, type NativeSubscription,
 } from './native-input.ts';
 import { base64ToFloat32, resampleLinear } from './pcm.ts';
+import { ScriptTap } from './script-tap.ts';
 
 export type InputRoute = 'builtin' | 'wired' | 'bluetooth' | 'usb';
 export type CameraFacing = 'user' | 'environment';
@@ -28,7 +29,7 @@ export interface InputHost {
 export interface CaptureSink {
   /**
    * Browser path: one block of the capture tap and the context time its first frame entered the
-   * input. The stamp is never early; the script-processor tap's may be late by a varying delay.
+   * input, exact to the frame. Blocks may come out of order (a script-processor tap on a busy page).
    */
   onBlock(left: Float32Array, right: Float32Array, rawStart: number): void;
   /** Native path: resampled mono samples and the raw context time of the chunk's first sample. */
@@ -37,8 +38,6 @@ export interface CaptureSink {
 }
 
 const TAP_FRAMES = 4096;
-/** Blocks a script-processor tap holds before its event: the one it filled and the one it hands on. */
-const TAP_BLOCKS_LATE = 2;
 const NATIVE_FRAMES = 1024;
 const MAX_NATIVE_QUEUE_S = 0.3;
 
@@ -95,6 +94,8 @@ export class AudioInput {
   private stateHandler: (() => void) | null = null;
   /** The capture processor of the open browser input, when the worklet could be used. */
   private captureNode: AudioWorkletNode | null = null;
+  /** The script-processor tap where the capture processor is missing. */
+  private scriptTap: ScriptTap | null = null;
   private captureId = 0;
 
   constructor(private readonly host: InputHost) {}
@@ -162,8 +163,15 @@ export class AudioInput {
     const source = this.ctx.createMediaStreamSource(stream);
     this.micSource = source;
     this.buildInputGraph(source);
-    const tap = (worklet && this.makeCaptureNode()) || this.makeScriptTap();
-    source.connect(tap);
+    const node = worklet ? this.makeCaptureNode() : null;
+    let tap: AudioNode;
+    if (node) {
+      source.connect(node);
+      tap = node;
+    } else {
+      this.scriptTap = new ScriptTap(this.ctx, source, TAP_FRAMES, (left, right, start) => this.onTap(left, right, start));
+      tap = this.scriptTap.node;
+    }
     tap.connect(this.sinkGain!);
     this.recProc = tap;
     this.setMonitor(monitor);
@@ -239,12 +247,6 @@ export class AudioInput {
     return node;
   }
 
-  private makeScriptTap(): ScriptProcessorNode {
-    const tap = this.ctx.createScriptProcessor(TAP_FRAMES, 2, 2);
-    tap.onaudioprocess = (e) => this.onTap(e);
-    return tap;
-  }
-
   private post(command: CaptureCommand, transfer: Transferable[] = []): void {
     this.captureNode?.port.postMessage(command, transfer);
   }
@@ -270,19 +272,9 @@ export class AudioInput {
     }
   }
 
-  /**
-   * A script-processor block is handed to the page only after the tap filled it and then one more
-   * block, and `playbackTime` is read when the page gets round to it: the block's first frame entered
-   * the input at least two blocks before that. The delay of the page comes on top, so the stamp is
-   * never early; the recorder settles the take's start on the least-delayed block.
-   */
-  private onTap(e: AudioProcessingEvent): void {
+  private onTap(left: Float32Array, right: Float32Array, start: number): void {
     const sink = this.capture;
-    if (!sink?.capturing) return;
-    const input = e.inputBuffer;
-    const left = new Float32Array(input.getChannelData(0));
-    const right = input.numberOfChannels > 1 ? new Float32Array(input.getChannelData(1)) : left;
-    sink.onBlock(left, right, e.playbackTime - TAP_BLOCKS_LATE * input.duration);
+    if (sink?.capturing) sink.onBlock(left, right, start);
   }
 
   private async enableNative(monitor: boolean, camera: boolean): Promise<boolean> {
@@ -471,6 +463,8 @@ export class AudioInput {
       }
     }
     if (this.recProc instanceof ScriptProcessorNode) this.recProc.onaudioprocess = null;
+    this.scriptTap?.disconnect();
+    this.scriptTap = null;
     if (this.captureNode) {
       this.post({ t: 'dispose' });
       this.captureNode.port.onmessage = null;

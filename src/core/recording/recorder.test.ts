@@ -165,21 +165,6 @@ describe('recorded notes and plain capture', () => {
     ]);
   });
 
-  it.each([
-    ['five blocks, the least delayed one counts', [6.1, 3.2, 9.0, 0.3, 5.8], 0.3],
-    ['twelve blocks, one of them early: it is set aside', [6.1, 3.2, 9.0, 0.3, 5.8, -5.8, 2.9, 8.7, 0.2, 5.8, 2.9, 0.4], 0.2],
-  ])('stamps that run late by varying delays: %s', (_name, delaysMs, startMs) => {
-    const h = host();
-    (h.input as { recProc: unknown }).recProc = {};
-    const rec = new Recorder(h);
-    rec.beginCapture();
-    // True start 0.5 s; each block stamped that many ms off, as a script-processor tap's are.
-    delaysMs.forEach((d, i) => rec.onBlock(new Float32Array(BLOCK), new Float32Array(BLOCK), 0.5 + (i * BLOCK) / RATE + d / 1000));
-    const result = rec.endCapture(false);
-    expect(result.startCtx).toBeCloseTo(0.5 + startMs / 1000, 6);
-    expect(result.buffer!.length).toBe(delaysMs.length * BLOCK);
-  });
-
   it('endCapture twice gives an empty second result; a stamp far off the begin is replaced with a warning', () => {
     const h = host();
     (h.input as { recProc: unknown }).recProc = {};

@@ -2,7 +2,7 @@ import type { AudioInput, CaptureSink } from '../input/audio-input.ts';
 import type { RecLatencySettings } from '../input/rec-latency.ts';
 import type { CaptureResult, RecordedNote, RecordingResult, TransportAnchors, VideoCapture } from './recording-types.ts';
 import { cycleEndOf, type OpenNote } from './note-end.ts';
-import { fillTake, layoutBlocks, type CapturedBlock } from './take-buffer.ts';
+import { fillTake, layoutBlocks, type CapturedBlock, type TakeLayout } from './take-buffer.ts';
 import { pickVideoType, probeVideoDuration, videoBitrate } from './video-recorder.ts';
 
 /** What capture and recording need of the engine. Times are audio-clock seconds. */
@@ -38,7 +38,7 @@ export class Recorder implements CaptureSink {
   recBeginCtx = 0;
   recCaptureStartTime = 0;
   recVideo = false;
-  /** The capture came from the native input, whose chunk stamps are taken as they are. */
+  /** The capture came from the native input, whose chunk stamps carry jitter. */
   private recNative = false;
   videoRec: MediaRecorder | null = null;
   videoChunks: Blob[] = [];
@@ -80,21 +80,17 @@ export class Recorder implements CaptureSink {
     this.host.input.setTapCapturing(on);
   }
 
+  /** Lays the captured blocks out; the take's first frame becomes the raw start. */
+  private layout(): TakeLayout {
+    const layout = layoutBlocks(this.recChunks, this.host.ctx.sampleRate, !this.recNative);
+    this.recCaptureStartTime = layout.start;
+    return layout;
+  }
+
   beginCapture(): void {
     this.recBeginCtx = this.host.ctx.currentTime;
     this.recChunks = [];
     this.setCapturing(this.host.input.recProc !== null);
-  }
-
-  /**
-   * Lays the captured blocks out and settles the raw start. Browser-path stamps are never early, and
-   * the script-processor tap's run late by however long the page took to handle each block, so the
-   * take starts where the least-delayed block puts it.
-   */
-  private layout(): ReturnType<typeof layoutBlocks> {
-    const layout = layoutBlocks(this.recChunks, this.host.ctx.sampleRate, !this.recNative);
-    this.recCaptureStartTime = layout.start;
-    return layout;
   }
 
   /** Context time of the first captured sample; a stamp more than 2 s off the capture's begin is replaced. */

@@ -9,42 +9,35 @@ export interface CapturedBlock {
 export interface TakeLayout {
   offsets: number[];
   total: number;
-  /**
-   * Context time of the take's first frame. With `lateStamps`, from the stamps that put it earliest
-   * (see `layoutBlocks`); else the first block's.
-   */
+  /** Context time of the take's first frame. */
   start: number;
 }
 
 /**
  * Lays captured blocks out by their own time stamps, so a block the audio system dropped leaves a gap
- * of silence instead of pulling the rest of the take earlier. Blocks whose stamp is within half a block
- * of the expected position are placed end to end (stamps carry jitter).
+ * of silence instead of pulling the rest of the take earlier.
  *
- * `lateStamps`: the stamps run late by a delay that varies from block to block (a script-processor
- * tap's), so each block tells a start that is mostly too late; the earliest ones are nearest the truth.
- * Now and then a block on a loaded page comes out a render quantum or two early, so the earliest
- * tenth of them is set aside.
+ * `exact`: every stamp names its block's first frame (the browser path's capture taps), so each block
+ * goes where its stamp says, whatever order the blocks came in, and the take starts at the earliest.
+ * Otherwise (native chunks, stamped by a clock mapping with jitter) blocks whose stamp is within half a
+ * block of the expected position are placed end to end, and the take starts at the first block's stamp.
  */
-export function layoutBlocks(blocks: readonly CapturedBlock[], sampleRate: number, lateStamps = false): TakeLayout {
+export function layoutBlocks(blocks: readonly CapturedBlock[], sampleRate: number, exact = false): TakeLayout {
   if (blocks.length === 0) return { offsets: [], total: 1, start: 0 };
-  const t0 = blocks[0]!.rawStart;
+  let t0 = blocks[0]!.rawStart;
+  if (exact) for (const b of blocks) t0 = Math.min(t0, b.rawStart);
   const offsets: number[] = [];
-  const starts: number[] = [];
   let expected = 0;
   let total = 0;
   for (const b of blocks) {
     const stamped = Math.round((b.rawStart - t0) * sampleRate);
-    // Trust the stamp only when it says frames went missing; small differences are clock jitter.
-    const offset = stamped > expected + b.left.length / 2 ? stamped : expected;
+    // Without exact stamps, trust the stamp only when it says frames went missing.
+    const offset = exact || stamped > expected + b.left.length / 2 ? stamped : expected;
     offsets.push(offset);
-    starts.push(b.rawStart - offset / sampleRate);
     expected = offset + b.left.length;
     total = Math.max(total, expected);
   }
-  if (!lateStamps) return { offsets, total, start: t0 };
-  starts.sort((a, b) => a - b);
-  return { offsets, total, start: starts[Math.floor(starts.length / 10)]! };
+  return { offsets, total, start: t0 };
 }
 
 /** The two channels of a laid-out take, without its first `skipFrames` frames (at least one frame). */

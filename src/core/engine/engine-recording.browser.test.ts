@@ -4,7 +4,7 @@ import { newProject, newTrack } from '../factories/factories.ts';
 import type { RecordingResult } from '../recording/recording-types.ts';
 import { Engine } from './engine.ts';
 import { afterEachUndo, sleep, untilClock } from './testing/clock-wait.ts';
-import { clickInstrumentMaker } from './testing/click-instrument.ts';
+import { clickInstrumentMaker, type ClickInstrument } from './testing/click-instrument.ts';
 import { noteTrack, project } from './testing/engine-fixtures.ts';
 import { loopbackMicrophone } from './testing/loopback-mic.ts';
 
@@ -31,7 +31,7 @@ async function loopbackEngine(delaySec: number) {
   await engine.resume();
   expect(await engine.enableInput()).toBe(true);
   expect(latency.recLatency().audio).toBe(0);
-  return { engine, ctx: engine.ctx as AudioContext, loop, clickInst: engine.strips.get('trk_click')!.instrument! };
+  return { engine, ctx: engine.ctx as AudioContext, loop, clickInst: engine.strips.get('trk_click')!.instrument as ClickInstrument };
 }
 
 /** Records from beat 0 until beat 8 has been heard. */
@@ -45,31 +45,57 @@ async function recordTake(engine: Engine, during?: () => Promise<void>): Promise
   return result;
 }
 
-/** Beats of the clicks found in a take. */
-function takeBeats(result: RecordingResult): number[] {
-  const take = result.audio!;
-  return onsetFrames(take.getChannelData(0), -30, 2000).map((f) => result.audioStartBeat + (f / take.sampleRate) * 2);
+/**
+ * Records takes until one where the browser's stream path kept one latency throughout (its reference
+ * channel shows every click at the same offset, and at `reference` when given); at most three tries.
+ */
+async function steadyTake(engine: Engine, inst: ClickInstrument, reference: number | null, during?: () => Promise<void>) {
+  for (let attempt = 0; ; attempt++) {
+    const from = inst.sounding.length;
+    const result = await recordTake(engine, during);
+    const played = playedTimes(inst, from, result.audioStartCtx);
+    const ref = offsets(takeTimes(result, 1), played);
+    const steady = Math.max(...ref) - Math.min(...ref) < 0.001 && (reference === null || Math.abs(mean(ref) - reference) < 0.001);
+    if (steady || attempt === 2) {
+      expect(steady, 'the loopback stream kept its latency in one of three takes').toBe(true);
+      return { result, played, reference: mean(ref) };
+    }
+  }
 }
 
-/** Seconds from each integer beat to the click recorded nearest it. */
-function gridOffsets(beats: number[], grid: number[]): number[] {
-  return grid.map((g) => beats.reduce((a, b) => (Math.abs(b - g) < Math.abs(a - g) ? b : a)) - g).map((d) => d / 2);
+/** Context times of the clicks found in a take: the looped-back channel, or the reference channel (1). */
+function takeTimes(result: RecordingResult, channel = 0): number[] {
+  const take = result.audio!;
+  return onsetFrames(take.getChannelData(channel), -30, 2000).map((f) => result.audioStartCtx + f / take.sampleRate);
+}
+
+/** Seconds from each time played to the click recorded nearest it. */
+function offsets(found: number[], played: number[]): number[] {
+  return played.map((t) => found.reduce((a, b) => (Math.abs(b - t) < Math.abs(a - t) ? b : a)) - t);
+}
+
+/** When the click track's instrument played its clicks, from the `from`-th on, leaving out any before `after`. */
+function playedTimes(inst: ClickInstrument, from: number, after: number): number[] {
+  return inst.sounding.slice(from).map((b) => b.time).filter((t) => t > after + 0.05);
 }
 
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 describe('recording through the realtime engine, its output looped back into its input', () => {
   it('a loop 0.1 s longer moves the recorded clicks 0.100 s later', async () => {
-    const { engine, loop } = await loopbackEngine(0);
-    const direct = gridOffsets(takeBeats(await recordTake(engine)), [2, 3, 4, 5, 6, 7]);
+    const { engine, loop, clickInst } = await loopbackEngine(0);
+    const first = await steadyTake(engine, clickInst, null);
+    const direct = offsets(takeTimes(first.result), first.played);
     loop.delay.delayTime.value = 0.1;
-    const delayed = gridOffsets(takeBeats(await recordTake(engine)), [2, 3, 4, 5, 6, 7]);
+    const second = await steadyTake(engine, clickInst, first.reference);
+    const delayed = offsets(takeTimes(second.result), second.played);
+    expect(direct.length).toBeGreaterThanOrEqual(6);
     expect(Math.abs(mean(delayed) - mean(direct) - 0.1)).toBeLessThanOrEqual(0.003);
-    // Every click of one take sits at the same offset from the grid: nothing drifts within a take.
-    for (const offsets of [direct, delayed]) expect(Math.max(...offsets) - Math.min(...offsets)).toBeLessThan(0.001);
+    // Every click of one take sits at the same offset from when it was played: nothing drifts within a take.
+    for (const o of [direct, delayed]) expect(Math.max(...o) - Math.min(...o)).toBeLessThan(0.001);
   });
 
-  it('with the measured round trip stored, the clicks and a played note land on the beat line', async () => {
+  it('with the measured round trip stored, the clicks and a played note land where they were played, on the beat line', async () => {
     const { engine, ctx, clickInst } = await loopbackEngine(0.1);
     // The round trip, measured as the calibration does: clicks against a capture without correction.
     engine.beginCapture();
@@ -77,14 +103,17 @@ describe('recording through the realtime engine, its output looped back into its
     for (const t of played) clickInst.noteOn(60, 100, t, 0.02);
     await untilClock(ctx, played.at(-1)! + 0.5);
     const capture = engine.endCapture(false);
-    const onsets = onsetFrames(capture.buffer!.getChannelData(0), -30, 2000).map((f) => capture.startCtx + f / ctx.sampleRate);
-    expect(onsets).toHaveLength(played.length);
-    const roundTrip = mean(onsets.map((t, i) => t - played[i]!));
+    const found = (channel: number) => onsetFrames(capture.buffer!.getChannelData(channel), -30, 2000).map((f) => capture.startCtx + f / ctx.sampleRate);
+    expect(found(0)).toHaveLength(played.length);
+    const roundTrip = mean(offsets(found(0), played));
+    const reference = mean(offsets(found(1), played));
     engine.io.latency.setLatencyCombo('loopback|out', 'ループバック × 出力');
     engine.io.latency.setRecLatency({ audio: roundTrip, video: roundTrip, source: 'measured' });
 
     let pressAt = 0;
-    const result = await recordTake(engine, async () => {
+    const stalls = engine.stats.stalls;
+    // The take's reference channel is moved earlier by the stored latency like the rest of the take.
+    const { result, played: clicks } = await steadyTake(engine, clickInst, reference - roundTrip, async () => {
       await untilClock(ctx, engine.startTime + 1.2);
       pressAt = ctx.currentTime + 0.05;
       engine.liveNoteOn('trk_keys', 60, 100, pressAt);
@@ -96,11 +125,18 @@ describe('recording through the realtime engine, its output looped back into its
     expect(result.notes[0]).toMatchObject({ trackId: 'trk_keys', pitch: 60, vel: 100 });
     expect(result.notes[0]!.start).toBeCloseTo(engine.heardPosition(pressAt), 6);
     expect(result.notes[0]!.end).toBeCloseTo(engine.heardPosition(pressAt + 0.3), 6);
-    // The take: every click on its beat, and the played note's sound at the beat it was played on.
-    const beats = takeBeats(result);
-    for (const offset of gridOffsets(beats, [1, 2, 3, 4, 5, 6, 7])) expect(Math.abs(offset)).toBeLessThanOrEqual(0.002);
-    const pressBeat = engine.rawBeatAt(pressAt);
-    expect(Math.abs(gridOffsets(beats, [pressBeat])[0]!)).toBeLessThanOrEqual(0.002);
+    // The take: every click, and the played note's sound, where it was played.
+    const heard = takeTimes(result);
+    expect(clicks.length).toBeGreaterThanOrEqual(6);
+    for (const o of offsets(heard, [...clicks, pressAt])) expect(Math.abs(o)).toBeLessThanOrEqual(0.002);
+    // On the beat line: unless a page stall re-anchored the playback (which moves what follows), the
+    // clicks fall on their beats.
+    if (engine.stats.stalls === stalls) {
+      const beats = heard.map((t) => result.audioStartBeat + (t - result.audioStartCtx) * 2);
+      for (const b of beats.filter((x) => Math.abs(x - engine.rawBeatAt(pressAt)) > 0.1)) {
+        expect(Math.abs(b - Math.round(b)) / 2).toBeLessThanOrEqual(0.002);
+      }
+    }
     expect(result.audio!.numberOfChannels).toBe(2);
     expect(engine.recording).toBe(false);
   });

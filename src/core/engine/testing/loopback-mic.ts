@@ -4,15 +4,21 @@ import type { Engine } from '../engine.ts';
 /**
  * The microphone replaced by the engine's own output: master and metronome through a delay of
  * `delaySec` into a media-stream destination, whose stream every later `getUserMedia` call returns.
- * The stream path adds a small latency of the browser's own; a measured round trip includes it.
+ * The delayed output is the stream's left channel. The right channel carries the same output without
+ * the delay, as a reference: the stream path adds a latency of the browser's own, which a loaded
+ * machine can change by a few milliseconds at any moment, and the reference shows when it did.
  */
 export function loopbackMicrophone(engine: Engine, delaySec: number): { delay: DelayNode; restore(): void } {
   const ctx = engine.ctx as AudioContext;
   const delay = new DelayNode(ctx, { delayTime: delaySec, maxDelayTime: 1 });
+  const merger = new ChannelMergerNode(ctx, { numberOfInputs: 2 });
   const dest = ctx.createMediaStreamDestination();
-  engine.master.muteGain.connect(delay);
-  engine.metronomeGain.connect(delay);
-  delay.connect(dest);
+  for (const out of [engine.master.muteGain, engine.metronomeGain]) {
+    out.connect(delay);
+    out.connect(merger, 0, 1);
+  }
+  delay.connect(merger, 0, 0);
+  merger.connect(dest);
   const spy = vi
     .spyOn(navigator.mediaDevices, 'getUserMedia')
     .mockImplementation(async () => new MediaStream(dest.stream.getAudioTracks().map((t) => t.clone())));
@@ -21,6 +27,7 @@ export function loopbackMicrophone(engine: Engine, delaySec: number): { delay: D
     restore() {
       spy.mockRestore();
       delay.disconnect();
+      merger.disconnect();
     },
   };
 }

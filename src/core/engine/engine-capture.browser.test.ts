@@ -111,4 +111,26 @@ describe('the engine input settings', () => {
     expect(engine.io.input.cameraHeight).toBe(720);
     expect((await engine.videoConstraints())!.height).toEqual({ ideal: 720 });
   });
+
+  it('the input members set on the engine are the open input\'s own', async () => {
+    const engine = new Engine(undefined, { storage: null });
+    undo(() => engine.dispose());
+    engine.inputPref = 'usb';
+    engine.inputDeviceId = 'mic-2';
+    engine.cameraFacing = 'environment';
+    expect(engine.prefKey()).toBe('usb|mic-2');
+    expect(engine.io.input.prefKey()).toBe('usb|mic-2');
+    expect(engine.useNative()).toBe(false);
+    expect((await engine.videoConstraints())!.facingMode).toBe('environment');
+    engine.inputDeviceId = '';
+    expect(await engine.enableInput()).toBe(true);
+    expect(engine.openedPref).toBe('usb|');
+    expect(engine.micStream).toBe(engine.io.input.micStream);
+    expect(engine.recProc).toBe(engine.io.input.recProc);
+    expect(engine.inputAnalyser?.fftSize).toBe(2048);
+    // Asked again for the same input, the open one is kept.
+    const stream = engine.micStream;
+    expect(await engine.enableInput(true)).toBe(true);
+    expect(engine.micStream).toBe(stream);
+  });
 });

@@ -131,6 +131,8 @@ export class AudioInput {
     if (this.useNative()) return this.enableNative(monitor, camera);
 
     this.teardownInput();
+    // The teardown forgot it; the input opened below is the one for this key.
+    this.openedPref = this.prefKey();
     const devices = mediaDevices();
     if (!devices) {
       this.openedPref = '';

@@ -46,21 +46,29 @@ async function recordTake(engine: Engine, during?: () => Promise<void>): Promise
 }
 
 /**
- * Records takes until one where the browser's stream path kept one latency throughout (its reference
- * channel shows every click at the same offset, and at `reference` when given); at most three tries.
+ * Runs a scenario until the browser's stream path kept one latency all through it, then checks it:
+ * the reference channel shows when that latency moved. Three tries at most.
  */
-async function steadyTake(engine: Engine, inst: ClickInstrument, reference: number | null, during?: () => Promise<void>) {
-  for (let attempt = 0; ; attempt++) {
-    const from = inst.sounding.length;
-    const result = await recordTake(engine, during);
-    const played = playedTimes(inst, from, result.audioStartCtx);
-    const ref = offsets(takeTimes(result, 1), played);
-    const steady = Math.max(...ref) - Math.min(...ref) < 0.001 && (reference === null || Math.abs(mean(ref) - reference) < 0.001);
-    if (steady || attempt === 2) {
-      expect(steady, 'the loopback stream kept its latency in one of three takes').toBe(true);
-      return { result, played, reference: mean(ref) };
-    }
+async function onSteadyStream(scenario: () => Promise<{ steady: boolean; check(): void }>): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const run = await scenario();
+    if (run.steady) return run.check();
   }
+  expect.fail('the loopback stream changed its latency in each of three tries');
+}
+
+/** The reference channel's offsets: all equal, and equal to `expected` (when given), if the stream held. */
+function referenceHeld(result: RecordingResult, played: number[], expected: number | null): { held: boolean; at: number } {
+  const ref = offsets(takeTimes(result, 1), played);
+  const at = mean(ref);
+  return { held: Math.max(...ref) - Math.min(...ref) < 0.001 && (expected === null || Math.abs(at - expected) < 0.001), at };
+}
+
+/** A take of the click track and when its clicks were played. */
+async function clickTake(engine: Engine, inst: ClickInstrument, during?: () => Promise<void>) {
+  const from = inst.sounding.length;
+  const result = await recordTake(engine, during);
+  return { result, played: playedTimes(inst, from, result.audioStartCtx) };
 }
 
 /** Context times of the clicks found in a take: the looped-back channel, or the reference channel (1). */
@@ -79,67 +87,86 @@ function playedTimes(inst: ClickInstrument, from: number, after: number): number
   return inst.sounding.slice(from).map((b) => b.time).filter((t) => t > after + 0.05);
 }
 
+/** Room for three tries of a scenario of up to two takes. */
+const RETRY_TIMEOUT_MS = 60_000;
+
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
 
 describe('recording through the realtime engine, its output looped back into its input', () => {
   it('a loop 0.1 s longer moves the recorded clicks 0.100 s later', async () => {
     const { engine, loop, clickInst } = await loopbackEngine(0);
-    const first = await steadyTake(engine, clickInst, null);
-    const direct = offsets(takeTimes(first.result), first.played);
-    loop.delay.delayTime.value = 0.1;
-    const second = await steadyTake(engine, clickInst, first.reference);
-    const delayed = offsets(takeTimes(second.result), second.played);
-    expect(direct.length).toBeGreaterThanOrEqual(6);
-    expect(Math.abs(mean(delayed) - mean(direct) - 0.1)).toBeLessThanOrEqual(0.003);
-    // Every click of one take sits at the same offset from when it was played: nothing drifts within a take.
-    for (const o of [direct, delayed]) expect(Math.max(...o) - Math.min(...o)).toBeLessThan(0.001);
-  });
+    await onSteadyStream(async () => {
+      loop.delay.delayTime.value = 0;
+      const first = await clickTake(engine, clickInst);
+      const ref1 = referenceHeld(first.result, first.played, null);
+      loop.delay.delayTime.value = 0.1;
+      const second = await clickTake(engine, clickInst);
+      const ref2 = referenceHeld(second.result, second.played, ref1.at);
+      return {
+        steady: ref1.held && ref2.held,
+        check() {
+          const direct = offsets(takeTimes(first.result), first.played);
+          const delayed = offsets(takeTimes(second.result), second.played);
+          expect(direct.length).toBeGreaterThanOrEqual(6);
+          expect(Math.abs(mean(delayed) - mean(direct) - 0.1)).toBeLessThanOrEqual(0.003);
+          // Every click of one take sits at the same offset from when it was played: nothing drifts within a take.
+          for (const o of [direct, delayed]) expect(Math.max(...o) - Math.min(...o)).toBeLessThan(0.001);
+        },
+      };
+    });
+  }, RETRY_TIMEOUT_MS);
 
   it('with the measured round trip stored, the clicks and a played note land where they were played, on the beat line', async () => {
     const { engine, ctx, clickInst } = await loopbackEngine(0.1);
-    // The round trip, measured as the calibration does: clicks against a capture without correction.
-    engine.beginCapture();
-    const played = [0.3, 0.7, 1.1, 1.5].map((d) => ctx.currentTime + d);
-    for (const t of played) clickInst.noteOn(60, 100, t, 0.02);
-    await untilClock(ctx, played.at(-1)! + 0.5);
-    const capture = engine.endCapture(false);
-    const found = (channel: number) => onsetFrames(capture.buffer!.getChannelData(channel), -30, 2000).map((f) => capture.startCtx + f / ctx.sampleRate);
-    expect(found(0)).toHaveLength(played.length);
-    const roundTrip = mean(offsets(found(0), played));
-    const reference = mean(offsets(found(1), played));
-    engine.io.latency.setLatencyCombo('loopback|out', 'ループバック × 出力');
-    engine.io.latency.setRecLatency({ audio: roundTrip, video: roundTrip, source: 'measured' });
+    await onSteadyStream(async () => {
+      // The round trip, measured as the calibration does: clicks against a capture without correction.
+      engine.beginCapture();
+      const played = [0.3, 0.7, 1.1, 1.5].map((d) => ctx.currentTime + d);
+      for (const t of played) clickInst.noteOn(60, 100, t, 0.02);
+      await untilClock(ctx, played.at(-1)! + 0.5);
+      const capture = engine.endCapture(false);
+      const found = (channel: number) => onsetFrames(capture.buffer!.getChannelData(channel), -30, 2000).map((f) => capture.startCtx + f / ctx.sampleRate);
+      expect(found(0)).toHaveLength(played.length);
+      const roundTrip = mean(offsets(found(0), played));
+      const reference = mean(offsets(found(1), played));
+      engine.io.latency.setLatencyCombo('loopback|out', 'ループバック × 出力');
+      engine.io.latency.setRecLatency({ audio: roundTrip, video: roundTrip, source: 'measured' });
 
-    let pressAt = 0;
-    const stalls = engine.stats.stalls;
-    // The take's reference channel is moved earlier by the stored latency like the rest of the take.
-    const { result, played: clicks } = await steadyTake(engine, clickInst, reference - roundTrip, async () => {
-      await untilClock(ctx, engine.startTime + 1.2);
-      pressAt = ctx.currentTime + 0.05;
-      engine.liveNoteOn('trk_keys', 60, 100, pressAt);
-      engine.liveNoteOff('trk_keys', 60, pressAt + 0.3);
+      let pressAt = 0;
+      const stalls = engine.stats.stalls;
+      const { result, played: clicks } = await clickTake(engine, clickInst, async () => {
+        await untilClock(ctx, engine.startTime + 1.2);
+        pressAt = ctx.currentTime + 0.05;
+        engine.liveNoteOn('trk_keys', 60, 100, pressAt);
+        engine.liveNoteOff('trk_keys', 60, pressAt + 0.3);
+      });
+      return {
+        // The take's reference channel is moved earlier by the stored latency like the rest of the take.
+        steady: referenceHeld(result, clicks, reference - roundTrip).held,
+        check() {
+          // The played note is stamped with the beat heard at the press, to the sample.
+          expect(result.notes).toHaveLength(1);
+          expect(result.notes[0]).toMatchObject({ trackId: 'trk_keys', pitch: 60, vel: 100 });
+          expect(result.notes[0]!.start).toBeCloseTo(engine.heardPosition(pressAt), 6);
+          expect(result.notes[0]!.end).toBeCloseTo(engine.heardPosition(pressAt + 0.3), 6);
+          // The take: every click, and the played note's sound, where it was played.
+          const heard = takeTimes(result);
+          expect(clicks.length).toBeGreaterThanOrEqual(6);
+          for (const o of offsets(heard, [...clicks, pressAt])) expect(Math.abs(o)).toBeLessThanOrEqual(0.002);
+          // On the beat line: unless a page stall re-anchored the playback (which moves what follows), the
+          // clicks fall on their beats.
+          if (engine.stats.stalls === stalls) {
+            const beats = heard.map((t) => result.audioStartBeat + (t - result.audioStartCtx) * 2);
+            for (const b of beats.filter((x) => Math.abs(x - engine.rawBeatAt(pressAt)) > 0.1)) {
+              expect(Math.abs(b - Math.round(b)) / 2).toBeLessThanOrEqual(0.002);
+            }
+          }
+          expect(result.audio!.numberOfChannels).toBe(2);
+          expect(engine.recording).toBe(false);
+        },
+      };
     });
-
-    // The played note is stamped with the beat heard at the press, to the sample.
-    expect(result.notes).toHaveLength(1);
-    expect(result.notes[0]).toMatchObject({ trackId: 'trk_keys', pitch: 60, vel: 100 });
-    expect(result.notes[0]!.start).toBeCloseTo(engine.heardPosition(pressAt), 6);
-    expect(result.notes[0]!.end).toBeCloseTo(engine.heardPosition(pressAt + 0.3), 6);
-    // The take: every click, and the played note's sound, where it was played.
-    const heard = takeTimes(result);
-    expect(clicks.length).toBeGreaterThanOrEqual(6);
-    for (const o of offsets(heard, [...clicks, pressAt])) expect(Math.abs(o)).toBeLessThanOrEqual(0.002);
-    // On the beat line: unless a page stall re-anchored the playback (which moves what follows), the
-    // clicks fall on their beats.
-    if (engine.stats.stalls === stalls) {
-      const beats = heard.map((t) => result.audioStartBeat + (t - result.audioStartCtx) * 2);
-      for (const b of beats.filter((x) => Math.abs(x - engine.rawBeatAt(pressAt)) > 0.1)) {
-        expect(Math.abs(b - Math.round(b)) / 2).toBeLessThanOrEqual(0.002);
-      }
-    }
-    expect(result.audio!.numberOfChannels).toBe(2);
-    expect(engine.recording).toBe(false);
-  });
+  }, RETRY_TIMEOUT_MS);
 });
 
 describe('recording through the realtime engine with the fake microphone', () => {

@@ -27,13 +27,22 @@ async function steppedEngine(worklet: boolean) {
   return { engine, ctx, mic };
 }
 
-/** Context time of the first captured sample at or above half the step. */
-function stepTime(result: { buffer: AudioBuffer | null; startCtx: number }): number {
+/** The microphone's level between steps: frames a capture lost read 0 and stand out from it. */
+const RESTING = 0.25;
+
+/**
+ * Context time of the first captured sample at or above half the step, and of the first of the lost
+ * frames (0) just before it: the same time when nothing was lost there.
+ */
+function stepTime(result: { buffer: AudioBuffer | null; startCtx: number }): { at: number; lostFrom: number } {
   const data = result.buffer!.getChannelData(0);
   const i = data.findIndex((v) => v >= 0.5);
   expect(i).toBeGreaterThan(0);
   expect(result.buffer!.getChannelData(1)[i]).toBeGreaterThanOrEqual(0.5);
-  return result.startCtx + i / result.buffer!.sampleRate;
+  let lost = i;
+  while (lost > 0 && data[lost - 1] === 0) lost--;
+  const rate = result.buffer!.sampleRate;
+  return { at: result.startCtx + i / rate, lostFrom: result.startCtx + lost / rate };
 }
 
 describe('a capture is placed where its samples entered the input', () => {
@@ -46,13 +55,14 @@ describe('a capture is placed where its samples entered the input', () => {
     const lead = 0.3;
     const tail = 0.3;
     const { engine, ctx, mic } = await steppedEngine(worklet);
+    mic.step(RESTING, 0);
     expect(engine.recProc instanceof AudioWorkletNode).toBe(worklet);
     for (let run = 0; run < 10; run++) {
       engine.beginCapture();
       // Steps fall at different places within the capture's blocks.
       const T = ctx.currentTime + lead + run * 0.0071;
       mic.step(1, T);
-      mic.step(0, T + 0.1);
+      mic.step(RESTING, T + 0.1);
       await busy(busyMs);
       await untilClock(ctx, T);
       await busy(busyMs);
@@ -60,7 +70,12 @@ describe('a capture is placed where its samples entered the input', () => {
       const result = engine.endCapture();
       // Read with the capture: a context reports its output latency only once the device runs.
       const base = (ctx.baseLatency || 0) + (ctx.outputLatency || 0);
-      const error = stepTime(result) - (T - base);
+      const { at, lostFrom } = stepTime(result);
+      // A script-processor tap on a busy page can lose samples (the browser reuses its buffers): then
+      // the step lies somewhere in the lost stretch, which itself sits where it belongs.
+      if (busyMs === 0 || worklet) expect(lostFrom).toBe(at);
+      const expected = T - base;
+      const error = expected < lostFrom ? lostFrom - expected : expected > at ? at - expected : 0;
       expect(Math.abs(error), `run ${run}: ${(error * 1000).toFixed(2)} ms`).toBeLessThanOrEqual(0.003);
     }
   });

@@ -131,11 +131,8 @@ export class AudioInput {
     if (this.useNative()) return this.enableNative(monitor, camera);
 
     this.teardownInput();
-    // The teardown forgot it; the input opened below is the one for this key.
-    this.openedPref = this.prefKey();
     const devices = mediaDevices();
     if (!devices) {
-      this.openedPref = '';
       this.micError = NO_MEDIA_DEVICES;
       return false;
     }
@@ -161,6 +158,8 @@ export class AudioInput {
     this.micError = '';
     if (video && stream.getVideoTracks().length) this.camError = '';
     const worklet = (await this.host.loadCaptureWorklet?.().catch(() => false)) ?? false;
+    // Kept after the teardown above, which forgets it: the input now open is the one for this key.
+    this.openedPref = this.prefKey();
     this.micStream = stream;
     const source = this.ctx.createMediaStreamSource(stream);
     this.micSource = source;

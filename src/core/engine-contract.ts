@@ -1,9 +1,12 @@
 import type { InsertEffect } from './effects/insert-effect.ts';
 import type { InstrumentType, ParamMap, Project, Track } from './model.ts';
 import type { EngineInstrument } from './engine/engine-instrument.ts';
-import type { NativeInputInfo } from './input/native-input.ts';
+import type { CameraFacing, CameraHeight, InputRoute } from './input/audio-input.ts';
+import type { NativeClock } from './input/native-clock.ts';
+import type { NativeInputInfo, NativeSubscription } from './input/native-input.ts';
+import type { OpenNote } from './recording/note-end.ts';
 import type { CaptureResult, RecordedNote, RecordingResult, VideoCapture } from './recording/recording-types.ts';
-import type { InputRoute } from './input/audio-input.ts';
+import type { CapturedBlock } from './recording/take-buffer.ts';
 
 /**
  * What the rest of the page may rely on from the audio engine. The engine class implements this;
@@ -39,23 +42,38 @@ export interface EngineContract {
   automationValue(track: Track, param: string): number | null;
   readonly clockFixes: number;
 
-  // Input, capture and recording.
+  // Input: the one open input (microphone and camera, or the native input) and the devices chosen.
+  readonly micStream: MediaStream | null;
   readonly micError: string;
   readonly camError: string;
-  /** True when the desktop shell reported the camera permission as refused. */
   readonly camDenied: boolean;
-  /** The open capture stream; its video tracks feed the camera previews. */
-  readonly micStream: MediaStream | null;
-  /** An analyser of 2048 samples on the open input; null while closed. */
+  readonly micSource: AudioNode | null;
   readonly inputAnalyser: AnalyserNode | null;
-  /** The native input's start answer, or null. */
+  readonly monitorGain: GainNode | null;
+  /** The capture tap. */
+  readonly recProc: AudioNode | null;
+  readonly nativeSub: NativeSubscription | null;
+  readonly nativeQueue: Float32Array[];
+  readonly nativePos: number;
+  readonly nativeClock: NativeClock | null;
+  readonly nativeDevice: string;
   readonly nativeInfo: NativeInputInfo | null;
-  /** The native input reported that the system silenced the microphone during a capture. */
-  readonly nativeSilenced: boolean;
-  /** Which input route the next `enableInput` opens. */
+  /** A chunk flagged silenced arrived during a capture; the latency measurement clears it. */
+  nativeSilenced: boolean;
   inputPref: InputRoute;
+  inputDeviceId: string;
+  readonly outputDeviceId: string;
+  cameraDeviceId: string;
+  cameraFacing: CameraFacing;
+  cameraHeight: CameraHeight;
+  readonly openedPref: string;
   enableInput(monitor?: boolean, camera?: boolean): Promise<boolean>;
   disableInput(): void;
+  teardownInput(): void;
+  videoConstraints(): Promise<MediaTrackConstraints | null>;
+  prefKey(): string;
+  useNative(): boolean;
+  setOutputDevice(sinkId: string): Promise<boolean>;
   hasCamera(): boolean;
   stopCamera(): void;
   frontCamera(): boolean;
@@ -63,19 +81,26 @@ export interface EngineContract {
   inputLevel(): number;
   detectPitch(): number | null;
   setMonitor(on: boolean, trackId?: string): void;
+
+  // Capture and recording.
+  readonly recording: boolean;
+  readonly recTrackIds: readonly string[];
+  readonly recStartBeat: number;
+  readonly recNotes: RecordedNote[];
+  readonly recOpen: ReadonlyMap<string, OpenNote>;
+  readonly recCapturing: boolean;
+  readonly recChunks: readonly CapturedBlock[];
+  readonly recBeginCtx: number;
+  readonly recCaptureStartTime: number;
+  readonly recVideo: boolean;
   beginCapture(): void;
   endCapture(applyLatency?: boolean): CaptureResult;
+  captureStart(baseLatency: number): number;
   startRecording(trackIds: string[], startBeat: number, captureAudio: boolean, withVideo?: boolean): void;
   stopRecording(): RecordingResult;
   /** Records the camera's video track on its own; false without a live camera or a media recorder. */
   startVideo(): boolean;
   stopVideo(): Promise<VideoCapture | null> | null;
-  /** Beat at which the running take starts (after the count-in). */
-  readonly recStartBeat: number;
-  /** Tracks of the running take. */
-  readonly recTrackIds: readonly string[];
-  /** Notes played into the running take so far, in beats. */
-  readonly recNotes: readonly RecordedNote[];
   /** The master channel: previews and other page sounds join the mix at its input. */
   readonly master: { readonly input: AudioNode };
 

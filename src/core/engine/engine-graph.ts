@@ -26,6 +26,8 @@ export interface EngineOptions {
   makeInsert?: InsertMaker;
   host?: PluginHostClient;
   storage?: KeyValueStorage | null;
+  /** For a driven engine: the output latency it reports, standing in for a device's (default 0). */
+  outputLatency?: number;
 }
 
 type Channel = Track | Bus;
@@ -47,13 +49,14 @@ export class EngineGraph {
   readonly buffers = new Map<string, AudioBuffer>();
   readonly getBuffer = (clipId: string): AudioBuffer | null => this.buffers.get(clipId) ?? null;
   useDsp = false;
-  cameraHeight = 480;
   /** Set by the transport; while true, channels with automation follow their lanes. */
   playing = false;
 
   protected readonly driven: boolean;
   protected readonly host: PluginHostClient;
   protected readonly storage: KeyValueStorage | null;
+  /** The output latency a driven engine reports. */
+  protected readonly drivenLatency: number;
   private readonly makeInstrument: InstrumentMaker;
   private readonly makeInsert: InsertMaker;
   private nowCtx = 0;
@@ -66,11 +69,10 @@ export class EngineGraph {
     this.storage = storage;
     this.driven = !!offlineContext && options.driven === true;
     this.offline = !!offlineContext && !this.driven;
+    this.drivenLatency = this.driven && options.outputLatency !== undefined && options.outputLatency > 0 ? options.outputLatency : 0;
     this.host = options.host ?? pluginHost;
     this.makeInstrument = options.makeInstrument ?? defaultInstrumentMaker;
     this.makeInsert = options.makeInsert ?? defaultInsertMaker(this.host);
-    const camRes = Number(readKey(storage, 'korvel.io.camRes'));
-    if (camRes === 720 || camRes === 1080) this.cameraHeight = camRes;
     if (offlineContext) {
       this.ctx = offlineContext;
     } else {
@@ -105,11 +107,21 @@ export class EngineGraph {
       this.useDsp = true;
       return;
     }
+    if (await this.loadWorklet()) this.useDsp = true;
+  }
+
+  /**
+   * Loads the worklet script (synthesizer and capture processors) where the platform has one:
+   * not on Android, where the node-graph instruments and the script-processor tap are used.
+   */
+  async loadWorklet(): Promise<boolean> {
+    if (isAndroid() || typeof AudioWorkletNode === 'undefined') return false;
     try {
       await loadDsp(this.ctx);
-      this.useDsp = true;
+      return true;
     } catch (err) {
       console.warn('DSP worklet unavailable, falling back', err);
+      return false;
     }
   }
 

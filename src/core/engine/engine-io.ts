@@ -28,6 +28,9 @@ export interface IoEngine {
   resume(): Promise<void>;
   rawBeatAt(time: number): number;
   heardPosition(time: number): number;
+  rawHeardPosition(time: number): number;
+  /** Loads the worklet script where the platform has one; false where it has none. */
+  loadWorklet(): Promise<boolean>;
 }
 
 /** How far ahead a queued live loop looks for its switch beat, seconds. */
@@ -56,11 +59,14 @@ export class EngineIo {
       get desktop() {
         return desktopBridge();
       },
+      loadCaptureWorklet: () => e.loadWorklet(),
     });
     this.recorder = new Recorder({
       ctx: e.ctx,
       now: () => e.now(),
       heardPosition: (t) => e.heardPosition(t ?? e.now()),
+      rawHeardPosition: (t) => e.rawHeardPosition(t ?? e.now()),
+      cycleEnd: () => (e.loopActive ? e.loopEnd : null),
       anchors: () => (e.playing ? { startTime: e.startTime, startBeat: e.startBeat, bps: e.playBps } : null),
       input: this.input,
       latency: this.latency,
@@ -77,6 +83,7 @@ export class EngineIo {
       },
       tempo: () => e.project?.tempo ?? 120,
       heardPosition: (t) => e.heardPosition(t),
+      rawHeardPosition: (t) => e.rawHeardPosition(t),
       cycleEnd: () => (e.loopActive ? e.loopEnd : null),
       get playing() {
         return e.playing;

@@ -1,7 +1,21 @@
-import { pageStorage, readJson, type KeyValueStorage } from '../../lib/kv-storage.ts';
+import { type KeyValueStorage, pageStorage, readJson } from '../../lib/kv-storage.ts';
+import type { CameraHeight } from '../input/audio-input.ts';
 
 export const BUFFER_KEY = 'korvel.io.buffer';
 export const LATENCY_KEY = 'nuvoro.latency';
+export const CAMERA_RES_KEY = 'korvel.io.camRes';
+
+
+/** The stored camera resolution in lines: 720 or 1080 when stored, else 480. */
+export function storedCameraHeight(storage: KeyValueStorage | null = pageStorage()): CameraHeight {
+  let value = NaN;
+  try {
+    value = Number(storage?.getItem(CAMERA_RES_KEY));
+  } catch {
+    value = NaN;
+  }
+  return value === 720 || value === 1080 ? value : 480;
+}
 
 /** A chosen output buffer: frames of the device and the same in seconds. */
 export interface BufferSetting {

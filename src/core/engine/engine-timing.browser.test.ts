@@ -75,6 +75,61 @@ describe('scheduling notes against the audio clock', () => {
     expect(marks.startBeat).toBeCloseTo(heard, 9);
   });
 
+  // A device whose output runs 30 ms behind the clock: a restart re-anchors at the beat heard then,
+  // 30 ms of notes behind what was already rendered. The change lands 3 ms after a tick.
+  it.each([
+    ['the synthesizer worklet', true],
+    ['the node-graph synth', false],
+  ])('a tempo change 120 -> 90 between ticks on %s: no stall, no note twice, every onset on the new grid', async (_name, init) => {
+    const t = noteTrack('trk_syn', []);
+    const region = t.regions[0]!;
+    if (region.kind === 'midi') {
+      // From beat 1: the first note stays clear of the worklet processor's start-up.
+      region.notes = Array.from({ length: 30 }, (_, k) => ({ id: `n${k}`, pitch: [69, 72, 76][k % 3]!, start: 1 + k / 2, dur: 0.1, vel: 110 }));
+    }
+    t.instrument = { type: 'synth', preset: '', params: { attack: 0.001, release: 0.01 } };
+    const p = project([t]);
+    const change = 2.075 + 0.003;
+    const marks = { first: 0, restartAt: 0, startTime: 0, startBeat: 0, stalls: -1 };
+    const r = await renderDriven(p, 3.6, {
+      init,
+      makeInstrument: undefined,
+      outputLatency: 0.03,
+      start: (e) => {
+        e.play(0);
+        marks.first = e.startTime;
+      },
+      actions: [{
+        at: change,
+        run: (e) => {
+          marks.restartAt = e.now();
+          e.sync({ ...p, tempo: 90 });
+          marks.startTime = e.startTime;
+          marks.startBeat = e.startBeat;
+        },
+      }],
+    });
+    expect(r.engine.useDsp).toBe(init);
+    expect(marks.restartAt).toBeCloseTo(change, 2);
+    expect(r.engine.stats.stalls).toBe(0);
+    // Old grid up to the clock at the change (a note 18 ms before it already sounded), then the new one.
+    const before: number[] = [];
+    for (let t0 = marks.first + 0.5; t0 < marks.restartAt; t0 += 0.25) before.push(frameOf(t0));
+    const renderedBeat = (marks.restartAt - marks.first) * 2;
+    const after: number[] = [];
+    for (let b = Math.ceil(renderedBeat * 2 - 1e-9) / 2; ; b += 0.5) {
+      const t0 = marks.startTime + (b - marks.startBeat) / 1.5;
+      if (t0 > 3.6 - 0.06) break;
+      after.push(frameOf(t0));
+    }
+    // The synth's 1 ms attack crosses the threshold within a few frames of the note start.
+    const found = onsetFrames(r.left, -40, 400).filter((f) => f < frameOf(3.6 - 0.06));
+    const expected = [...before, ...after];
+    expect(found.length).toBe(expected.length);
+    found.forEach((f, i) => expect(f - expected[i]!, `onset ${i}`).toBeGreaterThanOrEqual(0));
+    found.forEach((f, i) => expect(f - expected[i]!, `onset ${i}`).toBeLessThan(frameOf(0.003)));
+  });
+
   it('plays a note at 3.5 of a looped region (length 4, loop 10) at 3.5 and 7.5 only', async () => {
     const p = project([noteTrack('trk_a', [3.5], { length: 4, loopLen: 10 })]);
     let start = 0;
@@ -226,6 +281,29 @@ describe('metronome', () => {
     const pitch = (f: number) => pitchByZeroCrossings(r.left, SR, f, f + Math.round(0.03 * SR));
     expect(pitch(onsets[0]!)).toBeCloseTo(1760, -1);
     expect(pitch(onsets[1]!)).toBeCloseTo(1320, -1);
+  });
+
+  it('a tempo change withdraws the clicks queued at the old tempo: each beat clicks once, on the new grid', async () => {
+    const p = project([], { metronome: { on: true, countIn: false, volume: 0 } });
+    const marks = { first: 0, startTime: 0, startBeat: 0 };
+    const r = await renderDriven(p, 2.6, {
+      start: (e) => {
+        e.play(0);
+        marks.first = e.startTime;
+      },
+      actions: [{
+        at: 1.03,
+        run: (e) => {
+          e.sync({ ...p, tempo: 90 });
+          marks.startTime = e.startTime;
+          marks.startBeat = e.startBeat;
+        },
+      }],
+    });
+    // Beat 2 was due at 1.06 on the old grid, already queued when the tempo changed.
+    const after = [2, 3, 4].map((b) => marks.startTime + (b - marks.startBeat) / 1.5);
+    const expected = [marks.first, marks.first + 0.5, ...after].map((t) => frameOf(t) + CLICK_RISE_FRAMES / 2);
+    expectOnsets(onsetFrames(r.left, -40, 2000), expected, CLICK_RISE_FRAMES / 2);
   });
 
   it('drops a click that is more than 10 ms late and plays one that is less', async () => {

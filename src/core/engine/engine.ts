@@ -1,7 +1,12 @@
 import { clamp } from '../../lib/clamp.ts';
 import { dbToGain } from '../../lib/fader-law.ts';
 import type { AudioRegion, MidiRegion, Project, Region, Track } from '../model.ts';
+import type { CameraFacing, CameraHeight, InputRoute } from '../input/audio-input.ts';
+import type { NativeClock } from '../input/native-clock.ts';
+import type { NativeInputInfo, NativeSubscription } from '../input/native-input.ts';
+import type { OpenNote } from '../recording/note-end.ts';
 import type { CaptureResult, RecordedNote, RecordingResult, VideoCapture } from '../recording/recording-types.ts';
+import type { CapturedBlock } from '../recording/take-buffer.ts';
 import type { EngineContract } from '../engine-contract.ts';
 import { laneOf, valueAt } from './automation.ts';
 import { FxAutomationQueue, scheduleLane, type AutoTarget } from './automation-targets.ts';
@@ -10,8 +15,7 @@ import type { ChannelStrip } from './channel-strip.ts';
 import { watchClock } from './clock-watchdog.ts';
 import { EngineGraph, type EngineOptions } from './engine-graph.ts';
 import { EngineIo } from './engine-io.ts';
-import type { InputRoute } from '../input/audio-input.ts';
-import type { NativeInputInfo } from '../input/native-input.ts';
+import { storedCameraHeight } from './engine-settings.ts';
 import type { EngineInstrument } from './engine-instrument.ts';
 import { CLICK_LATE_SEC, clickBeats, playClick } from './metronome.ts';
 import { arpOf, noteTransforms, scheduleMidi } from './note-schedule.ts';
@@ -84,6 +88,13 @@ export class Engine extends EngineGraph implements EngineContract {
   onClockFix: ((ratio: number) => void) | null = null;
 
   private lastNow = 0;
+  /**
+   * After a restart, note and click onsets before this beat (on the new beat line) were rendered
+   * already on the old one, between the heard position and the clock: they are not played again.
+   */
+  private renderedUntil = -Infinity;
+  /** Clicks scheduled and not yet over, so a restart can withdraw those still to come. */
+  private clicks: { osc: OscillatorNode; time: number }[] = [];
   private tickSource: TickSource | null = null;
   private stopWatchdog: (() => void) | null = null;
   private disposed = false;
@@ -93,6 +104,7 @@ export class Engine extends EngineGraph implements EngineContract {
     super(offlineContext, options);
     this.io = new EngineIo(this, LOOKAHEAD);
     this.live = this.io.live;
+    this.io.input.cameraHeight = storedCameraHeight(this.storage);
     if (!offlineContext) {
       this.stopWatchdog = watchClock(this.ctx as AudioContext, (ratio) => {
         this.clockFixes++;
@@ -135,6 +147,7 @@ export class Engine extends EngineGraph implements EngineContract {
     this.schedTime = this.startTime;
     this.setCycle(beat);
     this.jumpPending = true;
+    this.renderedUntil = -Infinity;
     this.playing = true;
     this.tick();
     this.onTransport?.();
@@ -159,6 +172,8 @@ export class Engine extends EngineGraph implements EngineContract {
     const position = this.position();
     const recording = this.recording;
     const now = this.now();
+    // Everything from the heard position up to the clock has been rendered on the old beat line.
+    const rendered = this.playing ? Math.max(0, this.rawBeatAt(now) - this.rawBeatAt(Math.max(this.startTime, now - this.outputLatency(false)))) : 0;
     this.stopSources(now);
     this.fxQueue.clear();
     for (const inst of this.instruments()) {
@@ -166,14 +181,30 @@ export class Engine extends EngineGraph implements EngineContract {
       inst.withdraw?.(now);
       inst.allOff(now, false);
     }
+    this.withdrawClicks(now);
     this.bps = this.playBps = (this.project?.tempo ?? 120) / 60;
     this.startBeat = position;
     this.startTime = now + RESTART_LEAD + this.maxComp();
     this.schedTime = this.startTime;
     this.setCycle(position);
     this.jumpPending = true;
+    this.renderedUntil = position + rendered;
     this.playing = true;
     this.recording = recording;
+    // Scheduled at once: the next timer tick may come later than the restart's lead.
+    this.tick();
+  }
+
+  private withdrawClicks(time: number): void {
+    for (const c of this.clicks) {
+      if (c.time < time) continue;
+      try {
+        c.osc.stop(0);
+      } catch {
+        // already stopped
+      }
+    }
+    this.clicks = [];
   }
 
   stopSources(time: number): void {
@@ -214,7 +245,12 @@ export class Engine extends EngineGraph implements EngineContract {
   }
 
   heardPosition(time: number): number {
-    return this.wrap(this.rawBeatAt(Math.max(this.startTime, time - this.outputLatency(true))));
+    return this.wrap(this.rawHeardPosition(time));
+  }
+
+  /** The beat heard at `time` on the unwrapped beat line (see `heardPosition`). */
+  rawHeardPosition(time: number): number {
+    return this.rawBeatAt(Math.max(this.startTime, time - this.outputLatency(true)));
   }
 
   tick(): void {
@@ -246,6 +282,7 @@ export class Engine extends EngineGraph implements EngineContract {
     this.live?.tickLiveArp(now);
     this.fxQueue.flush(now + TICK_MS / 1000);
     if (this.sources.length > 0) this.sources = this.sources.filter((p) => p.end >= now - 0.1);
+    if (this.clicks.length > 0) this.clicks = this.clicks.filter((c) => c.time >= now - 0.1);
   }
 
   /**
@@ -259,6 +296,7 @@ export class Engine extends EngineGraph implements EngineContract {
     this.startTime = now + RESTART_LEAD + this.maxComp();
     this.schedTime = this.startTime;
     this.jumpPending = true;
+    this.renderedUntil = -Infinity;
     this.stats.stalls++;
   }
 
@@ -276,7 +314,8 @@ export class Engine extends EngineGraph implements EngineContract {
       };
       const t0 = performance.now();
       const events = this.stats.events;
-      this.scheduleSegment(seg.localStart, seg.localEnd, timeOf, seg.jump, cutoff);
+      const notesFrom = Math.min(seg.localEnd, seg.localStart + Math.max(0, this.renderedUntil - seg.cursor));
+      this.scheduleSegment(seg.localStart, seg.localEnd, timeOf, seg.jump, cutoff, notesFrom);
       const ms = performance.now() - t0;
       if (ms > SLOW_SEGMENT_MS) {
         const r2 = (v: number) => Math.round(v * 100) / 100;
@@ -285,11 +324,16 @@ export class Engine extends EngineGraph implements EngineContract {
     }
   }
 
-  scheduleSegment(fromBeat: number, toBeat: number, timeOf: (beat: number) => number, jump: boolean, cutoff: number): void {
+  /**
+   * Schedules the project beats [fromBeat, toBeat). Note and click onsets before `notesFrom` were
+   * already rendered before a restart and are left out; audio regions and automation cover it all.
+   */
+  scheduleSegment(fromBeat: number, toBeat: number, timeOf: (beat: number) => number, jump: boolean, cutoff: number, notesFrom = fromBeat): void {
     const project = this.project;
     if (!project) return;
-    if (!this.offline) this.scheduleClicks(project, fromBeat, toBeat, timeOf);
+    if (!this.offline) this.scheduleClicks(project, Math.max(fromBeat, notesFrom), toBeat, timeOf);
     if (toBeat <= 0) return;
+    const noteFrom = Math.max(fromBeat, notesFrom);
     const bps = project.tempo / 60;
     const anyLive = this.liveActive.size > 0;
     for (const track of project.tracks) {
@@ -302,18 +346,18 @@ export class Engine extends EngineGraph implements EngineContract {
       if (queued && queued.at < toBeat) {
         const at = Math.max(fromBeat, queued.at);
         const old = this.liveActive.get(track.id);
-        if (old) this.scheduleLive(track, strip, old, fromBeat, at, noteTime, jump, bps);
+        if (old) this.scheduleLive(track, strip, old, fromBeat, at, noteTime, jump, bps, noteFrom);
         this.liveQueue.delete(track.id);
         if (queued.region) this.liveActive.set(track.id, { region: queued.region, start: queued.at });
         else this.liveActive.delete(track.id);
         this.onLiveChange?.();
         const next = this.liveActive.get(track.id);
-        if (next) this.scheduleLive(track, strip, next, at, toBeat, noteTime, true, bps);
+        if (next) this.scheduleLive(track, strip, next, at, toBeat, noteTime, true, bps, noteFrom);
         continue;
       }
       const active = this.liveActive.get(track.id);
       if (active) {
-        this.scheduleLive(track, strip, active, fromBeat, toBeat, noteTime, jump, bps);
+        this.scheduleLive(track, strip, active, fromBeat, toBeat, noteTime, jump, bps, noteFrom);
         continue;
       }
       if (anyLive && this.liveOnly) continue;
@@ -322,7 +366,7 @@ export class Engine extends EngineGraph implements EngineContract {
         const span = region.loopLen ?? region.length;
         if (!(span > 0) || !Number.isFinite(span)) continue;
         if (region.start + span <= fromBeat || region.start >= toBeat) continue;
-        if (region.kind === 'midi') this.scheduleMidi(track, strip, region, fromBeat, toBeat, noteTime, cutoff, bps);
+        if (region.kind === 'midi') this.scheduleMidi(track, strip, region, noteFrom, toBeat, noteTime, cutoff, bps);
         else this.scheduleAudio(strip, region, fromBeat, toBeat, noteTime, jump, cutoff, bps);
       }
     }
@@ -362,7 +406,8 @@ export class Engine extends EngineGraph implements EngineContract {
   }
 
   private outputLatency(useBase: boolean): number {
-    if (this.offline || this.driven) return 0;
+    if (this.offline) return 0;
+    if (this.driven) return this.drivenLatency;
     const ctx = this.ctx as AudioContext;
     const out = ctx.outputLatency;
     if (typeof out === 'number' && out > 0) return out;
@@ -458,20 +503,23 @@ export class Engine extends EngineGraph implements EngineContract {
     if (touched) this.sync(project);
   }
 
-  scheduleLive(track: Track, strip: ChannelStrip, loop: LiveLoop, from: number, to: number, timeOf: (b: number) => number, jump: boolean, bps: number): void {
+  scheduleLive(track: Track, strip: ChannelStrip, loop: LiveLoop, from: number, to: number, timeOf: (b: number) => number, jump: boolean, bps: number, notesFrom = from): void {
     if (!(to > from)) return;
     const region = { ...loop.region, start: loop.start, loopLen: LIVE_LOOP_SPAN };
-    if (region.kind === 'midi') this.scheduleMidi(track, strip, region, from, to, timeOf, Infinity, bps);
+    if (region.kind === 'midi') this.scheduleMidi(track, strip, region, Math.max(from, notesFrom), to, timeOf, Infinity, bps);
     else this.scheduleAudio(strip, region, from, to, timeOf, jump, Infinity, bps);
   }
 
   click(time: number, accent: boolean): void {
     if (time < this.now() - CLICK_LATE_SEC) return;
-    playClick(this.ctx, this.metronomeGain, time, accent);
+    this.clicks.push({ osc: playClick(this.ctx, this.metronomeGain, time, accent), time });
   }
 
   // Input, capture and recording: the open input and the recorder live in `io`.
 
+  get micStream(): MediaStream | null {
+    return this.io.input.micStream;
+  }
   get micError(): string {
     return this.io.input.micError;
   }
@@ -481,11 +529,32 @@ export class Engine extends EngineGraph implements EngineContract {
   get camDenied(): boolean {
     return this.io.input.camDenied;
   }
-  get micStream(): MediaStream | null {
-    return this.io.input.micStream;
+  get micSource(): AudioNode | null {
+    return this.io.input.micSource;
   }
   get inputAnalyser(): AnalyserNode | null {
     return this.io.input.inputAnalyser;
+  }
+  get monitorGain(): GainNode | null {
+    return this.io.input.monitorGain;
+  }
+  get recProc(): AudioNode | null {
+    return this.io.input.recProc;
+  }
+  get nativeSub(): NativeSubscription | null {
+    return this.io.input.nativeSub;
+  }
+  get nativeQueue(): Float32Array[] {
+    return this.io.input.nativeQueue;
+  }
+  get nativePos(): number {
+    return this.io.input.nativePos;
+  }
+  get nativeClock(): NativeClock | null {
+    return this.io.input.nativeClock;
+  }
+  get nativeDevice(): string {
+    return this.io.input.nativeDevice;
   }
   get nativeInfo(): NativeInputInfo | null {
     return this.io.input.nativeInfo;
@@ -493,11 +562,54 @@ export class Engine extends EngineGraph implements EngineContract {
   get nativeSilenced(): boolean {
     return this.io.input.nativeSilenced;
   }
+  set nativeSilenced(on: boolean) {
+    this.io.input.nativeSilenced = on;
+  }
   get inputPref(): InputRoute {
     return this.io.input.inputPref;
   }
   set inputPref(route: InputRoute) {
     this.io.input.inputPref = route;
+  }
+  get inputDeviceId(): string {
+    return this.io.input.inputDeviceId;
+  }
+  set inputDeviceId(id: string) {
+    this.io.input.inputDeviceId = id;
+  }
+  get outputDeviceId(): string {
+    return this.io.input.outputDeviceId;
+  }
+  get cameraDeviceId(): string {
+    return this.io.input.cameraDeviceId;
+  }
+  set cameraDeviceId(id: string) {
+    this.io.input.cameraDeviceId = id;
+  }
+  get cameraFacing(): CameraFacing {
+    return this.io.input.cameraFacing;
+  }
+  set cameraFacing(facing: CameraFacing) {
+    this.io.input.cameraFacing = facing;
+  }
+  /** Lines of the camera picture asked for; read from the stored setting at start. */
+  get cameraHeight(): CameraHeight {
+    return this.io.input.cameraHeight;
+  }
+  set cameraHeight(lines: CameraHeight) {
+    this.io.input.cameraHeight = lines;
+  }
+  get openedPref(): string {
+    return this.io.input.openedPref;
+  }
+  prefKey(): string {
+    return this.io.input.prefKey();
+  }
+  useNative(): boolean {
+    return this.io.input.useNative();
+  }
+  videoConstraints(): Promise<MediaTrackConstraints | null> {
+    return this.io.input.videoConstraints();
   }
   enableInput(monitor = false, camera = false): Promise<boolean> {
     return this.io.input.enableInput(monitor, camera);
@@ -533,6 +645,31 @@ export class Engine extends EngineGraph implements EngineContract {
   setOutputDevice(sinkId: string): Promise<boolean> {
     return this.offline ? Promise.resolve(false) : this.io.input.setOutputDevice(sinkId);
   }
+
+  get recTrackIds(): readonly string[] {
+    return this.io.recorder.recTrackIds;
+  }
+  get recOpen(): ReadonlyMap<string, OpenNote> {
+    return this.io.recorder.recOpen;
+  }
+  get recCapturing(): boolean {
+    return this.io.recorder.recCapturing;
+  }
+  get recChunks(): readonly CapturedBlock[] {
+    return this.io.recorder.recChunks;
+  }
+  get recBeginCtx(): number {
+    return this.io.recorder.recBeginCtx;
+  }
+  get recCaptureStartTime(): number {
+    return this.io.recorder.recCaptureStartTime;
+  }
+  get recVideo(): boolean {
+    return this.io.recorder.recVideo;
+  }
+  captureStart(baseLatency: number): number {
+    return this.io.recorder.captureStart(baseLatency);
+  }
   beginCapture(): void {
     this.io.recorder.beginCapture();
   }
@@ -556,9 +693,6 @@ export class Engine extends EngineGraph implements EngineContract {
   }
   get recNotes(): RecordedNote[] {
     return this.io.recorder.recNotes;
-  }
-  get recTrackIds(): readonly string[] {
-    return this.io.recorder.recTrackIds;
   }
 
   // Live notes and live loops.

@@ -28,7 +28,7 @@ export const CLICK_LATE_SEC = 0.01;
  * A short sine click into `dest` at `time`: 1760 Hz accented, 1320 Hz otherwise. A click that is
  * slightly late starts at once: an envelope scheduled in the past would not sound at all.
  */
-export function playClick(ctx: BaseAudioContext, dest: AudioNode, time: number, accent: boolean): void {
+export function playClick(ctx: BaseAudioContext, dest: AudioNode, time: number, accent: boolean): OscillatorNode {
   const osc = new OscillatorNode(ctx, { type: 'sine', frequency: accent ? 1760 : 1320 });
   const env = new GainNode(ctx, { gain: 0 });
   const t = Math.max(0, time, ctx.currentTime);
@@ -39,4 +39,5 @@ export function playClick(ctx: BaseAudioContext, dest: AudioNode, time: number, 
   osc.start(t);
   osc.stop(t + 0.08);
   osc.onended = () => env.disconnect();
+  return osc;
 }

@@ -63,6 +63,20 @@ describe('browser input', () => {
     input.teardownInput();
   });
 
+  it.each([
+    ['no chosen device', ''],
+    ['a chosen device', 'mic-2'],
+  ])('on a page without media capture (%s) the input does not open and says why', async (_name, deviceId) => {
+    const { host, changes } = makeHost();
+    vi.spyOn(navigator, 'mediaDevices', 'get').mockReturnValue(undefined as unknown as MediaDevices);
+    const input = new AudioInput(host);
+    input.inputDeviceId = deviceId;
+    expect(await input.enableInput(false, true)).toBe(false);
+    expect(input.micError).toContain('https');
+    expect(input.micStream).toBeNull();
+    expect(changes.count).toBe(0);
+  });
+
   it('a failed microphone leaves a readable error and a false result', async () => {
     const { host } = makeHost();
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('No device', 'NotFoundError'));
@@ -103,6 +117,17 @@ describe('native input', () => {
     expect(out.getChannelData(1)[1000]).toBeCloseTo(0.5, 6);
     input.teardownInput();
     expect(provider.stop).toHaveBeenCalled();
+  });
+
+  it('a native input that opens clears the error of an earlier failed open', async () => {
+    const { host } = makeHost();
+    const { provider } = fakeProvider();
+    setNativeMicOverride(provider);
+    const input = new AudioInput(host);
+    input.micError = 'NotFoundError: No device';
+    expect(await input.enableInput()).toBe(true);
+    expect(input.micError).toBe('');
+    input.teardownInput();
   });
 
   it('falls back to the browser path when the desktop override fails to open', async () => {

@@ -1,3 +1,4 @@
+import { CAPTURE_PROCESSOR_NAME, type CaptureBlockMessage, type CaptureCommand } from '../../../dsp/capture-messages.ts';
 import { detectPitchInBlock } from './detect-pitch.ts';
 import { NativeClock, audioClockSource } from './native-clock.ts';
 import {
@@ -5,8 +6,11 @@ import {
   type NativeInputChunk, type NativeInputInfo, type NativeSubscription,
 } from './native-input.ts';
 import { base64ToFloat32, resampleLinear } from './pcm.ts';
+import { ScriptTap } from './script-tap.ts';
 
 export type InputRoute = 'builtin' | 'wired' | 'bluetooth' | 'usb';
+export type CameraFacing = 'user' | 'environment';
+export type CameraHeight = 480 | 720 | 1080;
 
 /** What the input needs of the engine that owns it. */
 export interface InputHost {
@@ -17,11 +21,16 @@ export interface InputHost {
   onInputChange(): void;
   /** The desktop bridge's permission prompts, when running in the desktop shell. */
   desktop?: { askMic(): Promise<boolean>; askCamera(): Promise<boolean> } | null;
+  /** Loads the worklet script that holds the capture processor; false where the platform has none. */
+  loadCaptureWorklet?(): Promise<boolean>;
 }
 
 /** Receives input as it is captured; the capture and recording code sets it. */
 export interface CaptureSink {
-  /** Browser path: one block of the capture tap and the context time its first frame was played in. */
+  /**
+   * Browser path: one block of the capture tap and the context time its first frame entered the
+   * input, exact to the frame. Blocks may come out of order (a script-processor tap on a busy page).
+   */
   onBlock(left: Float32Array, right: Float32Array, rawStart: number): void;
   /** Native path: resampled mono samples and the raw context time of the chunk's first sample. */
   onNative(samples: Float32Array, rawStart: number): void;
@@ -33,6 +42,20 @@ const NATIVE_FRAMES = 1024;
 const MAX_NATIVE_QUEUE_S = 0.3;
 
 const errorText = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err));
+
+/** Media capture is missing on pages not served over a secure connection. */
+const NO_MEDIA_DEVICES = 'NotSupportedError: このページではマイクとカメラを使えません (https で開いてください)';
+
+function mediaDevices(): MediaDevices | null {
+  return typeof navigator !== 'undefined' && navigator.mediaDevices && typeof navigator.mediaDevices.getUserMedia === 'function'
+    ? navigator.mediaDevices
+    : null;
+}
+
+function enumerate(): Promise<MediaDeviceInfo[]> {
+  const devices = mediaDevices();
+  return devices ? devices.enumerateDevices().catch(() => []) : Promise.resolve([]);
+}
 
 /**
  * The engine's one open input: the microphone (and optionally the camera) through media capture, or a
@@ -46,7 +69,8 @@ export class AudioInput {
   micSource: AudioNode | null = null;
   inputAnalyser: AnalyserNode | null = null;
   monitorGain: GainNode | null = null;
-  recProc: ScriptProcessorNode | null = null;
+  /** The capture tap: the capture processor on the audio thread, a script processor where that is missing, or the native player. */
+  recProc: AudioNode | null = null;
   nativeSub: NativeSubscription | null = null;
   nativeQueue: Float32Array[] = [];
   nativePos = 0;
@@ -58,8 +82,9 @@ export class AudioInput {
   inputDeviceId = '';
   outputDeviceId = '';
   cameraDeviceId = '';
-  cameraFacing: 'user' | 'environment' = 'user';
-  cameraHeight: 480 | 720 | 1080 = 480;
+  cameraFacing: CameraFacing = 'user';
+  /** Lines of the camera picture asked for; the engine sets it from the stored setting. */
+  cameraHeight: CameraHeight = 480;
   openedPref = '';
   capture: CaptureSink | null = null;
 
@@ -67,6 +92,11 @@ export class AudioInput {
   private pitchBlock = new Float32Array(2048);
   private pitchScratch = new Float32Array(2048);
   private stateHandler: (() => void) | null = null;
+  /** The capture processor of the open browser input, when the worklet could be used. */
+  private captureNode: AudioWorkletNode | null = null;
+  /** The script-processor tap where the capture processor is missing. */
+  private scriptTap: ScriptTap | null = null;
+  private captureId = 0;
 
   constructor(private readonly host: InputHost) {}
 
@@ -101,18 +131,23 @@ export class AudioInput {
     if (this.useNative()) return this.enableNative(monitor, camera);
 
     this.teardownInput();
+    const devices = mediaDevices();
+    if (!devices) {
+      this.micError = NO_MEDIA_DEVICES;
+      return false;
+    }
     if (this.host.desktop) await this.host.desktop.askMic().catch(() => true);
     const audio = await this.audioConstraints();
     const video = camera ? await this.videoConstraints() : null;
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia(video ? { audio, video } : { audio });
+      stream = await devices.getUserMedia(video ? { audio, video } : { audio });
     } catch (err) {
       console.warn('[io] input failed', err);
       this.micError = errorText(err);
       if (!video) return false;
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ audio });
+        stream = await devices.getUserMedia({ audio });
         this.camError = this.micError;
         this.micError = '';
       } catch (err2) {
@@ -122,13 +157,22 @@ export class AudioInput {
     }
     this.micError = '';
     if (video && stream.getVideoTracks().length) this.camError = '';
+    const worklet = (await this.host.loadCaptureWorklet?.().catch(() => false)) ?? false;
+    // Kept after the teardown above, which forgets it: the input now open is the one for this key.
+    this.openedPref = this.prefKey();
     this.micStream = stream;
     const source = this.ctx.createMediaStreamSource(stream);
     this.micSource = source;
     this.buildInputGraph(source);
-    const tap = this.ctx.createScriptProcessor(TAP_FRAMES, 2, 2);
-    tap.onaudioprocess = (e) => this.onTap(e);
-    source.connect(tap);
+    const node = worklet ? this.makeCaptureNode() : null;
+    let tap: AudioNode;
+    if (node) {
+      source.connect(node);
+      tap = node;
+    } else {
+      this.scriptTap = new ScriptTap(this.ctx, source, TAP_FRAMES, (left, right, start) => this.onTap(left, right, start));
+      tap = this.scriptTap.node;
+    }
     tap.connect(this.sinkGain!);
     this.recProc = tap;
     this.setMonitor(monitor);
@@ -139,7 +183,7 @@ export class AudioInput {
   private async audioConstraints(): Promise<MediaTrackConstraints> {
     const c: MediaTrackConstraints = { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 2 };
     if (this.inputDeviceId) {
-      const devices = await navigator.mediaDevices.enumerateDevices().catch(() => [] as MediaDeviceInfo[]);
+      const devices = await enumerate();
       if (devices.length === 0 || devices.some((d) => d.kind === 'audioinput' && d.deviceId === this.inputDeviceId)) {
         c.deviceId = { exact: this.inputDeviceId };
       }
@@ -162,7 +206,7 @@ export class AudioInput {
       height: { ideal: h },
       frameRate: { ideal: 30 },
     };
-    const devices = this.cameraDeviceId ? await navigator.mediaDevices.enumerateDevices().catch(() => [] as MediaDeviceInfo[]) : [];
+    const devices = this.cameraDeviceId ? await enumerate() : [];
     if (this.cameraDeviceId && devices.some((d) => d.kind === 'videoinput' && d.deviceId === this.cameraDeviceId)) {
       c.deviceId = { exact: this.cameraDeviceId };
     } else {
@@ -184,13 +228,54 @@ export class AudioInput {
     this.sinkGain.connect(this.ctx.destination);
   }
 
-  private onTap(e: AudioProcessingEvent): void {
+  /** The capture processor, or null when it cannot be made (the worklet script is not loaded). */
+  private makeCaptureNode(): AudioWorkletNode | null {
+    let node: AudioWorkletNode;
+    try {
+      node = new AudioWorkletNode(this.ctx, CAPTURE_PROCESSOR_NAME, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 2,
+        channelCountMode: 'explicit',
+      });
+    } catch (err) {
+      console.warn('[io] capture processor unavailable', err);
+      return null;
+    }
+    node.port.onmessage = (e: MessageEvent) => this.onCaptureBlock(e.data as CaptureBlockMessage);
+    this.captureNode = node;
+    return node;
+  }
+
+  private post(command: CaptureCommand, transfer: Transferable[] = []): void {
+    this.captureNode?.port.postMessage(command, transfer);
+  }
+
+  /** Starts or stops the capture processor's blocks; the script-processor tap runs all the time. */
+  setTapCapturing(on: boolean): void {
+    if (!this.captureNode) return;
+    if (on) this.post({ t: 'start', id: ++this.captureId });
+    else this.post({ t: 'stop' });
+  }
+
+  private onCaptureBlock(m: CaptureBlockMessage): void {
+    if (m?.t !== 'block' || !(m.left instanceof Float32Array) || !(m.right instanceof Float32Array)) return;
     const sink = this.capture;
-    if (!sink?.capturing) return;
-    const input = e.inputBuffer;
-    const left = new Float32Array(input.getChannelData(0));
-    const right = input.numberOfChannels > 1 ? new Float32Array(input.getChannelData(1)) : left;
-    sink.onBlock(left, right, e.playbackTime - input.duration);
+    if (m.id === this.captureId && sink?.capturing) {
+      sink.onBlock(m.left, m.right, m.frame / this.ctx.sampleRate);
+      // The take keeps these arrays; the processor gets fresh storage in their place.
+      const n = m.left.length;
+      const list = [new Float32Array(n), new Float32Array(n)];
+      this.post({ t: 'buffers', list }, list.map((b) => b.buffer));
+    } else {
+      this.post({ t: 'buffers', list: [m.left, m.right] }, [m.left.buffer, m.right.buffer]);
+    }
+  }
+
+  private onTap(left: Float32Array, right: Float32Array, start: number): void {
+    const sink = this.capture;
+    if (sink?.capturing) sink.onBlock(left, right, start);
   }
 
   private async enableNative(monitor: boolean, camera: boolean): Promise<boolean> {
@@ -201,6 +286,7 @@ export class AudioInput {
         this.nativeInfo = info;
         this.nativeDevice = info.device;
         this.nativeSilenced = false;
+        this.micError = '';
       } catch (err) {
         if (hasNativeMicOverride()) {
           console.warn('[io] 本体で開けなかったのでブラウザで録ります', err);
@@ -229,11 +315,12 @@ export class AudioInput {
     await this.ctx.resume().catch(() => {});
     if (camera && !this.hasCamera()) {
       const video = await this.videoConstraints();
-      if (!video) {
-        this.camError ||= 'カメラを開けませんでした';
+      const devices = mediaDevices();
+      if (!video || !devices) {
+        this.camError ||= devices ? 'カメラを開けませんでした' : NO_MEDIA_DEVICES;
       } else {
         try {
-          this.micStream = await navigator.mediaDevices.getUserMedia({ video });
+          this.micStream = await devices.getUserMedia({ video });
           this.camError = '';
         } catch (err) {
           this.camError = errorText(err);
@@ -376,7 +463,15 @@ export class AudioInput {
         // never connected
       }
     }
-    if (this.recProc) this.recProc.onaudioprocess = null;
+    if (this.recProc instanceof ScriptProcessorNode) this.recProc.onaudioprocess = null;
+    this.scriptTap?.disconnect();
+    this.scriptTap = null;
+    if (this.captureNode) {
+      this.post({ t: 'dispose' });
+      this.captureNode.port.onmessage = null;
+      this.captureNode.port.close();
+    }
+    this.captureNode = null;
     if (this.nativeClock) {
       const provider = currentNativeMic();
       void Promise.resolve(this.nativeSub?.remove()).catch(() => {});

@@ -21,12 +21,13 @@ function fakeInstrument(calls: Call[]): InstrumentCalls {
   };
 }
 
-function setup(midiFx: MidiFx[] = [], opts: { recording?: boolean; cycleEnd?: number | null } = {}) {
+function setup(midiFx: MidiFx[] = [], opts: { recording?: boolean; cycleEnd?: number | null; tempo?: number } = {}) {
   const track: Track = { ...fixtureTrack('trk_a'), midiFx };
   const project = fixtureProject([track]);
   const calls: Call[] = [];
   const inst = fakeInstrument(calls);
-  const clock = { now: 10, heard: 4 };
+  /** `raw` is the unwrapped heard beat; `heard` the same folded into the cycle. */
+  const clock = { now: 10, heard: 4, raw: 4 };
   const recNotes: RecordedNote[] = [];
   const host: LiveHost = {
     now: () => clock.now,
@@ -34,8 +35,9 @@ function setup(midiFx: MidiFx[] = [], opts: { recording?: boolean; cycleEnd?: nu
     track: (id) => project.tracks.find((t) => t.id === id),
     instrument: (id) => (id === 'trk_a' ? inst : null),
     instruments: () => [inst],
-    tempo: () => 120,
+    tempo: () => opts.tempo ?? 120,
     heardPosition: () => clock.heard,
+    rawHeardPosition: () => clock.raw,
     cycleEnd: () => opts.cycleEnd ?? null,
     playing: true,
     rec: { recording: !!opts.recording, recTrackIds: ['trk_a'], recOpen: new Map(), recNotes },
@@ -83,19 +85,63 @@ describe('live notes', () => {
   });
 });
 
+describe('the live arpeggiator without a usable tempo or rate', () => {
+  const arp = (params: Record<string, unknown>): MidiFx[] => [{ type: 'arp', on: true, params: { mode: 'up', octaves: 1, ...params } }];
+
+  it.each([-120, 0, NaN, Infinity])('plays nothing at tempo %s, then steps from the press once the tempo is back', (tempo) => {
+    const opts = { tempo };
+    const { live, calls, clock } = setup(arp({ rate: 0.25 }), opts);
+    live.liveNoteOn('trk_a', 60, 100);
+    live.tickLiveArp(clock.now);
+    live.tickLiveArp(clock.now + 0.025);
+    expect(calls).toEqual([]);
+    opts.tempo = 120;
+    clock.now += 1;
+    live.tickLiveArp(clock.now);
+    expect(calls.map((c) => c[3])).toEqual([clock.now, clock.now + 0.125]);
+  });
+
+  it.each([0, -1])('holds rate %s at the fastest step and keeps every note finite', (rate) => {
+    const { live, calls, clock } = setup(arp({ rate, gate: NaN }));
+    live.liveNoteOn('trk_a', 60, 100);
+    live.tickLiveArp(clock.now);
+    // 1/64 beat at 120 bpm is 7.8 ms: the 0.18 s horizon holds 24 steps.
+    expect(calls).toHaveLength(24);
+    for (const c of calls) expect(Number.isFinite(c[3]) && Number.isFinite(c[4]) && (c[4] as number) > 0).toBe(true);
+  });
+
+  it('after a stall skips the steps that fell behind instead of playing them at once', () => {
+    const { live, calls, clock } = setup(arp({ rate: 0.25 }));
+    live.liveNoteOn('trk_a', 60, 100);
+    live.tickLiveArp(clock.now);
+    calls.length = 0;
+    live.tickLiveArp(clock.now + 5);
+    expect(calls.length).toBeLessThanOrEqual(3);
+    for (const c of calls) expect(c[3] as number).toBeGreaterThanOrEqual(clock.now + 5);
+  });
+});
+
 describe('recording live notes', () => {
   it('stamps the heard position, keeps a tap at the minimum length, and ends a wrapped note at the cycle end', () => {
+    // Cycle [4, 8): raw beat 8.5 is heard as 4.5, raw 11 as 7.
     const { live, clock, recNotes } = setup([], { recording: true, cycleEnd: 8 });
-    clock.heard = 2;
+    const at = (raw: number) => Object.assign(clock, { raw, heard: raw >= 8 ? 4 + ((raw - 8) % 4) : raw });
+    at(5);
     live.liveNoteOn('trk_a', 60, 80);
     live.liveNoteOff('trk_a', 60);
-    clock.heard = 7.5;
+    at(7.5);
     live.liveNoteOn('trk_a', 62, 70);
-    clock.heard = 0.5;
+    at(8.5);
     live.liveNoteOff('trk_a', 62);
+    // Held for more than a whole pass: released at a heard beat after its start, still ends at the cycle end.
+    at(6.5);
+    live.liveNoteOn('trk_a', 64, 60);
+    at(11);
+    live.liveNoteOff('trk_a', 64);
     expect(recNotes).toEqual([
-      { trackId: 'trk_a', pitch: 60, vel: 80, start: 2, end: 2.03 },
+      { trackId: 'trk_a', pitch: 60, vel: 80, start: 5, end: 5.03 },
       { trackId: 'trk_a', pitch: 62, vel: 70, start: 7.5, end: 8 },
+      { trackId: 'trk_a', pitch: 64, vel: 60, start: 6.5, end: 8 },
     ]);
   });
 

@@ -1,7 +1,8 @@
 import type { Track } from '../model.ts';
 import { readNum } from '../tables/param-readers.ts';
-import { arpOf, arpOrder, noteTransforms, type PlayedNote } from '../engine/note-schedule.ts';
+import { arpOf, arpOrder, MIN_ARP_RATE, noteTransforms, type PlayedNote } from '../engine/note-schedule.ts';
 import type { InstrumentCalls } from '../instrument-calls.ts';
+import { cycleEndOf, type OpenNote } from '../recording/note-end.ts';
 import type { RecordedNote } from '../recording/recording-types.ts';
 
 /** What live playing needs of the engine. Times are audio-clock seconds. */
@@ -14,6 +15,8 @@ export interface LiveHost {
   instruments(): Iterable<InstrumentCalls>;
   tempo(): number;
   heardPosition(time: number): number;
+  /** The same beat on the unwrapped beat line. */
+  rawHeardPosition(time: number): number;
   /** The end of the cycle in force, or null without one. */
   cycleEnd(): number | null;
   readonly playing: boolean;
@@ -21,7 +24,7 @@ export interface LiveHost {
   readonly rec: {
     readonly recording: boolean;
     readonly recTrackIds: readonly string[];
-    readonly recOpen: Map<string, { vel: number; start: number }>;
+    readonly recOpen: Map<string, OpenNote>;
     readonly recNotes: RecordedNote[];
   };
   /** Scheduling horizon ahead of the clock, seconds. */
@@ -29,6 +32,8 @@ export interface LiveHost {
 }
 
 const MIN_RECORDED = 0.03;
+/** The shortest live arpeggio note, seconds (as the arpeggiator of the song's notes). */
+const MIN_ARP_NOTE = 0.01;
 
 /**
  * Notes played by hand (musical typing, the on-screen keyboard, MIDI input, previews) on one track's
@@ -57,7 +62,7 @@ export class LiveNotes {
     held.set(pitch, { vel, start: t });
     const rec = h.rec;
     if (rec.recording && h.playing && rec.recTrackIds.includes(trackId)) {
-      rec.recOpen.set(`${trackId}:${pitch}`, { vel, start: h.heardPosition(t) });
+      rec.recOpen.set(`${trackId}:${pitch}`, { vel, start: h.heardPosition(t), raw: h.rawHeardPosition(t) });
     }
     if (arpOf(track)) {
       if (!this.arpLive.has(trackId)) this.arpLive.set(trackId, { nextTime: t, idx: 0 });
@@ -74,10 +79,10 @@ export class LiveNotes {
     const open = h.rec.recOpen.get(key);
     if (open) {
       h.rec.recOpen.delete(key);
-      let end = h.heardPosition(t);
+      const heard = h.heardPosition(t);
       // The cycle wrapped while the key was down: the note ends at the cycle end.
-      if (end < open.start) end = h.cycleEnd() ?? open.start;
-      h.rec.recNotes.push({ trackId, pitch, vel: open.vel, start: open.start, end: Math.max(open.start + MIN_RECORDED, end) });
+      const end = cycleEndOf(open, heard, h.rawHeardPosition(t), h.cycleEnd()) ?? Math.max(open.start + MIN_RECORDED, heard);
+      h.rec.recNotes.push({ trackId, pitch, vel: open.vel, start: open.start, end });
     }
     const track = h.track(trackId);
     const inst = h.instrument(trackId);
@@ -114,14 +119,24 @@ export class LiveNotes {
         this.arpLive.delete(trackId);
         continue;
       }
+      const tempo = h.tempo();
+      if (!(tempo > 0) || !Number.isFinite(tempo)) {
+        // No beat to step on: nothing plays, and the arpeggio starts afresh once there is a tempo.
+        arp.nextTime = NaN;
+        continue;
+      }
       const rate = readNum(fx.params.rate, 0.25);
-      const step = (Math.max(1 / 64, rate) * 60) / h.tempo();
+      const step = ((rate > MIN_ARP_RATE && Number.isFinite(rate) ? rate : MIN_ARP_RATE) * 60) / tempo;
       const gate = readNum(fx.params.gate, 0.8);
       const order = arpOrder([...held].map(([pitch, k]) => ({ pitch, vel: k.vel })), fx);
       if (order.length === 0) continue;
+      if (!Number.isFinite(arp.nextTime)) arp.nextTime = now;
+      // After a stall, the steps that fell behind the clock are skipped instead of played at once.
+      if (arp.nextTime < now - step) arp.nextTime += Math.ceil((now - arp.nextTime) / step) * step;
+      const dur = Math.max(MIN_ARP_NOTE, step * (gate > 0 && Number.isFinite(gate) ? gate : 0));
       while (arp.nextTime < now + h.lookahead) {
         const note = order[arp.idx % order.length]!;
-        this.play(track, inst, note, Math.max(now, arp.nextTime), step * gate);
+        this.play(track, inst, note, Math.max(now, arp.nextTime), dur);
         arp.idx++;
         arp.nextTime += step;
       }

@@ -46,8 +46,10 @@ function record(s: Scenario, stopAtBeat = 8) {
     ctx: { currentTime: 10, sampleRate: RATE, baseLatency: 0.01, outputLatency: 0.01, createBuffer: (c: number, n: number) => new FakeBuffer(c, n) } as unknown as BaseAudioContext,
     now: () => 10,
     heardPosition: () => heard,
+    rawHeardPosition: () => heard,
+    cycleEnd: () => null,
     anchors: () => current,
-    input: { recProc: {}, micStream: null, cameraHeight: 480 } as unknown as AudioInput,
+    input: { recProc: {}, micStream: null, cameraHeight: 480, setTapCapturing: () => {} } as unknown as AudioInput,
     latency,
   };
   const rec = new Recorder(host);
@@ -113,16 +115,42 @@ describe('recording places the take on the beat line', () => {
 });
 
 describe('recorded notes and plain capture', () => {
-  function host(): RecorderHost {
+  /** A transport from context time 0 at 120 bpm; `raw` is the unwrapped heard beat, folded into the cycle when there is one. */
+  function host(at = { raw: 4 }, cycle: [number, number] | null = null, startBeat = 0): RecorderHost {
+    const wrap = (b: number) => (cycle && b >= cycle[1] ? cycle[0] + ((b - cycle[1]) % (cycle[1] - cycle[0])) : b);
     return {
       ctx: { currentTime: 0, sampleRate: RATE, createBuffer: (c: number, n: number) => new FakeBuffer(c, n) } as unknown as BaseAudioContext,
       now: () => 0,
-      heardPosition: () => 4,
-      anchors: () => ({ startTime: 0, startBeat: 0, bps: 2 }),
-      input: { recProc: null, micStream: null } as unknown as AudioInput,
+      heardPosition: () => wrap(at.raw),
+      rawHeardPosition: () => at.raw,
+      cycleEnd: () => (cycle ? cycle[1] : null),
+      anchors: () => ({ startTime: 0, startBeat, bps: 2 }),
+      input: { recProc: null, micStream: null, setTapCapturing: () => {} } as unknown as AudioInput,
       latency: createRecLatencySettings({ storage: null, isIOS: false, nativeMic: false }),
     };
   }
+
+  it('a cycle recording stopped after the wrap keeps its take and notes; a held note ends at the cycle end', () => {
+    const at = { raw: 6 };
+    const h = host(at, [4, 8], 6);
+    (h.input as { recProc: unknown }).recProc = {};
+    const rec = new Recorder(h);
+    rec.startRecording(['trk_a'], 6, true);
+    for (let i = 0; i < 40; i++) rec.onBlock(new Float32Array(BLOCK), new Float32Array(BLOCK), (i * BLOCK) / RATE);
+    rec.recNotes.push({ trackId: 'trk_a', pitch: 60, vel: 90, start: 6.5, end: 7.5 });
+    rec.recOpen.set('trk_a:62', { vel: 80, start: 7.6, raw: 7.6 });
+    // Held over a whole pass: it still ends where its own pass reached the cycle end.
+    rec.recOpen.set('trk_a:64', { vel: 70, start: 6.2, raw: 6.2 });
+    at.raw = 9;
+    const result = rec.stopRecording();
+    expect(result.audio).not.toBeNull();
+    expect(result.audioStartBeat).toBe(6);
+    expect(result.notes).toEqual([
+      { trackId: 'trk_a', pitch: 60, vel: 90, start: 6.5, end: 7.5 },
+      { trackId: 'trk_a', pitch: 62, vel: 80, start: 7.6, end: 8 },
+      { trackId: 'trk_a', pitch: 64, vel: 70, start: 6.2, end: 8 },
+    ]);
+  });
 
   it('closes a note still held at the stop position, at least 0.05 beats long; MIDI only gives no audio', () => {
     const rec = new Recorder(host());

@@ -1,7 +1,8 @@
 import type { AudioInput, CaptureSink } from '../input/audio-input.ts';
 import type { RecLatencySettings } from '../input/rec-latency.ts';
 import type { CaptureResult, RecordedNote, RecordingResult, TransportAnchors, VideoCapture } from './recording-types.ts';
-import { assembleBlocks, type CapturedBlock } from './take-buffer.ts';
+import { cycleEndOf, type OpenNote } from './note-end.ts';
+import { fillTake, layoutBlocks, type CapturedBlock, type TakeLayout } from './take-buffer.ts';
 import { pickVideoType, probeVideoDuration, videoBitrate } from './video-recorder.ts';
 
 /** What capture and recording need of the engine. Times are audio-clock seconds. */
@@ -10,6 +11,10 @@ export interface RecorderHost {
   now(): number;
   /** The beat the listener hears at context time t (now when absent). */
   heardPosition(t?: number): number;
+  /** The same beat on the unwrapped beat line, the cycle not folded in. */
+  rawHeardPosition(t?: number): number;
+  /** The end of the cycle in force, or null without one. */
+  cycleEnd(): number | null;
   /** The transport's anchors while it plays, else null. */
   anchors(): TransportAnchors | null;
   readonly input: AudioInput;
@@ -27,12 +32,14 @@ export class Recorder implements CaptureSink {
   recTrackIds: string[] = [];
   recStartBeat = 0;
   recNotes: RecordedNote[] = [];
-  recOpen = new Map<string, { vel: number; start: number }>();
+  recOpen = new Map<string, OpenNote>();
   recCapturing = false;
   recChunks: CapturedBlock[] = [];
   recBeginCtx = 0;
   recCaptureStartTime = 0;
   recVideo = false;
+  /** The capture came from the native input, whose chunk stamps carry jitter. */
+  private recNative = false;
   videoRec: MediaRecorder | null = null;
   videoChunks: Blob[] = [];
   videoStartCtx = 0;
@@ -62,13 +69,28 @@ export class Recorder implements CaptureSink {
   }
 
   onNative(samples: Float32Array, rawStart: number): void {
+    if (!this.recCapturing) return;
+    this.recNative = true;
     this.onBlock(samples, samples, rawStart);
+  }
+
+  private setCapturing(on: boolean): void {
+    this.recCapturing = on;
+    this.recNative = false;
+    this.host.input.setTapCapturing(on);
+  }
+
+  /** Lays the captured blocks out; the take's first frame becomes the raw start. */
+  private layout(): TakeLayout {
+    const layout = layoutBlocks(this.recChunks, this.host.ctx.sampleRate, !this.recNative);
+    this.recCaptureStartTime = layout.start;
+    return layout;
   }
 
   beginCapture(): void {
     this.recBeginCtx = this.host.ctx.currentTime;
     this.recChunks = [];
-    this.recCapturing = this.host.input.recProc !== null;
+    this.setCapturing(this.host.input.recProc !== null);
   }
 
   /** Context time of the first captured sample; a stamp more than 2 s off the capture's begin is replaced. */
@@ -80,10 +102,11 @@ export class Recorder implements CaptureSink {
   }
 
   endCapture(applyLatency = true): CaptureResult {
+    if (this.recCapturing) this.host.input.setTapCapturing(false);
     this.recCapturing = false;
     if (this.recChunks.length === 0) return { buffer: null, startCtx: 0 };
     const base = this.baseLatency;
-    const buffer = this.toBuffer(assembleBlocks(this.recChunks, this.host.ctx.sampleRate));
+    const buffer = this.toBuffer(fillTake(this.recChunks, this.layout()));
     const startCtx = this.captureStart(base) - base - (applyLatency ? this.host.latency.recLatency().audio : 0);
     this.recChunks = [];
     return { buffer, startCtx };
@@ -105,7 +128,7 @@ export class Recorder implements CaptureSink {
     this.recAnchors = null;
     this.recChunks = [];
     this.recBeginCtx = this.host.ctx.currentTime;
-    this.recCapturing = captureAudio && this.host.input.recProc !== null;
+    this.setCapturing(captureAudio && this.host.input.recProc !== null);
     this.recVideo = withVideo ? this.startVideo() : false;
     this.host.latency.setCameraMode(this.recVideo);
   }
@@ -113,6 +136,8 @@ export class Recorder implements CaptureSink {
   stopRecording(): RecordingResult {
     this.takeAnchors();
     const position = this.host.heardPosition();
+    const raw = this.host.rawHeardPosition();
+    const cycleEnd = this.host.cycleEnd();
     for (const [key, open] of this.recOpen) {
       const sep = key.lastIndexOf(':');
       this.recNotes.push({
@@ -120,18 +145,20 @@ export class Recorder implements CaptureSink {
         pitch: Number(key.slice(sep + 1)),
         vel: open.vel,
         start: open.start,
-        end: Math.max(open.start + MIN_HELD_NOTE, position),
+        end: cycleEndOf(open, position, raw, cycleEnd) ?? Math.max(open.start + MIN_HELD_NOTE, position),
       });
     }
     this.recOpen.clear();
     this.recording = false;
+    if (this.recCapturing) this.host.input.setTapCapturing(false);
     this.recCapturing = false;
     const video = this.videoRec ? this.stopVideo() : null;
     const anchors = this.recAnchors;
     this.recAnchors = null;
 
-    // Stopped during the count-in: nothing was recorded.
-    if (position < this.recStartBeat) {
+    // Stopped during the count-in: nothing was recorded. The unwrapped beat counts: a cycle may
+    // have folded the heard position back before the record start.
+    if (raw < this.recStartBeat) {
       this.recChunks = [];
       this.recNotes = [];
       return { notes: [], audio: null, audioStartBeat: this.recStartBeat, audioStartCtx: 0, video: video && video.then(() => null) };
@@ -144,6 +171,7 @@ export class Recorder implements CaptureSink {
     }
     const rate = this.host.ctx.sampleRate;
     const base = this.baseLatency;
+    const layout = this.layout();
     const first = this.captureStart(base) - base - this.host.latency.recLatency().audio;
     const beat = anchors.startBeat + (first - anchors.startTime) * anchors.bps;
     let skipped = 0;
@@ -152,7 +180,7 @@ export class Recorder implements CaptureSink {
       skipped = Math.floor(((this.recStartBeat - beat) / anchors.bps) * rate);
       audioStartBeat = this.recStartBeat;
     }
-    const audio = this.toBuffer(assembleBlocks(this.recChunks, rate, skipped));
+    const audio = this.toBuffer(fillTake(this.recChunks, layout, skipped));
     this.recChunks = [];
     return { notes, audio, audioStartBeat, audioStartCtx: first + skipped / rate, video };
   }

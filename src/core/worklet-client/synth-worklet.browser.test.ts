@@ -3,6 +3,7 @@ import { pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measu
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import { PROCESSOR_NAME, type SynthProcessorOptions } from '../../../dsp/messages.ts';
 import { loadDspWorklet } from './load-dsp-worklet.ts';
+import seededRandomUrl from '../../../test-support/seeded-random.worklet.ts?worker&url';
 
 const SR = 48000;
 
@@ -47,7 +48,9 @@ describe('the synthesizer worklet in an offline context', () => {
     }
   });
 
-  // Tolerances in cents; detuned unison copies with random start phases beat, so they get more.
+  // Tolerances in cents; detuned unison copies beat, so they get more. Start phases are random in the
+  // voices: seeded here, so each render is the same every run (some phase pairs of the piano's two
+  // string copies make the detector read the octave above).
   it.each<[string, SynthProcessorOptions['params'], number, number, number]>([
     ['synth', { wave1: 'sawtooth', mix: 0, cutoff: 12000, fenv: 0 }, 57, 220, 3],
     ['synth', { wave1: 'sine', mix: 0, cutoff: 12000, fenv: 0, unison: 4, spread: 10 }, 69, 440, 12],
@@ -57,6 +60,7 @@ describe('the synthesizer worklet in an offline context', () => {
     ['organ', { d1: 8, d2: 0, d3: 0, perc: 0, click: 0 }, 69, 220, 3],
   ])('%s %j at MIDI %i sounds at %d Hz within %d cents', async (type, params, pitch, hz, cents) => {
     const { left } = await renderGraph(0.5, async (ctx) => {
+      await ctx.audioWorklet.addModule(seededRandomUrl);
       await loadDspWorklet(ctx);
       synthNode(ctx, { type, params, events: [0, 1, 1, pitch, 110] });
     });

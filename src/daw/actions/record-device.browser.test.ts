@@ -40,6 +40,8 @@ class DeviceEngine implements DawEngine {
       ctx,
       now: () => ctx.currentTime,
       heardPosition: (t) => this.beatAt(t ?? ctx.currentTime),
+      rawHeardPosition: (t) => this.beatAt(t ?? ctx.currentTime),
+      cycleEnd: () => null,
       anchors: () => (this.playing ? { startTime: this.startTime, startBeat: this.startBeat, bps: this.bps } : null),
       input: this.input,
       latency: createRecLatencySettings({ storage: null, isIOS: false, nativeMic: false }),

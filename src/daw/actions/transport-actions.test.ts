@@ -103,6 +103,18 @@ describe('locating', () => {
     expect(engine.played.at(-1)?.beat).toBe(0);
   });
 
+  it('goToStart during a recording moves nothing and leaves the recording without a stop point', () => {
+    const { engine, store } = start();
+    play(6);
+    engine.stopAt = Infinity;
+    store.setUI({ recording: true, playhead: 6 });
+    const calls = engine.calls.length;
+    goToStart();
+    expect(engine.calls.length).toBe(calls);
+    expect(engine.stopAt).toBe(Infinity);
+    expect(store.ui.playhead).toBe(6);
+  });
+
   it.each([
     ['one bar on from the nearest bar line', 4, 5.5, 1, 8],
     ['back from near the start stops at 0', 4, 1, -1, 0],

@@ -61,9 +61,11 @@ export async function togglePlay(): Promise<void> {
   else play();
 }
 
+/** Back to beat 0; a recording is never moved (it would end at the song end, its take misplaced). */
 export function goToStart(): void {
   const env = commandEnv();
   const engine = env.engine();
+  if (env.store().ui.recording) return;
   if (engine.playing) {
     engine.stop(true);
     env.store().setUI({ playhead: 0 });

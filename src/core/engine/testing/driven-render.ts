@@ -20,6 +20,8 @@ export interface DrivenOptions extends EngineOptions {
   before?: (engine: Engine) => void;
   /** Runs after the first sync, at audio time 0 (start playback here). */
   start?: (engine: Engine) => void;
+  /** Page work between ticks: each runs at its audio time (rounded to a render quantum), off the tick grid. */
+  actions?: { at: number; run: (engine: Engine) => void }[];
 }
 
 /**
@@ -39,6 +41,12 @@ export async function renderDriven(project: Project, seconds: number, options: D
     const at = t;
     void ctx.suspend(at).then(() => {
       if (options.beforeTick?.(engine, at) !== false) engine.tick();
+      void ctx.resume();
+    });
+  }
+  for (const action of options.actions ?? []) {
+    void ctx.suspend(action.at).then(() => {
+      action.run(engine);
       void ctx.resume();
     });
   }

@@ -5,8 +5,10 @@
  * if it came back through the room.
  */
 export interface LoopbackMic {
-  /** The node whose delay is the extra round trip. */
+  /** The node whose delay is the speaker's latency plus the air. */
   readonly delay: DelayNode;
+  /** Sets the seconds of air between speaker and microphone. */
+  setAir(seconds: number): void;
   /** Taps the destination's input for level checks. */
   readonly tap: AnalyserNode;
   restore(): void;
@@ -41,6 +43,7 @@ export function installLoopbackMic(ctx: AudioContext, delaySeconds = 0, alreadyC
   };
   return {
     delay,
+    setAir: (seconds) => delay.delayTime.setValueAtTime(speaker + seconds, ctx.currentTime),
     tap,
     restore() {
       proto.connect = original;

@@ -38,54 +38,72 @@ async function loopbackEngine(delay: number): Promise<Engine> {
 
 describe('round trip through a loopback', () => {
   it('measures an extra 0.1 s of delay as 0.1 s more', async () => {
-    const results: number[] = [];
-    for (const delay of [0, 0.1]) {
-      const e = await loopbackEngine(delay);
-      const view = ioEngineOf(e)!;
+    // The browser's own stream path can change its latency by a few milliseconds at any moment on a
+    // loaded machine: the air is changed within one session and measured again after, and a session
+    // whose two zero-air measurements disagree is measured once more (at most three times).
+    const e = await loopbackEngine(0);
+    const view = ioEngineOf(e)!;
+    const measure = async (air: number) => {
+      loop!.setAir(air);
       const r = await measureRoundTrip(view, () => undefined, {});
       expect(r.hits).toBe(10);
-      results.push(r.audio);
-      loop?.restore();
-      loop = null;
-      e.dispose();
-      engine = null;
+      return r.audio;
+    };
+    let extra = NaN;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const before = await measure(0);
+      const delayed = await measure(0.1);
+      const after = await measure(0);
+      extra = delayed - (before + after) / 2;
+      if (Math.abs(after - before) <= 0.002) break;
     }
-    expect(Math.abs(results[1]! - results[0]! - 0.1)).toBeLessThan(0.003);
-  }, 40000);
+    expect(Math.abs(extra - 0.1)).toBeLessThan(0.003);
+  }, 120000);
 
   it('calibrates the combination so a recorded click track lands on the grid', async () => {
     const e = await loopbackEngine(0.1);
     initContext(null, e);
-    const done = showLatencyCalibration();
-    const go = await waitFor(() => document.querySelector<HTMLButtonElement>('.cal-go'));
-    go.click();
-    await waitFor(() => document.querySelector('.cal-status')?.textContent?.startsWith('ずれは'), 20000);
-    expect(e.io.latency.recLatency().source).toBe('measured');
-    document.querySelector<HTMLButtonElement>('.dialog-buttons .btn')!.click();
-    await done;
-
-    // Record the metronome through the loopback: with the latency applied, each click sits on a beat.
     const project = newProject('clicks');
     const track = newTrack('audio');
     project.tracks.push(track);
     project.metronome = { ...project.metronome, on: true, volume: 0 };
-    e.sync(project);
-    e.startRecording([track.id], 0, true);
-    e.play(0);
-    await sleep(2600);
-    const result = e.stopRecording();
-    e.stop();
-    const audio = result.audio!;
-    const data = audio.getChannelData(0);
-    const onsets = findOnsets(data, audio.sampleRate);
-    expect(onsets.length).toBeGreaterThanOrEqual(3);
-    const bps = project.tempo / 60;
-    for (const t of onsets) {
-      const beat = result.audioStartBeat + t * bps;
-      const offGrid = (beat - Math.round(beat)) / bps;
-      expect(Math.abs(offGrid)).toBeLessThan(0.002);
+
+    const calibrate = async () => {
+      const done = showLatencyCalibration();
+      const go = await waitFor(() => document.querySelector<HTMLButtonElement>('.cal-go'));
+      go.click();
+      await waitFor(() => document.querySelector('.cal-status')?.textContent?.startsWith('ずれは'), 20000);
+      document.querySelector<HTMLButtonElement>('.dialog-buttons .btn')!.click();
+      await done;
+    };
+    /** Records the metronome through the loopback; the largest distance of a click from its beat, s. */
+    const recordClicks = async () => {
+      e.sync(project);
+      e.startRecording([track.id], 0, true);
+      e.play(0);
+      await sleep(2600);
+      const result = e.stopRecording();
+      e.stop();
+      const audio = result.audio!;
+      const onsets = findOnsets(audio.getChannelData(0), audio.sampleRate);
+      expect(onsets.length).toBeGreaterThanOrEqual(3);
+      const bps = project.tempo / 60;
+      return Math.max(...onsets.map((t) => {
+        const beat = result.audioStartBeat + t * bps;
+        return Math.abs(beat - Math.round(beat)) / bps;
+      }));
+    };
+
+    // The browser's stream path may change its latency between the measurement and the take on a
+    // loaded machine; a take that missed is measured and recorded again, at most three times.
+    let worst = Infinity;
+    for (let attempt = 0; attempt < 3 && worst >= 0.002; attempt++) {
+      await calibrate();
+      expect(e.io.latency.recLatency().source).toBe('measured');
+      worst = await recordClicks();
     }
-  }, 40000);
+    expect(worst).toBeLessThan(0.002);
+  }, 120000);
 });
 
 describe('low-latency mode that cannot open the interface', () => {

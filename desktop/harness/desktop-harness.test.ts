@@ -53,8 +53,8 @@ async function until<T>(probe: () => Maybe<T> | Promise<Maybe<T>>, what: string,
 describe('desktop harness in Chromium', { timeout: 60000 }, () => {
   it('serves the built page through the scheme handler, refusing paths out of the build folder', async () => {
     const h = await harness();
-    await until(() => h.page.locator('h1').textContent(), 'the page heading');
-    expect(await h.page.locator('h1').textContent()).toBe('KORVEL');
+    await h.page.waitForSelector('.controlbar', { timeout: 30000 });
+    expect(await h.page.title()).toMatch(/^KORVEL/);
     const answers = await h.page.evaluate(async () => {
       const paths = ['/', '/index.html', '/..%2fdist-x/index.html', '/%5c..%5csecret.txt', '/index.html%00', '/out-link', '/%252e%252e%2fsecret.txt', '/missing.js'];
       const out: [string, number, string][] = [];

@@ -4,8 +4,12 @@ import { adaptColor } from '../shell/theme/adapt-color.ts';
  * Adds a closed rounded rectangle to the current path (no new path is begun). Each corner is a
  * quadratic curve whose control point is the corner itself.
  */
-export function roundRectPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+export function roundRectPath(ctx: CanvasPath, x: number, y: number, w: number, h: number, r: number): void {
   const rr = Math.max(0, Math.min(r, w / 2, h / 2));
+  if (rr === 0) {
+    ctx.rect(x, y, w, h);
+    return;
+  }
   ctx.moveTo(x + rr, y);
   ctx.lineTo(x + w - rr, y);
   ctx.quadraticCurveTo(x + w, y, x + w, y + rr);
@@ -15,6 +19,22 @@ export function roundRectPath(ctx: CanvasRenderingContext2D, x: number, y: numbe
   ctx.quadraticCurveTo(x, y + h, x, y + h - rr);
   ctx.lineTo(x, y + rr);
   ctx.quadraticCurveTo(x, y, x + rr, y);
+  ctx.closePath();
+}
+
+/** Adds a closed rectangle whose top corners are rounded (the header band of a rounded box). */
+export function topRoundRectPath(ctx: CanvasPath, x: number, y: number, w: number, h: number, r: number): void {
+  const rr = Math.max(0, Math.min(r, w / 2, h));
+  if (rr === 0) {
+    ctx.rect(x, y, w, h);
+    return;
+  }
+  ctx.moveTo(x, y + h);
+  ctx.lineTo(x, y + rr);
+  ctx.quadraticCurveTo(x, y, x + rr, y);
+  ctx.lineTo(x + w - rr, y);
+  ctx.quadraticCurveTo(x + w, y, x + w, y + rr);
+  ctx.lineTo(x + w, y + h);
   ctx.closePath();
 }
 

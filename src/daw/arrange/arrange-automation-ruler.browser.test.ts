@@ -18,7 +18,7 @@ afterEach(() => {
 
 const ZOOM = 28;
 
-async function mount(p: Project, ui: Parameters<typeof mountArrange>[1]['ui'] = {}, answers: (string | null)[] = []): Promise<ArrangeRig> {
+async function mount(p: Project, ui: NonNullable<Parameters<typeof mountArrange>[1]>['ui'] = {}, answers: (string | null)[] = []): Promise<ArrangeRig> {
   fake = installFakeUi(answers);
   rig = await mountArrange(p, { ui: { zoomX: ZOOM, snap: 1, ...ui } });
   rig.frames(1);

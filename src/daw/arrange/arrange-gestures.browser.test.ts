@@ -22,7 +22,7 @@ afterEach(() => {
 
 const ZOOM = 28;
 
-async function mount(p: Project, ui: Parameters<typeof mountArrange>[1]['ui'] = {}): Promise<ArrangeRig> {
+async function mount(p: Project, ui: NonNullable<Parameters<typeof mountArrange>[1]>['ui'] = {}): Promise<ArrangeRig> {
   fake = installFakeUi();
   rig = await mountArrange(p, { ui: { zoomX: ZOOM, snap: 1, ...ui } });
   rig.frames(1);

@@ -45,16 +45,15 @@ export function drawRuler(view: ArrangeView): void {
   ctx.font = '11px system-ui, sans-serif';
   ctx.lineWidth = 1;
   for (const t of gridBeats(store.ui.scrollX, view.beat(w), minor)) {
-    const x = Math.round(view.x(t)) + 0.5;
-    const isMajor = onMajorLine(t, major);
-    ctx.strokeStyle = isMajor ? majorColor : minorColor;
-    ctx.beginPath();
-    ctx.moveTo(x, isMajor ? 17 : 26);
-    ctx.lineTo(x, 34);
-    ctx.stroke();
-    if (isMajor) {
+    const x = Math.round(view.x(t));
+    if (onMajorLine(t, major)) {
+      ctx.fillStyle = majorColor;
+      ctx.fillRect(x, 17, 1, 17);
       ctx.fillStyle = numberColor;
-      ctx.fillText(String(Math.round(t / bar) + 1), x + 3, 29);
+      ctx.fillText(String(Math.round(t / bar) + 1), x + 3.5, 29);
+    } else {
+      ctx.fillStyle = minorColor;
+      ctx.fillRect(x, 26, 1, 8);
     }
   }
   const pole = adaptColor('#6c8cd5');

@@ -123,18 +123,18 @@ describe('arrange layout', () => {
     const r = midi(p.tracks[0]!, 0, 0.25);
     r.loopLen = 100_000;
     rig = await mountArrange(p, { ui: { zoomX: 28, scrollX: 50_000 } });
-    const ctx = rig.view.canvas.getContext('2d')!;
-    let clips = 0;
-    const clip = ctx.clip.bind(ctx);
-    ctx.clip = ((...args: []) => {
-      clips++;
-      clip(...args);
-    }) as typeof ctx.clip;
     rig.frames(1);
-    // One clip per repeat drawn: only those within the visible width (each 7 px wide), not the 400 000 before.
+    // A context that only counts outlines: one even-odd ring per repeat drawn.
+    let rings = 0;
+    const ctx = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (_t, name) => (name === 'fill' ? (rule?: string) => void (rule === 'evenodd' && rings++) : () => undefined),
+      set: () => true,
+    }) as unknown as CanvasRenderingContext2D;
+    const x0 = rig.canvasX(0);
+    rig.view.drawRegion(ctx, p.tracks[0]!, r, x0, 1, 100_000 * 28, 62, false);
     const visibleRepeats = rig.view.wrap.clientWidth / (0.25 * 28);
-    expect(clips).toBeGreaterThan(0);
-    expect(clips).toBeLessThanOrEqual(visibleRepeats + 2);
+    expect(rings).toBeGreaterThan(visibleRepeats - 2);
+    expect(rings).toBeLessThanOrEqual(visibleRepeats + 2);
   });
 
   it('puts the ruler above the canvas at its fixed height', async () => {

@@ -16,7 +16,7 @@ import { bindHeaders, makeHeader, renderHeaders, trackMenu } from './arrange-hea
 import { ARRANGE_RULER_H, gridBeats, gridStep, headerWidth, onMajorLine, type GridStep } from './arrange-layout.ts';
 import { bindRuler, drawRuler, drawRulerHeadLayer } from './arrange-ruler.ts';
 import type { ArrangeDrag } from './drag-state.ts';
-import { drawableRegion, drawRegion } from './region-draw.ts';
+import { drawableRegion, drawRegion, RowBatch } from './region-draw.ts';
 import './arrange.css';
 
 export interface ArrangeRow {
@@ -74,6 +74,8 @@ export class ArrangeView {
   rulerHeadX = -999;
   /** Set by `drawRuler`; the ruler's playhead marker is drawn again after any redraw. */
   rulerFresh = false;
+  /** What the overlay last showed; it is painted again only when this changes. */
+  overlayKey = '';
   readonly autoBtn: HTMLButtonElement;
   private readonly cleanups: (() => void)[] = [];
 
@@ -258,16 +260,13 @@ export class ArrangeView {
       ctx.fillRect(0, top + row.h - 1, w, 1);
     }
     const { minor, major } = this.gridStep();
+    // Each line covers the pixel column under round(x) + 0.5 exactly, so it is filled, not stroked:
+    // a software canvas strokes long lines far more slowly than it fills the same pixels.
     const majorColor = adaptColor('rgba(255,255,255,0.09)');
     const minorColor = adaptColor('rgba(255,255,255,0.035)');
-    ctx.lineWidth = 1;
     for (const t of gridBeats(ui.scrollX, this.beat(w), minor)) {
-      const gx = Math.round(this.x(t)) + 0.5;
-      ctx.strokeStyle = onMajorLine(t, major) ? majorColor : minorColor;
-      ctx.beginPath();
-      ctx.moveTo(gx, 0);
-      ctx.lineTo(gx, h);
-      ctx.stroke();
+      ctx.fillStyle = onMajorLine(t, major) ? majorColor : minorColor;
+      ctx.fillRect(Math.round(this.x(t)), 0, 1, h);
     }
     if (project.loop.on) {
       ctx.fillStyle = adaptColor('rgba(239, 59, 54, 0.045)');
@@ -279,6 +278,7 @@ export class ArrangeView {
       tempo: project.tempo,
       clipIds: new Set(project.clips.map((c) => c.id)),
       viewW: w,
+      batch: new RowBatch(),
     };
     for (const row of visible) {
       const top = row.top - ui.scrollY;
@@ -289,6 +289,8 @@ export class ArrangeView {
         if (x1 < 0 || x0 > w) continue;
         drawRegion(ctx, rc, row.track, region, x0, top + 1, x1 - x0, row.h - 2, selected.has(region.id));
       }
+      // A row's batched regions are filled before its automation lane shades it.
+      rc.batch.flush(ctx);
       if (ui.automationVisible) drawAutomation(this, ctx, row.track, top, row.h, w);
     }
     if (ui.recording) this.drawTake(ctx, visible);
@@ -361,14 +363,28 @@ export class ArrangeView {
   drawOverlay(): void {
     const w = this.wrap.clientWidth;
     const h = this.wrap.clientHeight;
-    const ctx = this.fitCanvas(this.overlay, w, h);
-    ctx.clearRect(0, 0, w, h);
     const e = contextEngine;
     const ui = this.store.ui;
     const beat = e?.playing ? e.position() : ui.playhead;
     const px = Math.round(this.x(beat)) + 0.5;
+    const d = this.drag;
+    const r = Math.min(2, window.devicePixelRatio || 1);
+    const marquee = d?.kind === 'marquee' ? `${d.x0},${d.y0},${d.x1},${d.y1}` : '';
+    const key = `${w}x${h}@${r}|${px}|${ui.recording}|${marquee}|${document.documentElement.getAttribute('data-theme')}`;
+    // An unchanged overlay is not cleared and drawn again: clearing a full-size canvas is the whole
+    // cost of an idle frame.
+    if (key !== this.overlayKey || this.overlay.width !== Math.round(w * r)) {
+      this.overlayKey = key;
+      this.paintOverlay(w, h, px, ui.recording);
+    }
+    if (this.ruler.clientWidth > 0) this.drawRulerHeadLayer(this.ruler.getContext('2d')!, beat);
+  }
+
+  private paintOverlay(w: number, h: number, px: number, recording: boolean): void {
+    const ctx = this.fitCanvas(this.overlay, w, h);
+    ctx.clearRect(0, 0, w, h);
     if (px >= -1 && px <= w + 1) {
-      ctx.strokeStyle = adaptColor(ui.recording ? '#ff4d4d' : '#e8e8e8');
+      ctx.strokeStyle = adaptColor(recording ? '#ff4d4d' : '#e8e8e8');
       ctx.lineWidth = 1.5;
       ctx.beginPath();
       ctx.moveTo(px, 0);
@@ -387,7 +403,6 @@ export class ArrangeView {
       ctx.lineWidth = 1;
       ctx.strokeRect(x + 0.5, y + 0.5, mw, mh);
     }
-    if (this.ruler.clientWidth > 0) this.drawRulerHeadLayer(this.ruler.getContext('2d')!, beat);
   }
 
   // ---- parts defined beside this file ----

@@ -1,0 +1,265 @@
+import { engine as contextEngine } from '../../core/context.ts';
+import type { Note } from '../../core/model.ts';
+import { DRUM_NAMES } from '../../core/tables/drum-tables.ts';
+import { barLen } from '../../core/time.ts';
+import { withAlpha } from '../../lib/colors.ts';
+import { inScale, isBlackKey, noteName } from '../../shell/note-names.ts';
+import { adaptColor } from '../../shell/theme/adapt-color.ts';
+import { fitCanvas } from '../canvas-draw.ts';
+import type { PianoRoll } from './piano-roll.ts';
+import { PIANO_KEYS_W, PIANO_RULER_H, VELOCITY_LANE_H, VELOCITY_STEM_H } from './piano-roll-geometry.ts';
+import { velocityColor } from './velocity-color.ts';
+
+const EMPTY_TEXT = 'MIDI リージョンを選ぶとここで編集できます (ダブルクリックで開く)';
+const BLACK_KEY_W = 46;
+
+/** Paths of one colour built first and filled once: thousands of notes cost a few fills. */
+class FillBatch {
+  private readonly paths = new Map<string, Path2D>();
+  rect(color: string, x: number, y: number, w: number, h: number): void {
+    let p = this.paths.get(color);
+    if (!p) {
+      p = new Path2D();
+      this.paths.set(color, p);
+    }
+    p.rect(x, y, w, h);
+  }
+  fill(ctx: CanvasRenderingContext2D): void {
+    for (const [color, p] of this.paths) {
+      ctx.fillStyle = color;
+      ctx.fill(p);
+    }
+    this.paths.clear();
+  }
+}
+
+function drumLabel(pitch: number): string {
+  return DRUM_NAMES[pitch] ?? noteName(pitch);
+}
+
+export function drawPianoRoll(roll: PianoRoll): void {
+  const w = roll.wrap.clientWidth;
+  const h = roll.wrap.clientHeight;
+  if (!w || !h) return;
+  const store = roll.store;
+  const project = store.project;
+  const ui = store.ui;
+  const r = roll.reg;
+  const name = r ? `${r.track.name} — ${r.region.name}` : '';
+  if (roll.nameEl.textContent !== name) roll.nameEl.textContent = name;
+  const ctx = fitCanvas(roll.canvas, w, h);
+  ctx.fillStyle = adaptColor('#1c1d20');
+  ctx.fillRect(0, 0, w, h);
+  if (!r) {
+    ctx.fillStyle = adaptColor('#80838a');
+    ctx.font = '13px system-ui, sans-serif';
+    ctx.fillText(EMPTY_TEXT, 84, 50);
+    return;
+  }
+  const { track, region } = r;
+  const zx = ui.pianoZoomX;
+  const zy = ui.pianoZoomY;
+  const gridH = roll.gridH();
+  const gridBottom = PIANO_RULER_H + gridH;
+  const drums = track.instrument?.type === 'drums';
+  const bar = barLen(project);
+  const color = region.color ?? track.color;
+  const topPitch = Math.min(127, roll.pOf(PIANO_RULER_H));
+  const lowPitch = Math.max(0, roll.pOf(gridBottom - 1));
+
+  // Rows, grid, shading and notes are clipped to the grid area.
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, PIANO_RULER_H, w, Math.max(0, gridH));
+  ctx.clip();
+  const rows = new FillBatch();
+  const rowW = w - PIANO_KEYS_W;
+  for (let p = lowPitch; p <= topPitch; p++) {
+    const y = roll.yOf(p);
+    const black = isBlackKey(p);
+    const dark = !drums && !inScale(p, project.keyRoot, project.keyMode);
+    const fill = black ? (dark ? '#1b1c1e' : '#1f2023') : dark ? '#222326' : '#26272b';
+    rows.rect(adaptColor(fill), PIANO_KEYS_W, y, rowW, zy);
+    rows.rect(adaptColor(p % 12 === 0 ? '#3a3c41' : '#1a1b1d'), PIANO_KEYS_W, y + zy - 1, rowW, 1);
+  }
+  rows.fill(ctx);
+
+  let step = 0.25;
+  while (step * zx < 10) step *= 2;
+  const lines = new FillBatch();
+  const barLine = adaptColor('rgba(255,255,255,0.18)');
+  const beatLine = adaptColor('rgba(255,255,255,0.08)');
+  const fineLine = adaptColor('rgba(255,255,255,0.03)');
+  const lastBeat = roll.bOf(w);
+  for (let b = Math.floor(ui.pianoScrollX / step) * step; b <= lastBeat; b += step) {
+    const x = Math.round(roll.xOf(b));
+    if (x < PIANO_KEYS_W) continue;
+    const onBar = Math.abs(b / bar - Math.round(b / bar)) < 1e-6;
+    const onBeat = Math.abs(b - Math.round(b)) < 1e-6;
+    lines.rect(onBar ? barLine : onBeat ? beatLine : fineLine, x, PIANO_RULER_H, 1, gridH);
+  }
+  lines.fill(ctx);
+
+  const endX = Math.max(PIANO_KEYS_W, roll.xOf(region.length));
+  if (endX < w) {
+    ctx.fillStyle = adaptColor('rgba(0,0,0,0.35)');
+    ctx.fillRect(endX, PIANO_RULER_H, w - endX, gridH);
+  }
+
+  const span = region.loopLen ?? region.length;
+  const visible = (n: Note, offset: number): boolean => {
+    const y = roll.yOf(n.pitch);
+    if (y + zy < PIANO_RULER_H || y > gridBottom) return false;
+    const x0 = roll.xOf(n.start + offset);
+    return x0 < w && x0 + Math.max(3, n.dur * zx) > PIANO_KEYS_W;
+  };
+  if (region.loopLen !== undefined && region.loopLen > region.length && region.length > 0) {
+    const ghost = new FillBatch();
+    const ghostColor = adaptColor(withAlpha(color, 0.18));
+    const repeats = Math.ceil(span / region.length) - 1;
+    for (let k = 1; k <= repeats; k++) {
+      const offset = k * region.length;
+      for (const n of region.notes) {
+        if (n.start + offset >= span || !visible(n, offset)) continue;
+        ghost.rect(ghostColor, roll.xOf(n.start + offset), roll.yOf(n.pitch) + 1, Math.max(2, n.dur * zx), zy - 2);
+      }
+    }
+    ghost.fill(ctx);
+  }
+
+  const selected = new Set(ui.selectedNoteIds);
+  const fills = new FillBatch();
+  const outline = new Path2D();
+  const selOutline = new Path2D();
+  const velLines = new FillBatch();
+  const velLine = adaptColor('rgba(0,0,0,0.35)');
+  const labels: [string, number, number, boolean][] = [];
+  const white = adaptColor('#ffffff');
+  for (const n of region.notes) {
+    if (!visible(n, 0)) continue;
+    const x = roll.xOf(n.start) + 0.5;
+    const y = roll.yOf(n.pitch) + 1;
+    const nw = Math.max(3, n.dur * zx) - 1;
+    const nh = zy - 2;
+    const on = selected.has(n.id);
+    fills.rect(on ? white : velocityColor(n.vel), x, y, nw, nh);
+    (on ? selOutline : outline).rect(x, y, nw, nh);
+    velLines.rect(velLine, x + 2, y + nh / 2 - 0.5, ((nw - 4) * n.vel) / 127, 1);
+    if (zy >= 12 && nw > 26) labels.push([drums ? drumLabel(n.pitch) : noteName(n.pitch), x + 3, y + nh / 2 + 3, on]);
+  }
+  fills.fill(ctx);
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = adaptColor('rgba(0,0,0,0.5)');
+  ctx.stroke(outline);
+  ctx.strokeStyle = adaptColor('#ef3b36');
+  ctx.stroke(selOutline);
+  velLines.fill(ctx);
+  if (labels.length) {
+    ctx.font = '9px system-ui, sans-serif';
+    const onText = adaptColor('#000000');
+    const offText = adaptColor('rgba(0,0,0,0.7)');
+    for (const [text, x, y, on] of labels) {
+      ctx.fillStyle = on ? onText : offText;
+      ctx.fillText(text, x, y);
+    }
+  }
+
+  // Keyboard column.
+  const keys = new FillBatch();
+  const whiteKey = adaptColor('#e4e4e4');
+  const blackKey = adaptColor('#16171a');
+  const lit = adaptColor('#ef3b36');
+  const keyLine = adaptColor('#888');
+  for (let p = lowPitch; p <= topPitch; p++) {
+    const y = roll.yOf(p);
+    const black = isBlackKey(p);
+    keys.rect(p === roll.sounding ? lit : black ? blackKey : whiteKey, 0, y, black ? BLACK_KEY_W : PIANO_KEYS_W, zy);
+    keys.rect(keyLine, 0, y + zy - 0.5, PIANO_KEYS_W, 0.5);
+  }
+  keys.fill(ctx);
+  if (zy >= 9) {
+    ctx.font = '9px system-ui, sans-serif';
+    const onWhite = adaptColor('#333');
+    const onBlack = adaptColor('#aaa');
+    for (let p = lowPitch; p <= topPitch; p++) {
+      if (!drums && p % 12 !== 0) continue;
+      ctx.fillStyle = isBlackKey(p) ? onBlack : onWhite;
+      const text = drums ? drumLabel(p).slice(0, 10) : noteName(p);
+      ctx.fillText(text, 4, roll.yOf(p) + zy / 2 + 3);
+    }
+  }
+  ctx.restore();
+
+  // Ruler strip.
+  ctx.fillStyle = adaptColor('#2a2b2e');
+  ctx.fillRect(0, 0, w, PIANO_RULER_H);
+  const lenX = Math.max(PIANO_KEYS_W, roll.xOf(0));
+  const lenEnd = Math.min(w, roll.xOf(region.length));
+  if (lenEnd > lenX) {
+    ctx.fillStyle = adaptColor(withAlpha(color, 0.7));
+    ctx.fillRect(lenX, 17, lenEnd - lenX, 5);
+  }
+  ctx.font = '10px system-ui, sans-serif';
+  const tick = adaptColor('#c9ccd1');
+  for (let b = Math.floor(ui.pianoScrollX / bar) * bar; b <= lastBeat; b += bar) {
+    const x = Math.round(roll.xOf(b));
+    if (x < PIANO_KEYS_W) continue;
+    ctx.fillStyle = tick;
+    ctx.fillRect(x, 4, 1, 18);
+    ctx.fillText(String(Math.round((region.start + b) / bar) + 1), x + 3, 13);
+  }
+
+  if (roll.velLane) {
+    const top = h - VELOCITY_LANE_H;
+    ctx.fillStyle = adaptColor('#18191b');
+    ctx.fillRect(0, top, w, VELOCITY_LANE_H);
+    ctx.fillStyle = adaptColor('#2c2d31');
+    ctx.fillRect(0, top, w, 1);
+    ctx.fillStyle = adaptColor('#8a8d93');
+    ctx.font = '10px system-ui, sans-serif';
+    ctx.fillText('Velocity', 6, top + 14);
+    const stems = new FillBatch();
+    const dots = new Map<string, Path2D>();
+    const red = adaptColor('#ef3b36');
+    for (const n of region.notes) {
+      const x = roll.xOf(n.start);
+      if (x < PIANO_KEYS_W || x > w) continue;
+      const c = selected.has(n.id) ? red : velocityColor(n.vel);
+      const sh = (n.vel / 127) * VELOCITY_STEM_H;
+      stems.rect(c, x - 1.5, h - 2 - sh, 3, sh);
+      let dot = dots.get(c);
+      if (!dot) {
+        dot = new Path2D();
+        dots.set(c, dot);
+      }
+      dot.moveTo(x + 3, h - 2 - sh);
+      dot.arc(x, h - 2 - sh, 3, 0, Math.PI * 2);
+    }
+    stems.fill(ctx);
+    for (const [c, p] of dots) {
+      ctx.fillStyle = c;
+      ctx.fill(p);
+    }
+  }
+
+  const e = contextEngine;
+  let p = (e?.playing ? e.position() : ui.playhead) - region.start;
+  if (span > 0 && p >= 0 && p < span && region.length > 0) p %= region.length;
+  const px = Math.round(roll.xOf(p)) + 0.5;
+  if (px >= PIANO_KEYS_W && px <= w) {
+    ctx.fillStyle = adaptColor('#e8e8e8');
+    ctx.fillRect(px - 0.5, 0, 1, h);
+  }
+
+  const d = roll.drag;
+  if (d?.kind === 'marquee') {
+    const x = Math.min(d.x0, d.x1);
+    const y = Math.min(d.y0, d.y1);
+    const mw = Math.abs(d.x1 - d.x0);
+    const mh = Math.abs(d.y1 - d.y0);
+    ctx.fillStyle = adaptColor('rgba(255,255,255,0.08)');
+    ctx.fillRect(x, y, mw, mh);
+    ctx.strokeStyle = adaptColor('rgba(255,255,255,0.8)');
+    ctx.strokeRect(x + 0.5, y + 0.5, mw, mh);
+  }
+}

@@ -17,6 +17,7 @@ import {
 } from './piano-roll-geometry.ts';
 import { bindRollInput, type RollDrag } from './piano-roll-input.ts';
 import { registerPianoRoll } from './piano-roll-keys.ts';
+import '../editors/editors.css';
 import './piano-roll.css';
 
 export { PIANO_KEYS_W, PIANO_RULER_H, VELOCITY_LANE_H } from './piano-roll-geometry.ts';
@@ -91,7 +92,7 @@ export class PianoRoll {
       QUANTIZE_OPTIONS.map(([label], i) => makeElement('option', { value: String(i) }, label)),
     );
     const button = (label: string, title: string, action: () => void, cls = ''): HTMLButtonElement => {
-      const b = makeElement('button.pr-btn', { type: 'button', title, class: cls || null }, label);
+      const b = makeElement('button.editor-btn', { type: 'button', title, class: cls || null }, label);
       b.addEventListener('click', action);
       return b;
     };
@@ -106,22 +107,22 @@ export class PianoRoll {
       b.addEventListener('click', () => this.zoomX(factor));
       return b;
     };
-    this.nameEl = makeElement('span.pr-name');
+    this.nameEl = makeElement('span.editor-hint');
     this.toolbar = makeElement(
-      'div.pr-toolbar',
+      'div.editor-toolbar',
       null,
       toolEls,
-      makeElement('span.pr-sep'),
-      makeElement('span.pr-label', null, 'Q'),
+      makeElement('span.editor-sep'),
+      makeElement('span.editor-label', null, 'Q'),
       this.quantSel,
       button('Quantize', 'クオンタイズ (Q)', () => this.quantize()),
       this.velBtn,
-      makeElement('span.pr-sep'),
+      makeElement('span.editor-sep'),
       button('+1', '半音上げる', () => this.transpose(1)),
       button('−1', '半音下げる', () => this.transpose(-1)),
       button('+12', 'オクターブ上げる', () => this.transpose(12)),
       button('−12', 'オクターブ下げる', () => this.transpose(-12)),
-      makeElement('span.pr-sep'),
+      makeElement('span.editor-sep'),
       zoom('縮小', 'zoomOut', 0.8),
       zoom('拡大', 'zoomIn', 1.25),
       this.nameEl,

@@ -63,6 +63,8 @@ export class DrummerEditor {
   readonly styles: HTMLDivElement;
   readonly controls: HTMLDivElement;
   key = '';
+  /** Set to have the pad drawn again even if its point and size are unchanged (shown again, theme). */
+  dirty = true;
   private built: {
     cards: Map<string, HTMLButtonElement>;
     pieces: Map<Piece, HTMLButtonElement>;
@@ -241,8 +243,9 @@ export class DrummerEditor {
     if (!w || !h) return;
     const d = this.reg?.region.drummer;
     const key = `${w}x${h}|${d ? `${d.complexity},${d.loudness}` : '-'}|${currentTheme()}`;
-    if (key === this.padKey) return;
+    if (key === this.padKey && !this.dirty) return;
     this.padKey = key;
+    this.dirty = false;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     const bw = Math.round(w * ratio);
     if (this.pad.width !== bw) {

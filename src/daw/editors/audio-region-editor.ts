@@ -16,6 +16,7 @@ import { fitCanvas } from '../canvas-draw.ts';
 import { GestureStep } from '../gesture-step.ts';
 import { dropShortLoop } from '../region-growth.ts';
 import { drawClipWaveform } from '../waveform-peaks.ts';
+import { SizeWatch } from './size-watch.ts';
 import './editors.css';
 
 /** Level the used part of the clip reaches after "Normalize", in dBFS. */
@@ -73,6 +74,7 @@ export class AudioRegionEditor {
     reverse: HTMLButtonElement;
   } | null = null;
   private step: GestureStep | null = null;
+  private readonly size = new SizeWatch();
   private readonly cleanups: (() => void)[] = [];
 
   constructor() {
@@ -93,7 +95,10 @@ export class AudioRegionEditor {
         this.renderSide();
       }),
       onFrame(() => {
-        if (this.el.isConnected && (this.dirty || contextEngine?.playing)) {
+        if (!this.el.isConnected) return;
+        const parent = this.canvas.parentElement;
+        if (parent && this.size.changed(parent)) this.dirty = true;
+        if (this.dirty || contextEngine?.playing) {
           this.dirty = false;
           this.draw();
         }

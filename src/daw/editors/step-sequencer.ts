@@ -16,6 +16,7 @@ import { fitCanvas, roundRectPath } from '../canvas-draw.ts';
 import { GestureStep } from '../gesture-step.ts';
 import { gridMultiple } from '../grid-multiple.ts';
 import { growToBar } from '../region-growth.ts';
+import { SizeWatch } from './size-watch.ts';
 import './editors.css';
 
 export const STEP_LABEL_W = 96;
@@ -96,6 +97,7 @@ export class StepSequencer {
   dirty = true;
   rowsCache: number[] = [];
   private step: GestureStep | null = null;
+  private readonly size = new SizeWatch();
   private readonly cleanups: (() => void)[] = [];
 
   constructor() {
@@ -151,7 +153,9 @@ export class StepSequencer {
         this.dirty = true;
       }),
       onFrame(() => {
-        if (this.el.isConnected && (this.dirty || contextEngine?.playing)) {
+        if (!this.el.isConnected) return;
+        if (this.size.changed(this.wrap)) this.dirty = true;
+        if (this.dirty || contextEngine?.playing) {
           this.dirty = false;
           this.draw();
         }
@@ -382,7 +386,7 @@ export class StepSequencer {
     );
   }
 
-  private pageNotes(region: MidiRegion): (n: Note) => boolean {
+  private pageNotes(): (n: Note) => boolean {
     const bar = barLen(this.store.project);
     const from = this.page * bar;
     return (n) => n.start >= from - CELL_EPS && n.start < from + bar - CELL_EPS;
@@ -392,7 +396,7 @@ export class StepSequencer {
   clear(): void {
     const r = this.reg;
     if (!r) return;
-    const inPage = this.pageNotes(r.region);
+    const inPage = this.pageNotes();
     if (!r.region.notes.some(inPage)) return;
     const id = r.region.id;
     this.store.commit('クリア', (p) => {
@@ -409,7 +413,7 @@ export class StepSequencer {
     if (this.rowsCache.length === 0) this.rowsCache = this.rows();
     const rows = this.rowsCache.slice(0, RANDOM_DENSITY.length);
     const steps = Math.round(barLen(this.store.project) / this.res);
-    const inPage = this.pageNotes(r.region);
+    const inPage = this.pageNotes();
     const res = this.res;
     const made: Note[] = [];
     rows.forEach((pitch, i) => {

@@ -91,6 +91,11 @@ export class StepSequencer {
   readonly el: HTMLDivElement;
   readonly wrap: HTMLDivElement;
   readonly grid: HTMLCanvasElement;
+  /** The playing step's column, over the grid. */
+  readonly overlay: HTMLCanvasElement;
+  /** The step the overlay shows now (-1: none). */
+  private shownStep = -1;
+  private drawnLayout: StepLayout | null = null;
   readonly pageLabel: HTMLSpanElement;
   page = 0;
   res = 0.25;
@@ -116,7 +121,8 @@ export class StepSequencer {
     };
     this.pageLabel = makeElement('span.step-page', null, 'Bar 1 / 1');
     this.grid = makeElement('canvas.step-grid');
-    this.wrap = makeElement('div.step-wrap', null, this.grid);
+    this.overlay = makeElement('canvas.step-overlay');
+    this.wrap = makeElement('div.step-wrap', null, this.grid, this.overlay);
     this.el = makeElement(
       'div.stepseq',
       null,
@@ -155,9 +161,12 @@ export class StepSequencer {
       onFrame(() => {
         if (!this.el.isConnected) return;
         if (this.size.changed(this.wrap)) this.dirty = true;
-        if (this.dirty || contextEngine?.playing) {
+        // The cells are drawn again when something changed; while playing only the step column moves.
+        if (this.dirty) {
           this.dirty = false;
           this.draw();
+        } else if (contextEngine?.playing || this.shownStep >= 0) {
+          this.drawCurrent();
         }
       }),
     );
@@ -221,25 +230,16 @@ export class StepSequencer {
       ctx.fillStyle = adaptColor('#80838a');
       ctx.font = '13px system-ui, sans-serif';
       ctx.fillText('MIDI リージョンを選んでください', 20, 40);
+      this.drawnLayout = null;
+      this.drawCurrent(true);
       return;
     }
     this.rowsCache = L.rows;
     const { track, region } = r;
-    const bar = barLen(this.store.project);
     const pages = this.pages();
     if (this.page > pages - 1) this.page = pages - 1;
     const text = `Bar ${this.page + 1} / ${pages}`;
     if (this.pageLabel.textContent !== text) this.pageLabel.textContent = text;
-    const pageStart = this.page * bar;
-    let current = -1;
-    const e = contextEngine;
-    if (e?.playing && region.length > 0) {
-      const pos = e.position();
-      if (pos >= region.start) {
-        const p = (pos - region.start) % region.length;
-        if (p >= pageStart && p < pageStart + bar) current = Math.floor((p - pageStart) / this.res);
-      }
-    }
     const drums = track.instrument?.type === 'drums';
     const color = region.color ?? track.color;
     const cells = new Map<string, Path2D>();
@@ -255,7 +255,6 @@ export class StepSequencer {
     const rowEven = adaptColor('#26272a');
     const rowOdd = adaptColor('#222326');
     const nameColor = adaptColor('#c9ccd1');
-    const currentFill = adaptColor('#4a4c52');
     const offBeat = adaptColor('#2e3034');
     const onBeat = adaptColor('#34363b');
     ctx.font = '11px system-ui, sans-serif';
@@ -271,7 +270,7 @@ export class StepSequencer {
         const x = STEP_LABEL_W + t * L.stepW;
         const cw = L.stepW - 3;
         const ch = L.rowH - 3;
-        const base = t === current ? currentFill : Math.floor(gridMultiple(t, this.res) + 1e-9) % 2 ? offBeat : onBeat;
+        const base = Math.floor(gridMultiple(t, this.res) + 1e-9) % 2 ? offBeat : onBeat;
         roundRectPath(add(base), x + 1.5, y + 1.5, cw, ch, 3);
         const n = noteInCell(region.notes, pitch, this.cellStart(t), this.res);
         if (n) {
@@ -288,6 +287,58 @@ export class StepSequencer {
     }
     ctx.fillStyle = adaptColor('rgba(255,255,255,0.75)');
     for (const [x, y, len] of bars) ctx.fillRect(x, y - 2, len, 2);
+    this.drawnLayout = L;
+    this.drawCurrent(true);
+  }
+
+  /** The step the transport is in on the shown page, or -1. */
+  currentStep(): number {
+    const r = this.reg;
+    const e = contextEngine;
+    if (!r || !e?.playing || !(r.region.length > 0)) return -1;
+    const pos = e.position();
+    if (pos < r.region.start) return -1;
+    const bar = barLen(this.store.project);
+    const pageStart = this.page * bar;
+    const p = (pos - r.region.start) % r.region.length;
+    return p >= pageStart && p < pageStart + bar ? Math.floor((p - pageStart) / this.res) : -1;
+  }
+
+  /** Redraws the column of the playing step (its cells lit, their notes over them) when it moved. */
+  drawCurrent(force = false): void {
+    const L = this.drawnLayout;
+    const r = this.reg;
+    const step = L && r ? this.currentStep() : -1;
+    if (step === this.shownStep && !force) return;
+    const w = this.wrap.clientWidth;
+    const hh = this.wrap.clientHeight;
+    const ctx = fitCanvas(this.overlay, w, hh);
+    ctx.clearRect(0, 0, w, hh);
+    this.shownStep = step;
+    if (!L || !r || step < 0 || step >= L.steps) return;
+    const color = r.region.color ?? r.track.color;
+    const x = STEP_LABEL_W + step * L.stepW;
+    const start = this.cellStart(step);
+    const lit = new Path2D();
+    const held: [Path2D, string, number, number, number][] = [];
+    for (let i = 0; i < L.rows.length; i++) {
+      const y = TOP + i * L.rowH;
+      if (y > hh) break;
+      roundRectPath(lit, x + 1.5, y + 1.5, L.stepW - 3, L.rowH - 3, 3);
+      const n = noteInCell(r.region.notes, L.rows[i]!, start, this.res);
+      if (!n) continue;
+      const p = new Path2D();
+      roundRectPath(p, x + 1.5, y + 1.5, L.stepW - 3, L.rowH - 3, 3);
+      held.push([p, adaptColor(withAlpha(color, 0.35 + (0.65 * n.vel) / 127)), x + 4, y + L.rowH - 5, ((L.stepW - 8) * n.vel) / 127]);
+    }
+    ctx.fillStyle = adaptColor('#4a4c52');
+    ctx.fill(lit);
+    for (const [p, fill] of held) {
+      ctx.fillStyle = fill;
+      ctx.fill(p);
+    }
+    ctx.fillStyle = adaptColor('rgba(255,255,255,0.75)');
+    for (const [, , bx, by, len] of held) ctx.fillRect(bx, by - 2, len, 2);
   }
 
   /** Changes the open region inside the running gesture; a changed region is plain MIDI from then on. */

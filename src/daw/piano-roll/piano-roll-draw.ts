@@ -13,24 +13,48 @@ import { velocityColor } from './velocity-color.ts';
 const EMPTY_TEXT = 'MIDI リージョンを選ぶとここで編集できます (ダブルクリックで開く)';
 const BLACK_KEY_W = 46;
 
-/** Paths of one colour built first and filled once: thousands of notes cost a few fills. */
+/**
+ * Rectangles collected per colour and filled colour by colour: one fill style change per colour, and
+ * plain rectangle fills, which the canvas draws much faster than one path of thousands of rectangles.
+ */
 class FillBatch {
-  private readonly paths = new Map<string, Path2D>();
+  private readonly rects = new Map<string, number[]>();
   rect(color: string, x: number, y: number, w: number, h: number): void {
-    let p = this.paths.get(color);
-    if (!p) {
-      p = new Path2D();
-      this.paths.set(color, p);
+    let list = this.rects.get(color);
+    if (!list) {
+      list = [];
+      this.rects.set(color, list);
     }
-    p.rect(x, y, w, h);
+    list.push(x, y, w, h);
   }
   fill(ctx: CanvasRenderingContext2D): void {
-    for (const [color, p] of this.paths) {
+    for (const [color, list] of this.rects) {
       ctx.fillStyle = color;
-      ctx.fill(p);
+      for (let i = 0; i < list.length; i += 4) ctx.fillRect(list[i]!, list[i + 1]!, list[i + 2]!, list[i + 3]!);
     }
-    this.paths.clear();
+    this.rects.clear();
   }
+}
+
+const DOT_R = 3;
+const dotSprites = new Map<string, HTMLCanvasElement>();
+
+/** A dot of radius 3 in one colour, drawn once and stamped on every velocity stem. */
+function dotSprite(color: string, ratio: number): HTMLCanvasElement {
+  const key = `${color}@${ratio}`;
+  let sprite = dotSprites.get(key);
+  if (!sprite) {
+    sprite = document.createElement('canvas');
+    sprite.width = sprite.height = Math.ceil(2 * DOT_R * ratio);
+    const c = sprite.getContext('2d')!;
+    c.scale(ratio, ratio);
+    c.fillStyle = color;
+    c.beginPath();
+    c.arc(DOT_R, DOT_R, DOT_R, 0, Math.PI * 2);
+    c.fill();
+    dotSprites.set(key, sprite);
+  }
+  return sprite;
 }
 
 function drumLabel(pitch: number): string {
@@ -128,11 +152,12 @@ export function drawPianoRoll(roll: PianoRoll): void {
   }
 
   const selected = new Set(ui.selectedNoteIds);
+  const frames = new FillBatch();
   const fills = new FillBatch();
-  const outline = new Path2D();
-  const selOutline = new Path2D();
   const velLines = new FillBatch();
   const velLine = adaptColor('rgba(0,0,0,0.35)');
+  const frameOff = adaptColor('rgba(0,0,0,0.5)');
+  const frameOn = adaptColor('#ef3b36');
   const labels: [string, number, number, boolean][] = [];
   const white = adaptColor('#ffffff');
   for (const n of region.notes) {
@@ -142,17 +167,14 @@ export function drawPianoRoll(roll: PianoRoll): void {
     const nw = Math.max(3, n.dur * zx) - 1;
     const nh = zy - 2;
     const on = selected.has(n.id);
-    fills.rect(on ? white : velocityColor(n.vel), x, y, nw, nh);
-    (on ? selOutline : outline).rect(x, y, nw, nh);
-    velLines.rect(velLine, x + 2, y + nh / 2 - 0.5, ((nw - 4) * n.vel) / 127, 1);
+    // The outline is the 1 px rim of the note's rectangle, drawn as a filled frame under its fill.
+    frames.rect(on ? frameOn : frameOff, x - 0.5, y - 0.5, nw + 1, nh + 1);
+    fills.rect(on ? white : velocityColor(n.vel), x + 0.5, y + 0.5, nw - 1, nh - 1);
+    if (nw > 4) velLines.rect(velLine, x + 2, y + nh / 2 - 0.5, ((nw - 4) * n.vel) / 127, 1);
     if (zy >= 12 && nw > 26) labels.push([drums ? drumLabel(n.pitch) : noteName(n.pitch), x + 3, y + nh / 2 + 3, on]);
   }
+  frames.fill(ctx);
   fills.fill(ctx);
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = adaptColor('rgba(0,0,0,0.5)');
-  ctx.stroke(outline);
-  ctx.strokeStyle = adaptColor('#ef3b36');
-  ctx.stroke(selOutline);
   velLines.fill(ctx);
   if (labels.length) {
     ctx.font = '9px system-ui, sans-serif';
@@ -219,29 +241,46 @@ export function drawPianoRoll(roll: PianoRoll): void {
     ctx.font = '10px system-ui, sans-serif';
     ctx.fillText('Velocity', 6, top + 14);
     const stems = new FillBatch();
-    const dots = new Map<string, Path2D>();
     const red = adaptColor('#ef3b36');
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    // Stems that would land on the same device pixel with the same velocity and selection are drawn once.
+    const drawn = new Set<number>();
+    const tops: [string, number, number][] = [];
     for (const n of region.notes) {
       const x = roll.xOf(n.start);
       if (x < PIANO_KEYS_W || x > w) continue;
-      const c = selected.has(n.id) ? red : velocityColor(n.vel);
+      const on = selected.has(n.id);
+      const key = (Math.round(x * ratio) * 128 + Math.round(n.vel)) * 2 + (on ? 1 : 0);
+      if (drawn.has(key)) continue;
+      drawn.add(key);
+      const c = on ? red : velocityColor(n.vel);
       const sh = (n.vel / 127) * VELOCITY_STEM_H;
       stems.rect(c, x - 1.5, h - 2 - sh, 3, sh);
-      let dot = dots.get(c);
-      if (!dot) {
-        dot = new Path2D();
-        dots.set(c, dot);
-      }
-      dot.moveTo(x + 3, h - 2 - sh);
-      dot.arc(x, h - 2 - sh, 3, 0, Math.PI * 2);
+      tops.push([c, x, h - 2 - sh]);
     }
     stems.fill(ctx);
-    for (const [c, p] of dots) {
-      ctx.fillStyle = c;
-      ctx.fill(p);
-    }
+    for (const [c, x, y] of tops) ctx.drawImage(dotSprite(c, ratio), x - DOT_R, y - DOT_R, 2 * DOT_R, 2 * DOT_R);
   }
 
+}
+
+/**
+ * The moving parts over the static picture: the playhead and the marquee, on a canvas of their own, so
+ * a playing transport redraws a strip of one line instead of the whole roll.
+ */
+export function drawRollOverlay(roll: PianoRoll): void {
+  const w = roll.wrap.clientWidth;
+  const h = roll.wrap.clientHeight;
+  const ctx = fitCanvas(roll.overlay, w, h);
+  const last = roll.overlayDrawn;
+  if (last.marquee) ctx.clearRect(0, 0, w, h);
+  else if (last.x !== null) ctx.clearRect(last.x - 2, 0, 4, h);
+  roll.overlayDrawn = { x: null, marquee: false };
+  const r = roll.reg;
+  if (!r || !w || !h) return;
+  const region = r.region;
+  const ui = roll.store.ui;
+  const span = region.loopLen ?? region.length;
   const e = contextEngine;
   let p = (e?.playing ? e.position() : ui.playhead) - region.start;
   if (span > 0 && p >= 0 && p < span && region.length > 0) p %= region.length;
@@ -249,6 +288,7 @@ export function drawPianoRoll(roll: PianoRoll): void {
   if (px >= PIANO_KEYS_W && px <= w) {
     ctx.fillStyle = adaptColor('#e8e8e8');
     ctx.fillRect(px - 0.5, 0, 1, h);
+    roll.overlayDrawn.x = px;
   }
 
   const d = roll.drag;
@@ -260,6 +300,8 @@ export function drawPianoRoll(roll: PianoRoll): void {
     ctx.fillStyle = adaptColor('rgba(255,255,255,0.08)');
     ctx.fillRect(x, y, mw, mh);
     ctx.strokeStyle = adaptColor('rgba(255,255,255,0.8)');
+    ctx.lineWidth = 1;
     ctx.strokeRect(x + 0.5, y + 0.5, mw, mh);
+    roll.overlayDrawn.marquee = true;
   }
 }

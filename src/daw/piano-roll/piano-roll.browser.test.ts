@@ -40,9 +40,9 @@ function at(r: EditorRig<PianoRoll>, beat: number, pitch: number): { x: number; 
   return r.page(roll.wrap, roll.xOf(beat), roll.yOf(pitch) + r.store.ui.pianoZoomY / 2);
 }
 
-function pixel(r: EditorRig<PianoRoll>, x: number, y: number): [number, number, number] {
+function pixel(r: EditorRig<PianoRoll>, x: number, y: number, canvas = r.editor.canvas): [number, number, number] {
   const ratio = Math.min(2, window.devicePixelRatio || 1);
-  const d = r.editor.canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
+  const d = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
   return [d[0]!, d[1]!, d[2]!];
 }
 
@@ -319,8 +319,13 @@ describe('how the roll looks', () => {
     const roll = r.editor;
     const y = PIANO_RULER_H + 10;
     // Beat 9 is one beat into the second pass: drawn at beat 1 of the region.
-    expect(pixel(r, Math.round(roll.xOf(1)) + 0.2, y)).toEqual(rgb(adaptColor('#e8e8e8')));
-    expect(pixel(r, roll.xOf(1) + 20, y)).not.toEqual(rgb(adaptColor('#e8e8e8')));
+    expect(pixel(r, Math.round(roll.xOf(1)) + 0.2, y, roll.overlay)).toEqual(rgb(adaptColor('#e8e8e8')));
+    expect(pixel(r, roll.xOf(1) + 20, y, roll.overlay)).not.toEqual(rgb(adaptColor('#e8e8e8')));
+    // Moved out of the span (beat 13 is past start 4 + 8): no line in the roll, and the old one is gone.
+    r.store.setUI({ playhead: 13 });
+    await r.settle();
+    expect(pixel(r, Math.round(roll.xOf(1)) + 0.2, y, roll.overlay)).toEqual([0, 0, 0]);
+    expect(pixel(r, Math.round(roll.xOf(9)) + 0.2, y, roll.overlay)).toEqual(rgb(adaptColor('#e8e8e8')));
     expect(roll.wrap.clientHeight - VELOCITY_LANE_H).toBeGreaterThan(PIANO_RULER_H);
   });
 });

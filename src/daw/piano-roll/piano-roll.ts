@@ -10,7 +10,7 @@ import { THEME_EVENT } from '../../shell/theme/theme.ts';
 import type { GestureStep } from '../gesture-step.ts';
 import { ClickCounter } from './click-counter.ts';
 import { legatoNotes, quantizeNote, humanizeNote, transposeNote } from './note-commands.ts';
-import { drawPianoRoll } from './piano-roll-draw.ts';
+import { drawPianoRoll, drawRollOverlay } from './piano-roll-draw.ts';
 import {
   MAX_PIANO_ZOOM_X, MIN_PIANO_ZOOM_X, PIANO_KEYS_W, PIANO_RULER_H, VELOCITY_LANE_H,
   noteTolerance, noteZoneAt, rollSnapUnit, snapTo, type NoteZone,
@@ -58,6 +58,10 @@ export class PianoRoll {
   readonly el: HTMLDivElement;
   readonly wrap: HTMLDivElement;
   readonly canvas: HTMLCanvasElement;
+  /** The playhead and the marquee, over the static picture. */
+  readonly overlay: HTMLCanvasElement;
+  /** What the overlay shows now, so the next frame clears only that. */
+  overlayDrawn: { x: number | null; marquee: boolean } = { x: null, marquee: false };
   readonly toolbar: HTMLDivElement;
   readonly quantSel: HTMLSelectElement;
   dirty = true;
@@ -128,7 +132,8 @@ export class PianoRoll {
       this.nameEl,
     );
     this.canvas = makeElement('canvas.pr-canvas');
-    this.wrap = makeElement('div.pr-wrap', { tabIndex: 0 }, this.canvas);
+    this.overlay = makeElement('canvas.pr-canvas.pr-overlay');
+    this.wrap = makeElement('div.pr-wrap', { tabIndex: 0 }, this.canvas, this.overlay);
     this.el = makeElement('div.pianoroll', null, this.toolbar, this.wrap);
 
     const onFocus = (): void => {
@@ -407,13 +412,21 @@ export class PianoRoll {
       this.dirty = true;
     }
     for (const [tool, b] of this.toolButtons) b.classList.toggle('on', ui.tool === tool);
-    if (this.dirty || contextEngine?.playing) {
+    // Only the overlay moves while playing; the notes are drawn again when something changed.
+    if (this.dirty) {
       this.dirty = false;
       this.draw();
+      this.drawOverlay();
+    } else if (contextEngine?.playing || this.drag?.kind === 'marquee' || this.overlayDrawn.marquee) {
+      this.drawOverlay();
     }
   }
 
   draw(): void {
     drawPianoRoll(this);
+  }
+
+  drawOverlay(): void {
+    drawRollOverlay(this);
   }
 }

@@ -11,10 +11,19 @@ const STOPS: ReadonlyArray<readonly [number, number, number, number]> = [
 
 const LOUDEST = 'rgb(235,70,60)';
 
+const byVelocity: string[] = [];
+
 /** The fill of a note of MIDI velocity 0..127, as CSS colour text. */
 export function velocityColor(velocity: number): string {
+  if (Number.isInteger(velocity) && velocity >= 0 && velocity <= 127) {
+    return (byVelocity[velocity] ??= blend(velocity / 127));
+  }
   const v = velocity / 127;
   if (v > 1) return adaptColor(LOUDEST);
+  return blend(v);
+}
+
+function blend(v: number): string {
   const t = v > 0 ? v : 0;
   for (let i = 1; i < STOPS.length; i++) {
     const [b, r1, g1, b1] = STOPS[i]!;

@@ -193,7 +193,7 @@ export class DrummerEditor {
     const swing = knob('Swing', 'swing', 0, 'スウィング');
     const feels = new Map<DrumFeel, HTMLButtonElement>();
     for (const [feel, label] of FEELS) {
-      const el = makeElement('button.btn', { type: 'button' }, label);
+      const el = makeElement('button.tgl', { type: 'button' }, label);
       el.addEventListener('click', () => {
         const r = this.reg;
         if (r) updateDrummer(r.region.id, { feel });

@@ -155,7 +155,8 @@ export function drawPianoRoll(roll: PianoRoll): void {
   const frames = new FillBatch();
   const fills = new FillBatch();
   const velLines = new FillBatch();
-  const velLine = adaptColor('rgba(0,0,0,0.35)');
+  // Velocity fills keep their colours in both themes, so what is drawn on them does too.
+  const velLine = 'rgba(0,0,0,0.35)';
   const frameOff = adaptColor('rgba(0,0,0,0.5)');
   const frameOn = adaptColor('#ef3b36');
   const labels: [string, number, number, boolean][] = [];
@@ -179,19 +180,19 @@ export function drawPianoRoll(roll: PianoRoll): void {
   if (labels.length) {
     ctx.font = '9px system-ui, sans-serif';
     const onText = adaptColor('#000000');
-    const offText = adaptColor('rgba(0,0,0,0.7)');
+    const offText = 'rgba(0,0,0,0.7)';
     for (const [text, x, y, on] of labels) {
       ctx.fillStyle = on ? onText : offText;
       ctx.fillText(text, x, y);
     }
   }
 
-  // Keyboard column.
+  // Keyboard column: the keys keep the colours of a keyboard in both themes.
   const keys = new FillBatch();
-  const whiteKey = adaptColor('#e4e4e4');
-  const blackKey = adaptColor('#16171a');
+  const whiteKey = '#e4e4e4';
+  const blackKey = '#16171a';
   const lit = adaptColor('#ef3b36');
-  const keyLine = adaptColor('#888');
+  const keyLine = '#888';
   for (let p = lowPitch; p <= topPitch; p++) {
     const y = roll.yOf(p);
     const black = isBlackKey(p);
@@ -201,8 +202,8 @@ export function drawPianoRoll(roll: PianoRoll): void {
   keys.fill(ctx);
   if (zy >= 9) {
     ctx.font = '9px system-ui, sans-serif';
-    const onWhite = adaptColor('#333');
-    const onBlack = adaptColor('#aaa');
+    const onWhite = '#333';
+    const onBlack = '#aaa';
     for (let p = lowPitch; p <= topPitch; p++) {
       if (!drums && p % 12 !== 0) continue;
       ctx.fillStyle = isBlackKey(p) ? onBlack : onWhite;

@@ -5,7 +5,7 @@ import { DRUM_PAD_ORDER } from '../../core/tables/drum-tables.ts';
 import { click, mouseDrag } from '../testing/cdp-input.ts';
 import { mountEditor, type EditorRig } from '../testing/editor-fixture.ts';
 import { audio, midi, projectWith } from '../testing/test-projects.ts';
-import { EditorPanel } from './editor-panel.ts';
+import { EditorPanel, editorKindFor, editorTabs } from './editor-panel.ts';
 import { STEP_LABEL_W } from './step-sequencer.ts';
 
 let rig: EditorRig<EditorPanel> | null = null;
@@ -37,6 +37,36 @@ function drumTrackProject(): { p: Project; region: MidiRegion } {
 }
 
 describe('editor panel', () => {
+  const midiRegion = { id: 'm', kind: 'midi', name: '', start: 0, length: 4, notes: [] } as MidiRegion;
+  const drummerRegion = { ...midiRegion, drummer: newDrummerRegion(0, 4, 'rock', 4).drummer } as MidiRegion;
+  const audioRegion = { id: 'a', kind: 'audio', name: '', start: 0, length: 4, clipId: 'c', offset: 0, gain: 0, fadeIn: 0, fadeOut: 0 } as const;
+  it.each([
+    // region, stored kind, shown kind, tabs
+    ['audio', audioRegion, 'piano', 'audio', ['audio']],
+    ['drummer', drummerRegion, 'audio', 'drummer', ['drummer', 'piano', 'step']],
+    ['drummer', drummerRegion, 'step', 'step', ['drummer', 'piano', 'step']],
+    ['drummer', drummerRegion, 'piano', 'piano', ['drummer', 'piano', 'step']],
+    ['midi', midiRegion, 'drummer', 'piano', ['piano', 'step']],
+    ['midi', midiRegion, 'audio', 'piano', ['piano', 'step']],
+    ['midi', midiRegion, 'step', 'step', ['piano', 'step']],
+    ['no', undefined, 'audio', 'audio', ['piano', 'step']],
+  ] as const)('a %s region with stored kind %s shows %s', (_what, region, stored, shown, tabs) => {
+    expect(editorKindFor(region, stored)).toBe(shown);
+    expect(editorTabs(region)).toEqual(tabs);
+  });
+
+  it('dispose ends every store subscription the panel and its editors made', async () => {
+    const p = projectWith(['instrument']);
+    const region = midi(p.tracks[0]!, 0, 4);
+    const r = await openPanel(p, region.id, 'piano');
+    const panel = r.editor;
+    const count = r.store.listeners.size;
+    panel.dispose();
+    expect(count - r.store.listeners.size).toBe(5);
+    r.editor = new EditorPanel();
+    r.panel.appendChild(r.editor.el);
+  });
+
   it('an audio region shows only the "Track" tab even when the stored kind is piano', async () => {
     const p = projectWith(['audio']);
     const region = audio(p.tracks[0]!, 'clip_x', 0, 4);

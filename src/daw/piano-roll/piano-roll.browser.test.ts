@@ -3,7 +3,8 @@ import { newDrummerRegion } from '../../core/factories/factories.ts';
 import type { MidiRegion, Note, Project } from '../../core/model.ts';
 import { parseColor } from '../../shell/theme/color-parse.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
-import { click, mouseDown, mouseDrag, mouseMove, mouseUp } from '../testing/cdp-input.ts';
+import { click, mouseDown, mouseDrag, mouseMove, mouseUp, rightClick, wheel } from '../testing/cdp-input.ts';
+import { closeMenus } from '../../shell/ui/menu.ts';
 import { mountEditor, pressKey, type EditorRig } from '../testing/editor-fixture.ts';
 import { midi, projectWith } from '../testing/test-projects.ts';
 import { PianoRoll } from './piano-roll.ts';
@@ -327,5 +328,89 @@ describe('how the roll looks', () => {
     expect(pixel(r, Math.round(roll.xOf(1)) + 0.2, y, roll.overlay)).toEqual([0, 0, 0]);
     expect(pixel(r, Math.round(roll.xOf(9)) + 0.2, y, roll.overlay)).toEqual(rgb(adaptColor('#e8e8e8')));
     expect(roll.wrap.clientHeight - VELOCITY_LANE_H).toBeGreaterThan(PIANO_RULER_H);
+  });
+});
+
+describe('other presses', () => {
+  it('a ruler press moves the playhead to the snapped beat of the project; the keyboard auditions each pitch reached', async () => {
+    const p = projectWith(['instrument']);
+    midi(p.tracks[0]!, 8, 4);
+    const { r } = await openRoll([], { project: p });
+    const roll = r.editor;
+    const ruler = r.page(roll.wrap, roll.xOf(1.1), 10);
+    await click(ruler.x, ruler.y);
+    await r.settle();
+    expect(r.store.ui.playhead).toBe(9);
+    r.liveNotes.length = 0;
+    const key = r.page(roll.wrap, 20, roll.yOf(64) + 7);
+    await mouseDrag(key.x, key.y, [[0, 14], [0, 28]]);
+    expect(r.liveNotes.filter((n) => n[0] === 'on').map((n) => n[1])).toEqual([64, 63, 62]);
+    expect(r.undoLabels()).toEqual([]);
+  });
+
+  it('a marquee selects the notes it touches, with Shift added to the selection; a click on empty grid moves the playhead', async () => {
+    const { r } = await openRoll([note('a', 64, 0), note('b', 62, 1), note('c', 60, 3)], { ui: { selectedNoteIds: ['c'] } });
+    const from = at(r, 0.5, 65);
+    await mouseDrag(from.x, from.y, [[40, 20], [100, 40]], { shift: true });
+    await r.settle();
+    expect([...r.store.ui.selectedNoteIds].sort()).toEqual(['a', 'b', 'c']);
+    const empty = at(r, 2.6, 70);
+    await click(empty.x, empty.y);
+    await r.settle();
+    expect(r.store.ui.selectedNoteIds).toEqual([]);
+    expect(r.store.ui.playhead).toBe(2.5);
+    expect(r.undoLabels()).toEqual([]);
+  });
+
+  it('the eraser removes the note pressed as one step', async () => {
+    const { r } = await openRoll([note('a', 64, 0), note('b', 62, 1)], { ui: { tool: 'eraser' } });
+    const pt = at(r, 1.5, 62);
+    await click(pt.x, pt.y);
+    await r.settle();
+    expect(regionOf(r).notes.map((n) => n.id)).toEqual(['a']);
+    expect(r.undoLabels()).toEqual(['ノートを削除']);
+  });
+
+  it('a right click opens the note menu, whose legato stretches every note', async () => {
+    const { r } = await openRoll([note('a', 60, 0, 0.5), note('b', 62, 1, 0.5)]);
+    const pt = at(r, 2.5, 70);
+    await rightClick(pt.x, pt.y);
+    const rows = [...document.querySelectorAll('.menu .menu-item')].map((e) => e.textContent!.replace(/^✓?/, ''));
+    expect(rows).toEqual([
+      'すべてを選択', '削除', 'クオンタイズ', 'レガート (次のノートまで伸ばす)', 'ベロシティを揃える (100)', 'ヒューマナイズ', 'オクターブ上げる', 'オクターブ下げる',
+    ]);
+    const legato = [...document.querySelectorAll<HTMLElement>('.menu .menu-item')].find((e) => e.textContent!.includes('レガート'))!;
+    legato.click();
+    closeMenus();
+    await r.settle();
+    expect(regionOf(r).notes.map((n) => n.dur)).toEqual([1, 3]);
+    expect(r.undoLabels()).toEqual(['レガート']);
+  });
+});
+
+describe('wheel', () => {
+  it.each([
+    // modifiers, deltas, expected ui fields
+    ['ctrl', { ctrl: true }, 0, -100, { pianoZoomX: Math.min(800, 80 * Math.exp(1)) }],
+    ['alt', { alt: true }, 0, -100, { pianoZoomY: 14 * Math.exp(0.5) }],
+    ['plain', {}, 40, 28, { pianoScrollX: 0.5, pianoScrollY: (127 - 72) * 14 + 28 }],
+    ['shift', { shift: true }, 0, 80, { pianoScrollX: 1, pianoScrollY: (127 - 72) * 14 }],
+  ] as const)('%s wheel', async (_name, mods, dx, dy, expected) => {
+    const { r } = await openRoll([]);
+    const pt = at(r, 2, 66);
+    await wheel(pt.x, pt.y, dx, dy, mods);
+    await r.settle();
+    for (const [k, v] of Object.entries(expected)) expect(r.store.ui[k as keyof typeof expected]).toBeCloseTo(v, 6);
+  });
+
+  it('zooms around the pointer: the beat under it stays put', async () => {
+    const { r } = await openRoll([], { ui: { pianoScrollX: 4 } });
+    const roll = r.editor;
+    const pt = at(r, 6, 66);
+    const x = pt.x - roll.wrap.getBoundingClientRect().left;
+    await wheel(pt.x, pt.y, 0, 50, { ctrl: true });
+    await r.settle();
+    expect(r.store.ui.pianoZoomX).toBeCloseTo(80 * Math.exp(-0.5), 6);
+    expect(roll.bOf(x)).toBeCloseTo(6, 6);
   });
 });

@@ -1,6 +1,5 @@
-import { engine as contextEngine, onFrame, requireStore } from '../../core/context.ts';
-import type { AudioRegion, Clip, Project, Track } from '../../core/model.ts';
-import type { Store } from '../../core/store.ts';
+import { engine as contextEngine, onFrame } from '../../core/context.ts';
+import type { AudioRegion, Clip, Track } from '../../core/model.ts';
 import { beatsToSec, secToBeats } from '../../core/time.ts';
 import { clamp } from '../../lib/clamp.ts';
 import { withAlpha } from '../../lib/colors.ts';
@@ -15,8 +14,10 @@ import { splitAtPlayhead } from '../actions/region-actions.ts';
 import { fitCanvas } from '../canvas-draw.ts';
 import { GestureStep } from '../gesture-step.ts';
 import { dropShortLoop } from '../region-growth.ts';
+import { audioRegionIn } from '../region-lookup.ts';
 import { drawClipWaveform } from '../waveform-peaks.ts';
 import { SizeWatch } from './size-watch.ts';
+import { EditorBase } from './editor-base.ts';
 import './editors.css';
 
 /** Level the used part of the clip reaches after "Normalize", in dBFS. */
@@ -31,14 +32,6 @@ const MIN_END_LEN = 0.05;
 export interface AudioPair {
   track: Track;
   region: AudioRegion;
-}
-
-function audioRegionIn(p: Project, id: string): AudioRegion | undefined {
-  for (const t of p.tracks) {
-    const r = t.regions.find((x) => x.id === id);
-    if (r) return r.kind === 'audio' ? r : undefined;
-  }
-  return undefined;
 }
 
 const gainText = (v: number): string => `${v > 0 ? '+' : ''}${v.toFixed(1)} dB`;
@@ -58,7 +51,7 @@ export function peakBetween(buffer: AudioBuffer, from: number, to: number): numb
 }
 
 /** The whole-clip editor of an audio region: a side column of settings and the waveform with two range handles. */
-export class AudioRegionEditor {
+export class AudioRegionEditor extends EditorBase {
   readonly el: HTMLDivElement;
   readonly side: HTMLDivElement;
   readonly canvas: HTMLCanvasElement;
@@ -73,11 +66,10 @@ export class AudioRegionEditor {
     fadeOut: Knob;
     reverse: HTMLButtonElement;
   } | null = null;
-  private step: GestureStep | null = null;
   private readonly size = new SizeWatch();
-  private readonly cleanups: (() => void)[] = [];
 
   constructor() {
+    super();
     this.side = makeElement('div.audio-side');
     this.canvas = makeElement('canvas.audio-canvas');
     this.el = makeElement('div.audio-editor', null, this.side, makeElement('div.audio-wave', null, this.canvas));
@@ -87,7 +79,7 @@ export class AudioRegionEditor {
       this.dirty = true;
     };
     window.addEventListener(THEME_EVENT, redraw);
-    this.cleanups.push(
+    this.own(
       () => this.canvas.removeEventListener('pointerdown', down),
       () => window.removeEventListener(THEME_EVENT, redraw),
       this.store.subscribe(() => {
@@ -105,16 +97,6 @@ export class AudioRegionEditor {
       }),
     );
     this.renderSide();
-  }
-
-  dispose(): void {
-    for (const undo of this.cleanups.splice(0).reverse()) undo();
-    this.step?.close();
-    this.el.remove();
-  }
-
-  get store(): Store {
-    return requireStore();
   }
 
   get reg(): AudioPair | undefined {

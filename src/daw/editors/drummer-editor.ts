@@ -1,8 +1,7 @@
-import { onFrame, requireStore } from '../../core/context.ts';
+import { onFrame } from '../../core/context.ts';
 import { DRUMMER_STYLES, type DrummerStyle } from '../../core/library/drummer-styles.ts';
 import { findPreset } from '../../core/library/presets.ts';
 import type { DrumFeel, DrummerSettings, MidiRegion, Track } from '../../core/model.ts';
-import type { Store } from '../../core/store.ts';
 import { readText } from '../../core/tables/param-readers.ts';
 import { clamp } from '../../lib/clamp.ts';
 import { Knob } from '../../shell/controls/knob.ts';
@@ -14,6 +13,7 @@ import { dragPointer } from '../../shell/ui/drag-pointer.ts';
 import { convertDrummerToMidi, updateDrummer } from '../actions/region-edit-actions.ts';
 import { setPatch } from '../actions/track-actions.ts';
 import { GestureStep } from '../gesture-step.ts';
+import { EditorBase } from './editor-base.ts';
 import './editors.css';
 
 /** The preset of each built-in drum kit, loaded when a style card asks for another kit. */
@@ -57,7 +57,7 @@ function pieceOn(d: DrummerSettings, piece: Piece): boolean {
  * The controls are built once and then follow the settings in place, so a knob or the pad being
  * dragged keeps its element while its own moves change the region.
  */
-export class DrummerEditor {
+export class DrummerEditor extends EditorBase {
   readonly el: HTMLDivElement;
   readonly pad: HTMLCanvasElement;
   readonly styles: HTMLDivElement;
@@ -74,10 +74,9 @@ export class DrummerEditor {
   } | null = null;
   /** What the pad shows now; it is drawn again only when this changes. */
   private padKey = '';
-  private step: GestureStep | null = null;
-  private readonly cleanups: (() => void)[] = [];
 
   constructor() {
+    super();
     this.styles = makeElement('div.drummer-styles');
     this.pad = makeElement('canvas.xy-pad');
     this.controls = makeElement('div.drummer-controls');
@@ -98,7 +97,7 @@ export class DrummerEditor {
     );
     const down = (e: PointerEvent): void => this.padDown(e);
     this.pad.addEventListener('pointerdown', down);
-    this.cleanups.push(
+    this.own(
       () => this.pad.removeEventListener('pointerdown', down),
       this.store.subscribe(() => this.render()),
       onFrame(() => {
@@ -106,16 +105,6 @@ export class DrummerEditor {
       }),
     );
     this.render();
-  }
-
-  dispose(): void {
-    for (const undo of this.cleanups.splice(0).reverse()) undo();
-    this.step?.close();
-    this.el.remove();
-  }
-
-  get store(): Store {
-    return requireStore();
   }
 
   get reg(): DrummerPair | undefined {

@@ -1,6 +1,5 @@
-import { engine as contextEngine, onFrame, requireStore } from '../../core/context.ts';
+import { engine as contextEngine, onFrame } from '../../core/context.ts';
 import type { MidiRegion, Note, Project, Track } from '../../core/model.ts';
-import type { Store } from '../../core/store.ts';
 import { DRUM_NAMES, DRUM_PAD_ORDER } from '../../core/tables/drum-tables.ts';
 import { barLen } from '../../core/time.ts';
 import { clamp } from '../../lib/clamp.ts';
@@ -16,7 +15,9 @@ import { fitCanvas, roundRectPath } from '../canvas-draw.ts';
 import { GestureStep } from '../gesture-step.ts';
 import { gridMultiple } from '../grid-multiple.ts';
 import { growToBar } from '../region-growth.ts';
+import { midiRegionIn } from '../region-lookup.ts';
 import { SizeWatch } from './size-watch.ts';
+import { EditorBase } from './editor-base.ts';
 import './editors.css';
 
 export const STEP_LABEL_W = 96;
@@ -55,15 +56,6 @@ export interface StepPair {
   region: MidiRegion;
 }
 
-function midiRegionIn(p: Project, id: string | null): MidiRegion | undefined {
-  if (!id) return undefined;
-  for (const t of p.tracks) {
-    const r = t.regions.find((x) => x.id === id);
-    if (r) return r.kind === 'midi' ? r : undefined;
-  }
-  return undefined;
-}
-
 /** The note of the pitch starting in the cell [start, start + res), allowing a hair before it. */
 function noteInCell(notes: readonly Note[], pitch: number, start: number, res: number): Note | undefined {
   return notes.find((n) => n.pitch === pitch && n.start >= start - CELL_EPS && n.start < start + res - CELL_EPS);
@@ -87,7 +79,7 @@ export function stepRows(project: Pick<Project, 'keyRoot' | 'keyMode'>, track: T
 }
 
 /** A grid of on/off steps of the open MIDI region, one bar per page. */
-export class StepSequencer {
+export class StepSequencer extends EditorBase {
   readonly el: HTMLDivElement;
   readonly wrap: HTMLDivElement;
   readonly grid: HTMLCanvasElement;
@@ -101,11 +93,10 @@ export class StepSequencer {
   res = 0.25;
   dirty = true;
   rowsCache: number[] = [];
-  private step: GestureStep | null = null;
   private readonly size = new SizeWatch();
-  private readonly cleanups: (() => void)[] = [];
 
   constructor() {
+    super();
     const resSel = select(
       STEP_OPTIONS.map(([value, label]) => [value, label] as const),
       '0.25',
@@ -152,7 +143,7 @@ export class StepSequencer {
       this.dirty = true;
     };
     window.addEventListener(THEME_EVENT, redraw);
-    this.cleanups.push(
+    this.own(
       () => this.wrap.removeEventListener('pointerdown', down),
       () => window.removeEventListener(THEME_EVENT, redraw),
       this.store.subscribe(() => {
@@ -170,16 +161,6 @@ export class StepSequencer {
         }
       }),
     );
-  }
-
-  dispose(): void {
-    for (const undo of this.cleanups.splice(0).reverse()) undo();
-    this.step?.close();
-    this.el.remove();
-  }
-
-  get store(): Store {
-    return requireStore();
   }
 
   get reg(): StepPair | undefined {

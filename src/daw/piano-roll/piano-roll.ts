@@ -8,6 +8,7 @@ import { isModKey } from '../../shell/input-platform.ts';
 import { icon } from '../../shell/icons/icons.ts';
 import { THEME_EVENT } from '../../shell/theme/theme.ts';
 import type { GestureStep } from '../gesture-step.ts';
+import { midiRegionIn } from '../region-lookup.ts';
 import { ClickCounter } from './click-counter.ts';
 import { legatoNotes, quantizeNote, humanizeNote, transposeNote } from './note-commands.ts';
 import { drawPianoRoll, drawRollOverlay } from './piano-roll-draw.ts';
@@ -38,16 +39,6 @@ export interface RollRegion {
 export interface NoteHit {
   note: Note;
   zone: NoteZone;
-}
-
-/** The region open in the editor inside a project, when it is MIDI. */
-export function editedRegion(p: Project, id: string | null): MidiRegion | undefined {
-  if (!id) return undefined;
-  for (const t of p.tracks) {
-    const r = t.regions.find((x) => x.id === id);
-    if (r) return r.kind === 'midi' ? r : undefined;
-  }
-  return undefined;
 }
 
 /**
@@ -254,7 +245,7 @@ export class PianoRoll {
   mutateNotes(fn: (region: MidiRegion, project: Project) => void, step?: GestureStep): void {
     const id = this.store.ui.editorRegionId;
     const change = (p: Project): void => {
-      const region = editedRegion(p, id);
+      const region = midiRegionIn(p, id);
       if (!region) return;
       fn(region, p);
       delete region.drummer;

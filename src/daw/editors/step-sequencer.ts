@@ -122,12 +122,12 @@ export class StepSequencer extends EditorBase {
         null,
         makeElement('span.editor-label', null, 'Step'),
         resSel,
-        button('◀', '前の小節', () => {
+        button('◀', null, () => {
           this.page = Math.max(0, this.page - 1);
           this.dirty = true;
         }),
         this.pageLabel,
-        button('▶', '次の小節', () => {
+        button('▶', null, () => {
           this.page++;
           this.dirty = true;
         }),

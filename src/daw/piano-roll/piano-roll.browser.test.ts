@@ -100,6 +100,31 @@ describe('drawing notes', () => {
     expect(r.undoLabels()).toEqual(['ノートを追加', 'ノートを削除']);
   });
 
+  it('a double click on empty grid with the pencil adds one note too', async () => {
+    const { r } = await openRoll([], { ui: { tool: 'pencil' } });
+    const pt = at(r, 1.1, 62);
+    await mouseMove(pt.x, pt.y);
+    await mouseDown(pt.x, pt.y, undefined, 1);
+    await mouseUp(pt.x, pt.y, undefined, 1);
+    await mouseDown(pt.x, pt.y, undefined, 2);
+    await mouseUp(pt.x, pt.y, undefined, 2);
+    await r.settle();
+    expect(regionOf(r).notes.map((n) => [n.pitch, n.start])).toEqual([[62, 1]]);
+    expect(r.undoLabels()).toEqual(['ノートを追加']);
+  });
+
+  it('takes keys only while focused and registered: a disposed roll hands them back to the page', async () => {
+    const { r } = await openRoll([note('a', 60, 0)], { ui: { selectedNoteIds: ['a'] } });
+    r.editor.wrap.focus();
+    expect(pianoRollKeyDown(pressKey('ArrowUp'))).toBe(true);
+    r.editor.wrap.blur();
+    expect(pianoRollKeyDown(pressKey('ArrowUp'))).toBe(false);
+    r.editor.wrap.focus();
+    r.editor.dispose();
+    expect(pianoRollKeyDown(pressKey('ArrowUp'))).toBe(false);
+    r.editor = new PianoRoll();
+  });
+
   it('dragging right while drawing sets the length on the grid and the next note takes it', async () => {
     const { r } = await openRoll([], { ui: { tool: 'pencil' } });
     const pt = at(r, 0.1, 60);

@@ -83,7 +83,7 @@ export class PianoRoll {
     });
     this.quantSel = makeElement(
       'select.sel.pr-quant',
-      { title: 'クオンタイズの単位' },
+      null,
       QUANTIZE_OPTIONS.map(([label], i) => makeElement('option', { value: String(i) }, label)),
     );
     const button = (label: string, title: string, action: () => void, cls = ''): HTMLButtonElement => {

@@ -114,6 +114,18 @@ describe('the side column', () => {
     expect(knob.querySelector('.knob-val')!.textContent).toBe('+14.4 dB');
   });
 
+  it('"再生ヘッドで分割" selects this region alone and splits it at the playhead', async () => {
+    const r = await openClip({ seconds: 4, length: 4 });
+    const id = regionOf(r).id;
+    r.store.setUI({ playhead: 1, selectedRegionIds: [] });
+    [...r.editor.side.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '再生ヘッドで分割')!.click();
+    await r.settle();
+    const regions = r.store.project.tracks[0]!.regions;
+    expect(regions.map((x) => [x.start, x.length])).toEqual([[0, 1], [1, 3]]);
+    expect(r.store.ui.selectedRegionIds[0]).toBe(id);
+    expect(r.undoLabels()).toEqual(['再生ヘッド位置で分割']);
+  });
+
   it('Reverse is one step "逆再生"', async () => {
     const r = await openClip();
     (r.editor.side.querySelector('.tgl') as HTMLButtonElement).click();

@@ -3,7 +3,7 @@ import { newDrummerRegion } from '../../core/factories/factories.ts';
 import type { MidiRegion, Note, Project } from '../../core/model.ts';
 import { parseColor } from '../../shell/theme/color-parse.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
-import { click, mouseDown, mouseDrag, mouseMove, mouseUp, rightClick, wheel } from '../testing/cdp-input.ts';
+import { click, mouseDown, mouseDrag, mouseMove, mouseUp, rightClick, touch, wheel } from '../testing/cdp-input.ts';
 import { closeMenus } from '../../shell/ui/menu.ts';
 import { mountEditor, pressKey, type EditorRig } from '../testing/editor-fixture.ts';
 import { midi, projectWith } from '../testing/test-projects.ts';
@@ -437,5 +437,36 @@ describe('wheel', () => {
     await r.settle();
     expect(r.store.ui.pianoZoomX).toBeCloseTo(80 * Math.exp(-0.5), 6);
     expect(roll.bOf(x)).toBeCloseTo(6, 6);
+  });
+});
+
+describe('touch and first view', () => {
+  it('a touch drag on empty grid pans, and a touch tap there adds a note', async () => {
+    const { r } = await openRoll([], { ui: { pianoScrollX: 2 } });
+    const pt = at(r, 3, 64);
+    const y0 = r.store.ui.pianoScrollY;
+    await touch('touchStart', [{ x: pt.x, y: pt.y, id: 1 }]);
+    await touch('touchMove', [{ x: pt.x - 40, y: pt.y - 20, id: 1 }]);
+    await touch('touchMove', [{ x: pt.x - 80, y: pt.y - 28, id: 1 }]);
+    await touch('touchEnd', []);
+    await r.settle();
+    expect(r.store.ui.pianoScrollX).toBeCloseTo(3, 9);
+    expect(r.store.ui.pianoScrollY).toBe(y0 + 28);
+    expect(regionOf(r).notes).toEqual([]);
+    const tap = at(r, 4.1, 64);
+    await touch('touchStart', [{ x: tap.x, y: tap.y, id: 2 }]);
+    await touch('touchEnd', []);
+    await r.settle();
+    expect(regionOf(r).notes.map((n) => [n.pitch, n.start])).toEqual([[64, 4]]);
+    expect(r.undoLabels()).toEqual(['ノートを追加']);
+  });
+
+  it('centres the first view on the notes once', async () => {
+    const { r } = await openRoll([note('a', 60, 0), note('b', 72, 1)], { ui: { pianoScrollY: -1 } });
+    const roll = r.editor;
+    expect(r.store.ui.pianoScrollY).toBe(Math.max(0, (127 - 66) * 14 - roll.gridH() / 2));
+    r.store.setUI({ pianoScrollY: 100 });
+    await r.settle();
+    expect(r.store.ui.pianoScrollY).toBe(100);
   });
 });

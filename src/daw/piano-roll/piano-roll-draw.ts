@@ -37,26 +37,6 @@ class FillBatch {
 }
 
 const DOT_R = 3;
-const dotSprites = new Map<string, HTMLCanvasElement>();
-
-/** A dot of radius 3 in one colour, drawn once and stamped on every velocity stem. */
-function dotSprite(color: string, ratio: number): HTMLCanvasElement {
-  const key = `${color}@${ratio}`;
-  let sprite = dotSprites.get(key);
-  if (!sprite) {
-    sprite = document.createElement('canvas');
-    sprite.width = sprite.height = Math.ceil(2 * DOT_R * ratio);
-    const c = sprite.getContext('2d')!;
-    c.scale(ratio, ratio);
-    c.fillStyle = color;
-    c.beginPath();
-    c.arc(DOT_R, DOT_R, DOT_R, 0, Math.PI * 2);
-    c.fill();
-    dotSprites.set(key, sprite);
-  }
-  return sprite;
-}
-
 function drumLabel(pitch: number): string {
   return DRUM_NAMES[pitch] ?? noteName(pitch);
 }
@@ -260,7 +240,20 @@ export function drawPianoRoll(roll: PianoRoll): void {
       tops.push([c, x, h - 2 - sh]);
     }
     stems.fill(ctx);
-    for (const [c, x, y] of tops) ctx.drawImage(dotSprite(c, ratio), x - DOT_R, y - DOT_R, 2 * DOT_R, 2 * DOT_R);
+    const dots = new Map<string, Path2D>();
+    for (const [c, x, y] of tops) {
+      let path = dots.get(c);
+      if (!path) {
+        path = new Path2D();
+        dots.set(c, path);
+      }
+      path.moveTo(x + DOT_R, y);
+      path.arc(x, y, DOT_R, 0, Math.PI * 2);
+    }
+    for (const [c, path] of dots) {
+      ctx.fillStyle = c;
+      ctx.fill(path);
+    }
   }
 
 }

@@ -41,6 +41,15 @@ function at(r: EditorRig<PianoRoll>, beat: number, pitch: number): { x: number; 
   return r.page(roll.wrap, roll.xOf(beat), roll.yOf(pitch) + r.store.ui.pianoZoomY / 2);
 }
 
+/** Two presses of one click sequence, with the click counts a real double click carries. */
+async function doubleClick(x: number, y: number): Promise<void> {
+  await mouseMove(x, y);
+  await mouseDown(x, y, undefined, 1);
+  await mouseUp(x, y, undefined, 1);
+  await mouseDown(x, y, undefined, 2);
+  await mouseUp(x, y, undefined, 2);
+}
+
 function pixel(r: EditorRig<PianoRoll>, x: number, y: number, canvas = r.editor.canvas): [number, number, number] {
   const ratio = Math.min(2, window.devicePixelRatio || 1);
   const d = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
@@ -81,20 +90,12 @@ describe('drawing notes', () => {
   it('a double click on empty grid with the pointer tool adds one note, and one on a note removes it', async () => {
     const { r } = await openRoll([note('a', 60, 0)]);
     const pt = at(r, 2.1, 62);
-    await mouseMove(pt.x, pt.y);
-    await mouseDown(pt.x, pt.y, undefined, 1);
-    await mouseUp(pt.x, pt.y, undefined, 1);
-    await mouseDown(pt.x, pt.y, undefined, 2);
-    await mouseUp(pt.x, pt.y, undefined, 2);
+    await doubleClick(pt.x, pt.y);
     await r.settle();
     expect(regionOf(r).notes.map((n) => [n.pitch, n.start])).toEqual([[60, 0], [62, 2]]);
     expect(r.undoLabels()).toEqual(['ノートを追加']);
     const on = at(r, 0.5, 60);
-    await mouseMove(on.x, on.y);
-    await mouseDown(on.x, on.y, undefined, 1);
-    await mouseUp(on.x, on.y, undefined, 1);
-    await mouseDown(on.x, on.y, undefined, 2);
-    await mouseUp(on.x, on.y, undefined, 2);
+    await doubleClick(on.x, on.y);
     await r.settle();
     expect(regionOf(r).notes.map((n) => n.pitch)).toEqual([62]);
     expect(r.undoLabels()).toEqual(['ノートを追加', 'ノートを削除']);
@@ -103,11 +104,7 @@ describe('drawing notes', () => {
   it('a double click on empty grid with the pencil adds one note too', async () => {
     const { r } = await openRoll([], { ui: { tool: 'pencil' } });
     const pt = at(r, 1.1, 62);
-    await mouseMove(pt.x, pt.y);
-    await mouseDown(pt.x, pt.y, undefined, 1);
-    await mouseUp(pt.x, pt.y, undefined, 1);
-    await mouseDown(pt.x, pt.y, undefined, 2);
-    await mouseUp(pt.x, pt.y, undefined, 2);
+    await doubleClick(pt.x, pt.y);
     await r.settle();
     expect(regionOf(r).notes.map((n) => [n.pitch, n.start])).toEqual([[62, 1]]);
     expect(r.undoLabels()).toEqual(['ノートを追加']);

@@ -1,7 +1,7 @@
 import { adaptColor } from '../shell/theme/adapt-color.ts';
 
 /**
- * Adds a closed rounded rectangle to the current path (no new path is begun). Each corner is a
+ * Adds a closed rounded rectangle to the current path of a context or to a Path2D (no new path is begun). Each corner is a
  * quadratic curve whose control point is the corner itself.
  */
 export function roundRectPath(ctx: CanvasPath, x: number, y: number, w: number, h: number, r: number): void {

@@ -1,5 +1,6 @@
 import { ioSettings } from '../../shell/io/io-settings.ts';
 import { makeElement } from '../../shell/element.ts';
+import { EditorPanel } from '../editors/editor-panel.ts';
 import { KeyboardPanel } from '../keys/keyboard-panel.ts';
 import { LiveLoopsPanel } from '../live/live-loops-panel.ts';
 import { VideoPanel } from '../video/video-panel.ts';
@@ -16,7 +17,7 @@ export function dawPanels(): WorkspacePanels {
     inspector: () => notYet('inspector', 'インスペクタはまだありません'),
     smart: () => notYet('smart-controls', 'Smart Controls はまだありません'),
     bottom: {
-      editor: () => notYet('editor-panel', 'エディタはまだありません'),
+      editor: () => new EditorPanel(),
       mixer: () => notYet('mixer-panel', 'ミキサーはまだありません'),
       keyboard: () => new KeyboardPanel(),
       live: () => new LiveLoopsPanel(),

@@ -1,7 +1,7 @@
 import type { InsertEffect } from './effects/insert-effect.ts';
 import type { InstrumentType, ParamMap, Project, Track } from './model.ts';
 import type { EngineInstrument } from './engine/engine-instrument.ts';
-import type { CaptureResult, RecordingResult } from './recording/recording-types.ts';
+import type { CaptureResult, RecordedNote, RecordingResult } from './recording/recording-types.ts';
 
 /**
  * What the rest of the page may rely on from the audio engine. The engine class implements this;
@@ -48,6 +48,15 @@ export interface EngineContract {
   endCapture(applyLatency?: boolean): CaptureResult;
   startRecording(trackIds: string[], startBeat: number, captureAudio: boolean, withVideo?: boolean): void;
   stopRecording(): RecordingResult;
+  /** Beat at which the running take starts (after the count-in). */
+  readonly recStartBeat: number;
+  /** Tracks of the running take. */
+  readonly recTrackIds: readonly string[];
+  /** Notes played into the running take so far, in beats. */
+  readonly recNotes: readonly RecordedNote[];
+  stopCamera(): void;
+  /** The master channel: previews and other page sounds join the mix at its input. */
+  readonly master: { readonly input: AudioNode };
 
   // Live playing.
   liveNoteOn(trackId: string, pitch: number, vel: number, time?: number): void;

@@ -534,6 +534,9 @@ export class Engine extends EngineGraph implements EngineContract {
   get recNotes(): RecordedNote[] {
     return this.io.recorder.recNotes;
   }
+  get recTrackIds(): readonly string[] {
+    return this.io.recorder.recTrackIds;
+  }
 
   // Live notes and live loops.
 

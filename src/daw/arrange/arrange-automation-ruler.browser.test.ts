@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Project } from '../../core/model.ts';
-import { faderToDb } from '../../shell/fader-law.ts';
+import { faderToDb } from '../../lib/fader-law.ts';
 import { openMenuCount, closeMenus } from '../../shell/ui/menu.ts';
 import { installFakeUi, mountArrange, type ArrangeRig, type FakeUi } from '../testing/arrange-fixture.ts';
 import { click, mouseDrag, rightClick } from '../testing/cdp-input.ts';

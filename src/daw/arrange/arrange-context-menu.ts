@@ -1,6 +1,6 @@
 import { barLen } from '../../core/time.ts';
-import { TRACK_COLORS } from '../../shell/colors.ts';
-import { uniqueId } from '../../shell/ids.ts';
+import { TRACK_COLORS } from '../../lib/colors.ts';
+import { uniqueId } from '../../lib/ids.ts';
 import { showMenu, type MenuItem } from '../../shell/ui/menu.ts';
 import { commandEnv } from '../actions/command-env.ts';
 import { importAudioFiles } from '../actions/io-actions.ts';

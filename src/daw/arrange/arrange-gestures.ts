@@ -1,8 +1,8 @@
 import { regenDrummer } from '../../core/factories/factories.ts';
 import type { Project, Region, Track } from '../../core/model.ts';
 import { barLen, beatsToSec, regionEnd, secToBeats } from '../../core/time.ts';
-import { clamp } from '../../shell/clamp.ts';
-import { deepClone } from '../../shell/deep-clone.ts';
+import { clamp } from '../../lib/clamp.ts';
+import { deepClone } from '../../lib/deep-clone.ts';
 import { isModKey } from '../../shell/input-platform.ts';
 import { dragPointer } from '../../shell/ui/drag-pointer.ts';
 import { onLongPress } from '../../shell/ui/long-press.ts';

@@ -1,7 +1,7 @@
 import type { Track } from '../../core/model.ts';
 import { barLen } from '../../core/time.ts';
-import { clamp } from '../../shell/clamp.ts';
-import { TRACK_COLORS } from '../../shell/colors.ts';
+import { clamp } from '../../lib/clamp.ts';
+import { TRACK_COLORS } from '../../lib/colors.ts';
 import { Fader } from '../../shell/controls/fader.ts';
 import { makeElement } from '../../shell/element.ts';
 import { icon, trackIconName } from '../../shell/icons/icons.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { withAlpha } from '../../shell/colors.ts';
+import { withAlpha } from '../../lib/colors.ts';
 import { parseColor } from '../../shell/theme/color-parse.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
 import { mountArrange, type ArrangeRig } from '../testing/arrange-fixture.ts';

@@ -1,6 +1,6 @@
 import type { Region, Track } from '../../core/model.ts';
 import { beatsToSec, secToBeats } from '../../core/time.ts';
-import { shadeColor, withAlpha } from '../../shell/colors.ts';
+import { shadeColor, withAlpha } from '../../lib/colors.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
 import { roundRectPath, textColorOn, topRoundRectPath } from '../canvas-draw.ts';
 import { drawClipWaveform } from '../waveform-peaks.ts';

@@ -180,7 +180,7 @@ describe('MIDI effect menus', () => {
     ['chord', 'コード', 'min7', 'chord'],
     ['transpose', '移調', '-7', 'semis'],
   ] as const)('%s: the current value is checked and a choice sets it', async (type, menu, label, key) => {
-    const params = type === 'chord' ? { chord: 'major' } : { semis: 12, vel: 0 };
+    const params: MidiFx['params'] = type === 'chord' ? { chord: 'major' } : { semis: 12, vel: 0 };
     rig = commandRig(keysProject([{ type, on: true, params }]));
     const track = rig.store.project.tracks[0]!;
     const items = sub(find(midiFxItems(track, track.midiFx[0]!), menu));

@@ -165,6 +165,8 @@ export class PluginWindow {
     clearTimeout(this.wheelTimer);
     this.el.remove();
     if (pluginWindows.get(this.key) === this) pluginWindows.delete(this.key);
+    // With no window left the stacking starts afresh, so the counter cannot climb for the page's life.
+    if (pluginWindows.size === 0) zCounter = 50;
   }
 
   /** Alias of `close`, for owners that dispose their views. */

@@ -80,6 +80,9 @@ export class MixerStrip {
   private readonly unsubscribe: () => void;
   private readonly unframe: () => void;
   private destroyed = false;
+  /** Whether any of the strip is on screen: meters scrolled out of the mixer are not drawn. */
+  private visible = true;
+  private readonly watcher: IntersectionObserver | null;
 
   constructor(ref: ChannelRef, compact = false) {
     this.ref = ref;
@@ -92,6 +95,13 @@ export class MixerStrip {
     });
     this.unsubscribe = this.store.subscribe(() => this.render());
     this.unframe = onFrame(() => this.frame());
+    this.watcher =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            for (const entry of entries) this.visible = entry.isIntersecting;
+          });
+    this.watcher?.observe(this.el);
     this.render();
   }
 
@@ -106,6 +116,7 @@ export class MixerStrip {
     this.destroyed = true;
     this.unsubscribe();
     this.unframe();
+    this.watcher?.disconnect();
     this.cleanBuild();
     this.el.remove();
   }
@@ -510,8 +521,9 @@ export class MixerStrip {
 
   update(ch: Channel): void {
     const volume = this.shownVolume(ch);
-    if (this.fader !== this.dragFader) this.fader?.setDb(volume);
-    if (this.levelText) this.levelText.textContent = formatDb(volume);
+    // Only what changed is written, so an edit of one channel leaves every other strip's DOM untouched.
+    if (this.fader && this.fader !== this.dragFader && this.fader.db !== volume) this.fader.setDb(volume);
+    this.setText(this.levelText, formatDb(volume));
     this.pan?.set(ch.pan);
     ch.sends.forEach((s, i) => this.sendKnobs[i]?.set(s.level));
     this.buttons.m?.classList.toggle('on', ch.mute);
@@ -519,16 +531,20 @@ export class MixerStrip {
     if (isTrack(this.ref, ch)) this.buttons.r?.classList.toggle('on', ch.arm);
   }
 
+  private setText(el: HTMLElement | null, text: string): void {
+    if (el && el.textContent !== text) el.textContent = text;
+  }
+
   private showPeak(): void {
     if (!this.peakText) return;
-    this.peakText.textContent = this.peakHold > 0 ? formatDb(20 * Math.log10(this.peakHold)) : '-∞';
+    this.setText(this.peakText, this.peakHold > 0 ? formatDb(20 * Math.log10(this.peakHold)) : '-∞');
     this.peakText.classList.toggle('clip', this.peakHold >= 1);
   }
 
   frame(): void {
     if (!this.el.isConnected || !engine || !this.meter) return;
     const levels = engine.levels(this.ref.kind === 'master' ? 'master' : this.ref.id);
-    this.meter.update(levels);
+    if (this.visible || levels[0] >= 1 || levels[1] >= 1) this.meter.update(levels);
     const peak = Math.max(levels[0], levels[1]);
     if (peak > this.peakHold) {
       this.peakHold = peak;
@@ -539,8 +555,8 @@ export class MixerStrip {
       if (ch && isTrack(this.ref, ch) && (ch.autoMode ?? 'read') !== 'off') {
         const volume = engine.automationValue(ch, 'volume');
         if (volume !== null) {
-          if (this.fader !== this.dragFader) this.fader?.setDb(volume);
-          if (this.levelText) this.levelText.textContent = formatDb(volume);
+          if (this.fader && this.fader !== this.dragFader && this.fader.db !== volume) this.fader.setDb(volume);
+          this.setText(this.levelText, formatDb(volume));
         }
         const pan = engine.automationValue(ch, 'pan');
         if (pan !== null) this.pan?.set(pan);

@@ -298,7 +298,8 @@ export class MixerStrip {
   private insertSection(ref: ChannelRef, ch: Channel): HTMLElement {
     const section = makeElement('div.strip-section', null, makeElement('div.strip-caption', null, 'Audio FX'));
     for (const insert of ch.inserts) {
-      const power = makeElement('span.slot-power', { title: 'バイパス' }, '⏻');
+      // The power pictogram rather than the "⏻" character, which many system fonts lack.
+      const power = makeElement('span.slot-power', { title: 'バイパス' }, icon('power'));
       power.addEventListener('click', (e) => {
         e.stopPropagation();
         editInsert(ref, insert.id, 'バイパス', (list, at) => void (list[at]!.on = !list[at]!.on));

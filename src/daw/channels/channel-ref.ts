@@ -1,4 +1,4 @@
-import type { Bus, Insert, Project, Send, Track } from '../../core/model.ts';
+import type { Bus, Insert, Project, Track } from '../../core/model.ts';
 import { commandEnv } from '../actions/command-env.ts';
 
 /** Which channel a view shows; resolved against the current project on every render. */
@@ -8,21 +8,8 @@ export interface ChannelRef {
   id: string;
 }
 
-/** The fields every channel has; the master's are made from its record on each read. */
-export interface ChannelFields {
-  id: string;
-  name: string;
-  color: string;
-  volume: number;
-  pan: number;
-  mute: boolean;
-  solo: boolean;
-  inserts: Insert[];
-  sends: Send[];
-  output: string;
-}
-
-export type Channel = Track | Bus | ChannelFields;
+/** A track, a bus, or the master seen as a bus (made from its record on each read). */
+export type Channel = Track | Bus;
 
 export const MASTER_REF: ChannelRef = { kind: 'master', id: 'master' };
 
@@ -30,7 +17,7 @@ export const MASTER_REF: ChannelRef = { kind: 'master', id: 'master' };
  * The master as a channel. `inserts` and `volume` read and write the project's master record, so a
  * change through this view reaches the project (assigning `inserts` replaces the master's list).
  */
-export function masterChannel(project: Project, color = '#9a9ea6'): ChannelFields {
+export function masterChannel(project: Project, color = '#9a9ea6'): Bus {
   return {
     id: 'master',
     name: 'Stereo Out',

@@ -56,6 +56,31 @@ export function deleteBus(busId: string): void {
   });
 }
 
+/**
+ * Control callbacks whose gesture is one undo step `label`: each input writes the value into the channel
+ * found by reference, so a rebuild of the strip mid-drag (its control replaced) does not end the gesture.
+ */
+function channelGesture(store: Store, ref: ChannelRef, label: string, write: (c: Channel, v: number) => void, onStart?: () => void, onEnd?: () => void) {
+  let step: GestureStep | null = null;
+  return {
+    onStart: () => {
+      onStart?.();
+      step = new GestureStep(store, label);
+      step.open();
+    },
+    onInput: (v: number) =>
+      void step?.mutate((p) => {
+        const c = channelIn(p, ref);
+        if (c) write(c, v);
+      }),
+    onEnd: () => {
+      onEnd?.();
+      step?.close();
+      step = null;
+    },
+  };
+}
+
 /** The on-screen console of one track, bus or the master. */
 export class MixerStrip {
   ref: ChannelRef;
@@ -332,7 +357,6 @@ export class MixerStrip {
     const project = this.store.project;
     for (const send of ch.sends) {
       const busId = send.busId;
-      let step: GestureStep | null = null;
       const knob = new Knob({
         min: -60,
         max: 6,
@@ -341,19 +365,10 @@ export class MixerStrip {
         size: 22,
         color: '#6ab0ff',
         format: () => '',
-        onStart: () => {
-          step = new GestureStep(this.store, 'センド');
-          step.open();
-        },
-        onInput: (v) =>
-          step?.mutate((p) => {
-            const s = channelIn(p, ref)?.sends.find((x) => x.busId === busId);
-            if (s) s.level = v;
-          }),
-        onEnd: () => {
-          step?.close();
-          step = null;
-        },
+        ...channelGesture(this.store, ref, 'センド', (c, v) => {
+          const s = c.sends.find((x) => x.busId === busId);
+          if (s) s.level = v;
+        }),
       });
       this.sendKnobs.push(knob);
       const name = makeElement('span.send-name', null, sendName(project, busId));
@@ -417,7 +432,6 @@ export class MixerStrip {
   }
 
   private panKnob(ref: ChannelRef, ch: Channel): HTMLElement {
-    let step: GestureStep | null = null;
     const knob = new Knob({
       min: -1,
       max: 1,
@@ -426,19 +440,7 @@ export class MixerStrip {
       size: 30,
       bipolar: true,
       format: panText,
-      onStart: () => {
-        step = new GestureStep(this.store, 'パン');
-        step.open();
-      },
-      onInput: (v) =>
-        step?.mutate((p) => {
-          const c = channelIn(p, ref);
-          if (c) c.pan = v;
-        }),
-      onEnd: () => {
-        step?.close();
-        step = null;
-      },
+      ...channelGesture(this.store, ref, 'パン', (c, v) => void (c.pan = v)),
     });
     this.pan = knob;
     knob.el.classList.add('strip-pan');
@@ -446,26 +448,23 @@ export class MixerStrip {
   }
 
   private faderRow(ref: ChannelRef, ch: Channel): HTMLElement {
-    let step: GestureStep | null = null;
-    const fader = new Fader(ch.volume, {
-      onStart: () => {
-        this.dragging = true;
-        this.dragFader = fader;
-        step = new GestureStep(this.store, 'ボリューム');
-        step.open();
-      },
-      onInput: (db) =>
-        step?.mutate((p) => {
-          const c = channelIn(p, ref);
-          if (c) c.volume = db;
-        }),
-      onEnd: () => {
-        this.dragging = false;
-        this.dragFader = null;
-        step?.close();
-        step = null;
-      },
-    });
+    const fader: Fader = new Fader(
+      ch.volume,
+      channelGesture(
+        this.store,
+        ref,
+        'ボリューム',
+        (c, db) => void (c.volume = db),
+        () => {
+          this.dragging = true;
+          this.dragFader = fader;
+        },
+        () => {
+          this.dragging = false;
+          this.dragFader = null;
+        },
+      ),
+    );
     const meter = new Meter(ref.kind === 'master' ? 'master' : ch.id, 10);
     this.fader = fader;
     this.meter = meter;

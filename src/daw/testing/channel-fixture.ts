@@ -1,11 +1,12 @@
 import { page } from 'vitest/browser';
 import { initContext, runFrameHooks } from '../../core/context.ts';
-import { Engine } from '../../core/engine/engine.ts';
+import type { Engine } from '../../core/engine/engine.ts';
 import type { Project } from '../../core/model.ts';
 import { Store } from '../../core/store.ts';
 import type { UiState } from '../../core/ui-state.ts';
 import { FakePluginHost } from '../../plugins/fake-host.ts';
 import { closeMenus } from '../../shell/ui/menu.ts';
+import { pageEngine } from './page-engine.ts';
 import { installCommandEnv } from '../actions/command-env.ts';
 import { closeAllPluginWindows } from '../plugin-window/plugin-window.ts';
 import { installFakeUi, type FakeUi } from './arrange-fixture.ts';
@@ -37,16 +38,6 @@ export interface ChannelRig {
   undoLabels(): string[];
   json(): string;
   dispose(): void;
-}
-
-let shared: Engine | null = null;
-
-async function pageEngine(): Promise<Engine> {
-  if (!shared) {
-    shared = new Engine(undefined, { storage: null });
-    await shared.init();
-  }
-  return shared;
 }
 
 export async function mountChannels(project: Project, options: ChannelRigOptions = {}): Promise<ChannelRig> {

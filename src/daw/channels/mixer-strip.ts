@@ -9,6 +9,7 @@ import { Knob } from '../../shell/controls/knob.ts';
 import { Meter } from '../../shell/controls/meter.ts';
 import { makeElement } from '../../shell/element.ts';
 import { icon, trackIconName } from '../../shell/icons/icons.ts';
+import { onThemeChange } from '../../shell/theme/theme.ts';
 import { onLongPress } from '../../shell/ui/long-press.ts';
 import { showMenu, type MenuItem } from '../../shell/ui/menu.ts';
 import { commandEnv } from '../actions/command-env.ts';
@@ -108,6 +109,7 @@ export class MixerStrip {
   /** Whether any of the strip is on screen: meters scrolled out of the mixer are not drawn. */
   private visible = true;
   private readonly watcher: IntersectionObserver | null;
+  private readonly unTheme: () => void;
 
   constructor(ref: ChannelRef, compact = false) {
     this.ref = ref;
@@ -127,6 +129,11 @@ export class MixerStrip {
             for (const entry of entries) this.visible = entry.isIntersecting;
           });
     this.watcher?.observe(this.el);
+    // The EQ thumbnail is drawn in the palette's colours: a theme switch draws the strip again.
+    this.unTheme = onThemeChange(() => {
+      this.key = '';
+      this.render();
+    });
     this.render();
   }
 
@@ -142,6 +149,7 @@ export class MixerStrip {
     this.unsubscribe();
     this.unframe();
     this.watcher?.disconnect();
+    this.unTheme();
     this.cleanBuild();
     this.el.remove();
   }

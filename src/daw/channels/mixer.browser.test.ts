@@ -210,6 +210,31 @@ describe('mixer strips', () => {
   });
 });
 
+describe('theme switch', () => {
+  it('draws the EQ thumbnail again in the new palette', async () => {
+    const p = busProject();
+    const eq = newEffect('eq', { lowGain: 12 });
+    eq.on = false;
+    p.tracks[0]!.inserts = [eq];
+    const { r, panel } = await mixer(p);
+    const { adaptColor } = await import('../../shell/theme/adapt-color.ts');
+    const { THEME_EVENT } = await import('../../shell/theme/theme.ts');
+    const [x, y] = eqThumbnailPoints(eq.params)[10]!;
+    const read = () => {
+      const canvas = stripOf(panel, p.tracks[0]!.id).el.querySelector<HTMLCanvasElement>('.slot.eq-thumb canvas')!;
+      return [...canvas.getContext('2d')!.getImageData(Math.round(x), Math.round(y), 1, 1).data].slice(0, 3);
+    };
+    const dark = parseColor('#777')!.rgb;
+    expect(read().every((v, i) => Math.abs(v - dark[i]!) <= 3)).toBe(true);
+    document.documentElement.setAttribute('data-theme', 'light');
+    window.dispatchEvent(new Event(THEME_EVENT));
+    await r.settle();
+    const light = parseColor(adaptColor('#777'))!.rgb;
+    expect(light).not.toEqual(dark);
+    expect(read().every((v, i) => Math.abs(v - light[i]!) <= 3)).toBe(true);
+  });
+});
+
 describe('a lone strip', () => {
   it('renders empty and takes no edits once its channel is gone, and shows it again after undo', async () => {
     const p = busProject();

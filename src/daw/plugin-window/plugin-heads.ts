@@ -42,8 +42,8 @@ const WAVE_H = 140;
 export interface SamplerHead {
   el: HTMLElement;
   canvas: HTMLCanvasElement;
-  /** Redraws when the selected clip's buffer arrived (or went) since the last drawing. */
-  refresh(): void;
+  /** Redraws when the selected clip's buffer arrived (or went) since the last drawing, or always with `force`. */
+  refresh(force?: boolean): void;
 }
 
 export function samplerHead(t: PluginTarget, params: ParamMap, rebuild: () => void): SamplerHead {
@@ -107,9 +107,9 @@ export function samplerHead(t: PluginTarget, params: ParamMap, rebuild: () => vo
   return {
     el,
     canvas,
-    refresh() {
+    refresh(force = false) {
       const has = !!engine?.buffers.get(clipId);
-      if (drawnWith === null || drawnWith !== has) draw();
+      if (force || drawnWith === null || drawnWith !== has) draw();
     },
   };
 }

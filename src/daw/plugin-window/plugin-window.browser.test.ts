@@ -77,6 +77,15 @@ describe('window registry and placement', () => {
     expect(pluginWindows.size).toBe(0);
   });
 
+  it('leaves nothing open or registered for a target that is already gone', async () => {
+    rig = await mountChannels(fxProject([]));
+    const win = openPluginWindow({ channelId: 'trk_missing' });
+    expect(win.isOpen).toBe(false);
+    expect(pluginWindows.size).toBe(0);
+    expect(document.querySelector('.plugin-window')).toBeNull();
+    expect(openPluginWindow({ channelId: 'trk_missing' })).not.toBe(win);
+  });
+
   it('asks the host for the editor of a plug-in insert', async () => {
     const vst: Insert = { ...newEffect('vst'), vst: { uid: 'vst3:free-delay', name: 'Tape Delay', format: 'VST3', vendor: '' } };
     const p = fxProject([vst]);

@@ -9,6 +9,7 @@ import { clamp } from '../../lib/clamp.ts';
 import { Knob } from '../../shell/controls/knob.ts';
 import { makeElement } from '../../shell/element.ts';
 import { icon } from '../../shell/icons/icons.ts';
+import { onThemeChange } from '../../shell/theme/theme.ts';
 import { dragPointer } from '../../shell/ui/drag-pointer.ts';
 import { select } from '../../shell/ui/form-controls.ts';
 import { paramFormat } from '../../shell/ui/number-format.ts';
@@ -73,7 +74,7 @@ export function openPluginWindow(t: PluginTarget): PluginWindow {
     return open;
   }
   const win = new PluginWindow(t, key);
-  pluginWindows.set(key, win);
+  if (win.isOpen) pluginWindows.set(key, win);
   return win;
 }
 
@@ -105,6 +106,7 @@ export class PluginWindow {
   private readonly store: Store;
   private readonly unsubscribe: () => void;
   private readonly unframe: () => void;
+  private readonly unTheme: () => void;
   private closed = false;
   /** The undo entry of the running burst of wheel turns on the EQ graph. */
   private wheelEntry: object | null = null;
@@ -144,8 +146,15 @@ export class PluginWindow {
       });
     });
     this.build();
-    this.unsubscribe = this.store.subscribe(() => this.sync());
-    this.unframe = onFrame(() => this.frame());
+    // A target already gone closed the window in `build`: nothing is left registered.
+    const none = () => undefined;
+    this.unsubscribe = this.closed ? none : this.store.subscribe(() => this.sync());
+    this.unframe = this.closed ? none : onFrame(() => this.frame());
+    this.unTheme = this.closed ? none : onThemeChange(() => this.sampler?.refresh(true));
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
   }
 
   private place(left: number, top: number): void {
@@ -162,6 +171,7 @@ export class PluginWindow {
     this.closed = true;
     this.unsubscribe?.();
     this.unframe?.();
+    this.unTheme?.();
     clearTimeout(this.wheelTimer);
     this.el.remove();
     if (pluginWindows.get(this.key) === this) pluginWindows.delete(this.key);

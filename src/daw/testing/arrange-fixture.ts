@@ -1,11 +1,10 @@
 import { page } from 'vitest/browser';
 import { initContext, runFrameHooks } from '../../core/context.ts';
-import type { Engine } from '../../core/engine/engine.ts';
+import { Engine } from '../../core/engine/engine.ts';
 import type { Project } from '../../core/model.ts';
 import { Store } from '../../core/store.ts';
 import type { UiState } from '../../core/ui-state.ts';
 import { makeElement } from '../../shell/element.ts';
-import { pageEngine } from './page-engine.ts';
 import { installCommandEnv, type CommandEnv } from '../actions/command-env.ts';
 import { ArrangeView, type ArrangeHooks } from '../arrange/arrange-view.ts';
 import { LibraryPanel } from '../panels/library-panel.ts';
@@ -51,6 +50,17 @@ export interface ArrangeRig {
   undoLabels(): string[];
   json(): string;
   dispose(): void;
+}
+
+let shared: Engine | null = null;
+
+/** One started engine for the whole test file: starting the synthesizer worklet is the slow part. */
+async function pageEngine(): Promise<Engine> {
+  if (!shared) {
+    shared = new Engine(undefined, { storage: null });
+    await shared.init();
+  }
+  return shared;
 }
 
 export async function mountArrange(project: Project, options: ArrangeRigOptions = {}): Promise<ArrangeRig> {

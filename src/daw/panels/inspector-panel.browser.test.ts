@@ -68,6 +68,42 @@ describe('inspector', () => {
     expect(r.undoLabels()).toEqual(['クオンタイズ']);
   });
 
+  it('mutes, loops up to the next region and unloops through the checkboxes, each one step', async () => {
+    const p = projectWith(['instrument']);
+    const region = midi(p.tracks[0]!, 0, 4);
+    midi(p.tracks[0]!, 10, 4);
+    const { r, panel } = await inspect(p, { selectedRegionIds: [region.id] });
+    const box = (label: string) => rowControl(panel.regionSection, label) as HTMLInputElement;
+    await click(...centre(box('Mute')));
+    await click(...centre(box('Loop')));
+    await r.settle();
+    const first = () => r.store.project.tracks[0]!.regions[0]!;
+    expect([first().muted, first().loopLen]).toEqual([true, 10]);
+    expect(box('Loop').checked).toBe(true);
+    await click(...centre(box('Loop')));
+    await r.settle();
+    expect(first().loopLen).toBeUndefined();
+    expect(r.undoLabels()).toEqual(['ミュート', 'リージョンをループ', 'リージョンをループ']);
+  });
+
+  it('sets an audio region\'s gain in half dB steps and reverses it', async () => {
+    const p = projectWith(['audio']);
+    const region = audio(p.tracks[0]!, 'clip_x', 0, 4);
+    const { r, panel } = await inspect(p, { selectedRegionIds: [region.id] });
+    const gain = rowControl(panel.regionSection, 'Gain');
+    expect(gain.textContent).toBe('0.0 dB');
+    const [x, y] = centre(gain);
+    await mouseMove(x, y);
+    await mouseDown(x, y);
+    await mouseMove(x, y - 12, undefined, true);
+    await mouseUp(x, y - 12);
+    await click(...centre(rowControl(panel.regionSection, 'Reverse')));
+    await r.settle();
+    const now = r.store.project.tracks[0]!.regions[0]!;
+    expect(now.kind === 'audio' && [now.gain, now.reverse]).toEqual([1.5, true]);
+    expect(r.undoLabels()).toEqual(['ゲイン', '逆再生']);
+  });
+
   it('follows note edits in the note count without a rebuild', async () => {
     const p = projectWith(['instrument']);
     const region = midi(p.tracks[0]!, 0, 4, notesAt([60, 62, 64]));

@@ -235,6 +235,23 @@ describe('theme switch', () => {
   });
 });
 
+describe('disposal', () => {
+  it('leaves no store listener behind once the panel and its strips are disposed', async () => {
+    const p = busProject();
+    rig = await mountChannels(p);
+    const before = rig.store.listeners.size;
+    const panel = new MixerPanel();
+    rig.place(panel.el);
+    await rig.settle();
+    expect(rig.store.listeners.size).toBe(before + 1 + panel.strips.length);
+    rig.store.commit('バスを追加', (x) => void x.buses.push(newBus('Bus 3')));
+    await rig.settle();
+    panel.dispose();
+    expect(rig.store.listeners.size).toBe(before);
+    expect(panel.el.isConnected).toBe(false);
+  });
+});
+
 describe('a lone strip', () => {
   it('renders empty and takes no edits once its channel is gone, and shows it again after undo', async () => {
     const p = busProject();

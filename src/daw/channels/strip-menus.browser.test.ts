@@ -105,6 +105,15 @@ describe('insert slots', () => {
     expect(r.undoLabels()).toEqual(['エフェクトを追加', 'エフェクトを追加']);
   });
 
+  it('shows host plug-in names and vendors as text', async () => {
+    const r = await mount();
+    r.host.plugins = [{ uid: 'x', name: '<img src=x onerror="window.__hit=1">', vendor: '<b>Bad</b>', format: 'VST3', instrument: false }];
+    await click(...centre(strip(r.store.project.tracks[0]!.id).el.querySelectorAll<HTMLElement>('.strip-section .slot.empty')[1]!));
+    await choose('プラグイン (AU / VST3)', '<b>Bad</b> (1)');
+    expect([...menuRows(2).keys()]).toEqual(['<img src=x onerror="window.__hit=1"> (VST3)']);
+    expect(document.querySelector('.menu img, .menu b')).toBeNull();
+  });
+
   it('offers no plug-in submenu without a host', async () => {
     const r = await mount(project(), true);
     await click(...centre(strip(r.store.project.tracks[0]!.id).el.querySelectorAll<HTMLElement>('.strip-section .slot.empty')[1]!));

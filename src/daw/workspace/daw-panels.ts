@@ -1,24 +1,21 @@
 import { ioSettings } from '../../shell/io/io-settings.ts';
-import { makeElement } from '../../shell/element.ts';
+import { MixerPanel } from '../channels/mixer-panel.ts';
 import { EditorPanel } from '../editors/editor-panel.ts';
+import { InspectorPanel } from '../panels/inspector-panel.ts';
+import { SmartControlsPanel } from '../panels/smart-controls-panel.ts';
 import { KeyboardPanel } from '../keys/keyboard-panel.ts';
 import { LiveLoopsPanel } from '../live/live-loops-panel.ts';
 import { VideoPanel } from '../video/video-panel.ts';
-import type { PanelView, WorkspacePanels } from './workspace.ts';
-
-/** A panel that this build does not have yet: it says so instead of showing nothing. */
-function notYet(className: string, text: string): PanelView {
-  return { el: makeElement(`div.${className}.panel-unbuilt`, null, text) };
-}
+import type { WorkspacePanels } from './workspace.ts';
 
 /** The DAW's panels as the workspace makes them. */
 export function dawPanels(): WorkspacePanels {
   return {
-    inspector: () => notYet('inspector', 'インスペクタはまだありません'),
-    smart: () => notYet('smart-controls', 'Smart Controls はまだありません'),
+    inspector: () => new InspectorPanel(),
+    smart: () => new SmartControlsPanel(),
     bottom: {
       editor: () => new EditorPanel(),
-      mixer: () => notYet('mixer-panel', 'ミキサーはまだありません'),
+      mixer: () => new MixerPanel(),
       keyboard: () => new KeyboardPanel(),
       live: () => new LiveLoopsPanel(),
       video: () => new VideoPanel(),

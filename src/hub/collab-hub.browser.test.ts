@@ -4,6 +4,7 @@ import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import { api } from '../shell/api/api.ts';
 import { configureApi } from '../shell/api/api-settings.ts';
 import { logout, startSession } from '../shell/session/session.ts';
+import { setSession } from '../shell/session/token-store.ts';
 import { ApiError } from '../shell/api/api-error.ts';
 import { closeHub, hubBack, hubInstance, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite, startCollabFromSong } from '../shell/hub-entry/hub-entry.ts';
 import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
@@ -70,6 +71,8 @@ afterAll(() => {
 
 beforeEach(async () => {
   await control.reset();
+  // Test files share the page's storage: a session another file left behind must not sign this one in.
+  setSession(null);
   sessionStorage.clear();
   calls.length = 0;
   studios.length = 0;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { bandEnergyDb, onsetFrames, pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
@@ -142,6 +142,10 @@ describe('GraphSynth', () => {
   });
 
   it('unison spreads detuned copies and noise adds a noise floor between the partials', async () => {
+    // The copies enter at random phases; a fixed sequence makes the beating the same every run.
+    let seed = 12345;
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32));
+    onTestFinished(() => random.mockRestore());
     const plain = await synth({}, 0.6, (s) => s.noteOn(69, 100, 0.05));
     const wide = await synth({ unison: 4, spread: 30 }, 0.6, (s) => s.noteOn(69, 100, 0.05));
     const envelope = (s: Float32Array) => [0.2, 0.3, 0.4, 0.5].map((t) => at(s, t, t + 0.02));

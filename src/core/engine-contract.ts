@@ -1,7 +1,9 @@
 import type { InsertEffect } from './effects/insert-effect.ts';
 import type { InstrumentType, ParamMap, Project, Track } from './model.ts';
 import type { EngineInstrument } from './engine/engine-instrument.ts';
-import type { CaptureResult, RecordedNote, RecordingResult } from './recording/recording-types.ts';
+import type { NativeInputInfo } from './input/native-input.ts';
+import type { CaptureResult, RecordedNote, RecordingResult, VideoCapture } from './recording/recording-types.ts';
+import type { InputRoute } from './input/audio-input.ts';
 
 /**
  * What the rest of the page may rely on from the audio engine. The engine class implements this;
@@ -9,6 +11,8 @@ import type { CaptureResult, RecordedNote, RecordingResult } from './recording/r
  */
 export interface EngineContract {
   readonly audioCtx: BaseAudioContext;
+  /** The same context as `audioCtx`, under the name studio code uses. */
+  readonly ctx: BaseAudioContext;
   readonly offline: boolean;
   readonly buffers: Map<string, AudioBuffer>;
   useDsp: boolean;
@@ -38,9 +42,24 @@ export interface EngineContract {
   // Input, capture and recording.
   readonly micError: string;
   readonly camError: string;
+  /** True when the desktop shell reported the camera permission as refused. */
+  readonly camDenied: boolean;
+  /** The open capture stream; its video tracks feed the camera previews. */
+  readonly micStream: MediaStream | null;
+  /** An analyser of 2048 samples on the open input; null while closed. */
+  readonly inputAnalyser: AnalyserNode | null;
+  /** The native input's start answer, or null. */
+  readonly nativeInfo: NativeInputInfo | null;
+  /** The native input reported that the system silenced the microphone during a capture. */
+  readonly nativeSilenced: boolean;
+  /** Which input route the next `enableInput` opens. */
+  inputPref: InputRoute;
   enableInput(monitor?: boolean, camera?: boolean): Promise<boolean>;
   disableInput(): void;
   hasCamera(): boolean;
+  stopCamera(): void;
+  frontCamera(): boolean;
+  inputLabel(): string;
   inputLevel(): number;
   detectPitch(): number | null;
   setMonitor(on: boolean, trackId?: string): void;
@@ -48,6 +67,9 @@ export interface EngineContract {
   endCapture(applyLatency?: boolean): CaptureResult;
   startRecording(trackIds: string[], startBeat: number, captureAudio: boolean, withVideo?: boolean): void;
   stopRecording(): RecordingResult;
+  /** Records the camera's video track on its own; false without a live camera or a media recorder. */
+  startVideo(): boolean;
+  stopVideo(): Promise<VideoCapture | null> | null;
   /** Beat at which the running take starts (after the count-in). */
   readonly recStartBeat: number;
   /** Tracks of the running take. */

@@ -1,7 +1,5 @@
 import { screen, track } from '../shell/analytics/analytics.ts';
-import { api } from '../shell/api/api.ts';
 import { ApiError } from '../shell/api/api-error.ts';
-import { apiPath } from '../shell/api/api-path.ts';
 import { makeElement } from '../shell/element.ts';
 import type { HubOverlay } from '../shell/hub-entry/hub-entry.ts';
 import { homeRoute, isTopLevel, screenOfRoute, type HubRoute } from '../shell/hub-entry/hub-route.ts';
@@ -16,24 +14,13 @@ import { toast } from '../shell/ui/toast.ts';
 import { parseChannelKey } from './channel-key.ts';
 import { placeholderPage, placeholderTitle } from './hub-placeholder.ts';
 import { QUIET_SERVICES, type HostedStudio, type HubServices, type StudioHooks, type StudioPlace } from './hub-services.ts';
+import { getInviteLink, joinByLink } from './social-calls.ts';
+import type { InviteLink } from './social-records.ts';
 import './hub.css';
 
 /** How long after a render a pending invite is taken, so two quick renders join once. */
 export const PENDING_INVITE_DELAY_MS = 300;
 
-interface InviteLink {
-  kind: string;
-  id: number;
-  name?: string;
-  space_name?: string;
-  members?: number;
-}
-
-interface LinkJoin {
-  kind: string;
-  id: number;
-  joined: boolean;
-}
 
 function isTextInput(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
@@ -283,7 +270,7 @@ export class CollabHub implements HubOverlay {
 
   /** Follows an invite code: a studio opens at once; a space or band is joined after asking when `confirm`. */
   async joinLink(code: string, confirm: boolean): Promise<void> {
-    const link = (await api<InviteLink>('GET', apiPath`/links/${code}`)) ?? ({} as InviteLink);
+    const link = (await getInviteLink(code)) ?? ({} as Partial<InviteLink>);
     if (link.kind === 'room') {
       this.go({ view: 'collab', id: link.id, code });
       return;
@@ -294,7 +281,7 @@ export class CollabHub implements HubOverlay {
       const yes = await confirmDialog('招待', `${what}に参加しますか？ いまのメンバーは ${link.members ?? 0} 人です。`, '参加する');
       if (!yes) return;
     }
-    const joined = await api<LinkJoin>('POST', apiPath`/links/${code}/join`);
+    const joined = await joinByLink(code);
     track('invite_link_joined', { kind: link.kind, joined: joined?.joined === true });
     const word = space ? 'スペース' : 'バンド';
     toast(joined?.joined ? `${word}「${link.name ?? ''}」に入りました` : `もう「${link.name ?? ''}」のメンバーです`, 'ok');

@@ -28,6 +28,15 @@ export interface MediaOrder {
   pieceDelayMs?: number;
 }
 
+export interface CollabSeed {
+  owner_id: number;
+  collab?: Record<string, unknown>;
+  member_ids?: number[];
+  tracks?: Record<string, unknown>[];
+  band?: { name: string };
+  group?: { name: string };
+}
+
 function bytesToBase64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -124,6 +133,31 @@ export class BackendControl {
 
   async setStamps(stamps: { items: unknown[]; groups: unknown[] }): Promise<void> {
     await this.call('POST', '/stamps', stamps);
+  }
+
+  /** A bearer token of a session for an existing user, as a sign-in would give. */
+  async sessionFor(userId: number): Promise<string> {
+    return (await this.call<{ token: string }>('POST', '/sessions', { user_id: userId })).token;
+  }
+
+  /**
+   * A studio owned by `owner_id`, with invited members and tracks stored as given (fields as the backend
+   * answers them, so a test may send what a real answer might hold); answers its id, code and track ids.
+   */
+  seedCollab(seed: CollabSeed): Promise<{ id: number; code: string; track_ids: number[] }> {
+    return this.call('POST', '/collabs', seed);
+  }
+
+  seedSpace(seed: { name: string; owner_id: number; member_ids?: number[]; id?: number; code?: string } & Record<string, unknown>): Promise<{ id: number; code: string }> {
+    return this.call('POST', '/spaces', seed);
+  }
+
+  seedBand(seed: { name: string; group_id: number; member_ids?: number[]; code?: string } & Record<string, unknown>): Promise<{ id: number; code: string }> {
+    return this.call('POST', '/bands', seed);
+  }
+
+  seedInvite(seed: { kind: string; title: string; target_id: number; from_id: number; to_id: number; space?: string }): Promise<{ id: number }> {
+    return this.call('POST', '/invites', seed);
   }
 
   /** The feedback messages the backend accepted, in order. */

@@ -11,6 +11,8 @@ import { MediaState, registerMediaRoutes } from './routes/media-routes.ts';
 import { registerOAuthRoutes } from './routes/oauth-routes.ts';
 import { newSocialState, registerSocialRoutes, type SocialState } from './routes/social-routes.ts';
 import { registerScriptingRoutes } from './routes/scripting-routes.ts';
+import { registerStudioRoutes, StudioState } from './routes/studio-routes.ts';
+import { HubState, registerHubRoutes } from './routes/hub-routes.ts';
 import type { FakeOutcome, FakeRequest } from './types.ts';
 
 /** The REST API lives under this group path; the analytics ingestion beside it. */
@@ -28,6 +30,8 @@ export class FakeBackend {
   readonly ingest: IngestState = { token: FAKE_ANALYTICS_TOKEN, events: [], rawBodies: [] };
   readonly media = new MediaState();
   readonly social: SocialState = newSocialState();
+  readonly studio = new StudioState();
+  readonly hub = new HubState();
   /** Feedback messages as received. */
   readonly feedback: unknown[] = [];
   readonly faults = new FaultPlan();
@@ -42,6 +46,8 @@ export class FakeBackend {
     registerIngestRoutes(this.router, INGEST_GROUP, this.ingest);
     registerMediaRoutes(this.router, this.media);
     registerSocialRoutes(this.router, API_GROUP, this.accounts, this.social, this.media);
+    registerStudioRoutes(this.router, API_GROUP, this.accounts, this.studio, this.media);
+    registerHubRoutes(this.router, API_GROUP, this.accounts, this.hub, this.studio);
     registerFeedbackRoutes(this.router, API_GROUP, this.feedback);
     registerControlRoutes(this.control, this);
     registerScriptingRoutes(this.control, this);

@@ -42,14 +42,14 @@ describe('in-process transport', () => {
   it('parses multipart bodies for the routes', async () => {
     const { authToken } = (await post('/auth/guest', { name: 'g' })).json as { authToken: string };
     const form = new FormData();
-    form.append('avatar', new Blob([new Uint8Array(3)]), 'a.png');
+    form.append('image', new Blob([new Uint8Array(3)]), 'avatar.jpg');
     const response = await call(`${IN_PROCESS_API_BASE}/me/avatar`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${authToken}` },
       body: form,
     });
     expect(response.status).toBe(200);
-    expect(backend.log.to('/api/me/avatar')[0]?.formFields).toEqual(['avatar']);
+    expect(backend.log.to('/api/me/avatar')[0]?.formFields).toEqual(['image']);
   });
 });
 
@@ -115,5 +115,26 @@ describe('provider sign-in routes', () => {
     const { state } = (await post('/oauth/begin', { provider })).json as { state: string };
     expect((await post(path, { state, ...body })).status).toBe(200);
     expect((await post('/oauth/poll', { state })).json).toMatchObject({ status: 'done', user: { name } });
+  });
+});
+
+describe('request log', () => {
+  it('keeps every multipart part in order, repeats included, with file names, types and sizes', async () => {
+    const form = new FormData();
+    form.append('audio', new Blob([new Uint8Array(46)], { type: 'audio/wav' }), 'take.wav');
+    form.append('slot', '2');
+    form.append('tag', 'a');
+    form.append('tag', 'b');
+    form.append('thumb', new Blob([new Uint8Array(3)]), 'thumb.jpg');
+    await call(`${IN_PROCESS_API_BASE}/collabs/1/tracks`, { method: 'POST', body: form });
+    const [entry] = backend.log.entries;
+    expect(entry!.formFields).toEqual(['audio', 'slot', 'tag', 'thumb']);
+    expect(entry!.formParts).toEqual([
+      { name: 'audio', fileName: 'take.wav', type: 'audio/wav', size: 46, text: null },
+      { name: 'slot', fileName: null, type: null, size: 1, text: '2' },
+      { name: 'tag', fileName: null, type: null, size: 1, text: 'a' },
+      { name: 'tag', fileName: null, type: null, size: 1, text: 'b' },
+      { name: 'thumb', fileName: 'thumb.jpg', type: 'application/octet-stream', size: 3, text: null },
+    ]);
   });
 });

@@ -58,11 +58,52 @@ describe.each(transports)('media route over %s', (_, make) => {
     expect(await Promise.all(['len.bin', 'chunk.bin', 'none.bin', 'never.bin'].map((n) => control.mediaHits(n)))).toEqual([2, 1, 1, 0]);
   });
 
+  it.each([
+    ['a closed range', 'bytes=100-199', 206, 100, 199],
+    ['an open range', 'bytes=4990-', 206, 4990, 4999],
+    ['a suffix', 'bytes=-10', 206, 4990, 4999],
+    ['a range past the end, cut to it', 'bytes=4000-9999', 206, 4000, 4999],
+  ])('answers %s with 206, the right bytes and their range', async (_, range, status, first, last) => {
+    const { control, send } = await make();
+    await control.putMedia('r.bin', { size: 5000, type: 'video/webm' });
+    const response = await send(control.mediaAddress('r.bin'), { headers: { Range: range } });
+    expect([response.status, response.headers.get('content-range'), response.headers.get('content-length')]).toEqual([
+      status, `bytes ${first}-${last}/5000`, String(last - first + 1),
+    ]);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(pattern(5000).slice(first, last + 1));
+  });
+
+  it('answers a range beyond the file with 416 and the file size, and no range with the whole file', async () => {
+    const { control, send } = await make();
+    await control.putMedia('r.bin', { size: 500 });
+    const beyond = await send(control.mediaAddress('r.bin'), { headers: { Range: 'bytes=500-' } });
+    expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */500']);
+    const whole = await send(control.mediaAddress('r.bin'));
+    expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-length')]).toEqual([200, 'bytes', '500']);
+  });
+
   it('writes a body in the pieces asked for', async () => {
     const { control, send } = await make();
     await control.putMedia('p.bin', { bytes: pattern(600), pieces: 6, pieceDelayMs: 20 });
     const response = await send(control.mediaAddress('p.bin'));
     expect(await piecesOf(response)).toBe(6);
+  });
+});
+
+describe('answers of the loopback server', () => {
+  it('carry CORS headers on every answer, a 404 and a range included', async () => {
+    const control = new BackendControl(server.origin);
+    await control.putMedia('c.bin', { size: 10 });
+    const headers = { Origin: 'http://127.0.0.1:9' };
+    for (const response of [
+      await fetch(control.mediaAddress('c.bin'), { headers }),
+      await fetch(control.mediaAddress('c.bin'), { headers: { ...headers, Range: 'bytes=2-3' } }),
+      await fetch(control.mediaAddress('nothing.bin'), { headers }),
+      await fetch(`${control.apiBase}/collabs/1`, { headers }),
+    ]) {
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:9');
+      expect(response.headers.get('access-control-expose-headers')).toContain('Content-Range');
+    }
   });
 });
 

@@ -9,12 +9,34 @@ export interface LoggedRequest {
   contentType: string | null;
   bodyText: string;
   json: unknown;
-  /** Names of the multipart fields, when the body was multipart. */
+  /** Names of the multipart fields, when the body was multipart (each name once). */
   formFields: string[];
+  /** Every multipart part in the order sent, repeats included. */
+  formParts: LoggedPart[];
   /** Every header as it arrived, names in lower case. */
   headers: Record<string, string>;
   /** performance.now() when the request arrived. */
   at: number;
+}
+
+export interface LoggedPart {
+  name: string;
+  /** The file name of a file part, else null. */
+  fileName: string | null;
+  /** The type of a file part ("" when it gave none), else null. */
+  type: string | null;
+  /** Bytes of a file part, characters of a text part. */
+  size: number;
+  /** A text part's value; null for a file. */
+  text: string | null;
+}
+
+function partsOf(form: FormData): LoggedPart[] {
+  return [...form.entries()].map(([name, value]) =>
+    typeof value === 'string'
+      ? { name, fileName: null, type: null, size: value.length, text: value }
+      : { name, fileName: value.name, type: value.type, size: value.size, text: null },
+  );
 }
 
 /** Every request the backend saw (preflights apart), in arrival order, for assertions. */
@@ -32,6 +54,7 @@ export class RequestLog {
       bodyText: req.bodyText,
       json: req.json,
       formFields: req.form ? [...new Set([...req.form.keys()])] : [],
+      formParts: req.form ? partsOf(req.form) : [],
       headers: { ...req.headers },
       at: performance.now(),
     });

@@ -10,6 +10,8 @@ import type { ChannelStrip } from './channel-strip.ts';
 import { watchClock } from './clock-watchdog.ts';
 import { EngineGraph, type EngineOptions } from './engine-graph.ts';
 import { EngineIo } from './engine-io.ts';
+import type { InputRoute } from '../input/audio-input.ts';
+import type { NativeInputInfo } from '../input/native-input.ts';
 import type { EngineInstrument } from './engine-instrument.ts';
 import { CLICK_LATE_SEC, clickBeats, playClick } from './metronome.ts';
 import { arpOf, noteTransforms, scheduleMidi } from './note-schedule.ts';
@@ -475,6 +477,27 @@ export class Engine extends EngineGraph implements EngineContract {
   }
   get camError(): string {
     return this.io.input.camError;
+  }
+  get camDenied(): boolean {
+    return this.io.input.camDenied;
+  }
+  get micStream(): MediaStream | null {
+    return this.io.input.micStream;
+  }
+  get inputAnalyser(): AnalyserNode | null {
+    return this.io.input.inputAnalyser;
+  }
+  get nativeInfo(): NativeInputInfo | null {
+    return this.io.input.nativeInfo;
+  }
+  get nativeSilenced(): boolean {
+    return this.io.input.nativeSilenced;
+  }
+  get inputPref(): InputRoute {
+    return this.io.input.inputPref;
+  }
+  set inputPref(route: InputRoute) {
+    this.io.input.inputPref = route;
   }
   enableInput(monitor = false, camera = false): Promise<boolean> {
     return this.io.input.enableInput(monitor, camera);

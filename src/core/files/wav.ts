@@ -32,9 +32,26 @@ export function wavBytes(buffer: SampleBuffer, bits: WavBits = 24): Uint8Array<A
   const riffSize = 36 + dataSize + pad;
   if (riffSize > MAX_RIFF_SIZE) throw new Error('WAV ファイルにするには長すぎます');
   const out = new Uint8Array(HEADER_BYTES + dataSize + pad);
-  const view = new DataView(out.buffer);
+  writeWavHeader(out, { channels, rate, bits, dataSize, riffSize });
+  const data: Float32Array[] = [];
+  for (let c = 0; c < channels; c++) data.push(buffer.getChannelData(c));
+  if (bits === 16) write16(out, data, frames);
+  else write24(out, data, frames);
+  return out;
+}
+
+export const WAV_HEADER_BYTES = HEADER_BYTES;
+
+/** The 44-byte header of a canonical PCM WAV file, written at the start of `out`. */
+export function writeWavHeader(
+  out: Uint8Array<ArrayBuffer>,
+  format: { channels: number; rate: number; bits: number; dataSize: number; riffSize?: number },
+): void {
+  const { channels, rate, bits, dataSize } = format;
+  const blockAlign = channels * (bits / 8);
+  const view = new DataView(out.buffer, out.byteOffset, HEADER_BYTES);
   writeTag(out, 0, 'RIFF');
-  view.setUint32(4, riffSize, true);
+  view.setUint32(4, format.riffSize ?? 36 + dataSize, true);
   writeTag(out, 8, 'WAVE');
   writeTag(out, 12, 'fmt ');
   view.setUint32(16, 16, true);
@@ -46,11 +63,6 @@ export function wavBytes(buffer: SampleBuffer, bits: WavBits = 24): Uint8Array<A
   view.setUint16(34, bits, true);
   writeTag(out, 36, 'data');
   view.setUint32(40, dataSize, true);
-  const data: Float32Array[] = [];
-  for (let c = 0; c < channels; c++) data.push(buffer.getChannelData(c));
-  if (bits === 16) write16(out, data, frames);
-  else write24(out, data, frames);
-  return out;
 }
 
 /** The WAV file as a binary object of type "audio/wav". */

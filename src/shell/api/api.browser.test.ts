@@ -88,7 +88,7 @@ describe('api in the page', () => {
 
 function avatarForm(bytes = 256 * 1024): FormData {
   const form = new FormData();
-  form.append('avatar', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'avatar.png');
+  form.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'avatar.jpg');
   return form;
 }
 
@@ -124,7 +124,7 @@ describe('upload in the page', () => {
       expect(seen.at(-1)).toBe(1);
       const [sent] = await control.log('/api/me/avatar');
       expect(sent?.authorization).toBe(`Bearer ${token}`);
-      expect(sent?.formFields).toEqual(['avatar']);
+      expect(sent?.formFields).toEqual(['image']);
       expect(events).toContainEqual(['avatar_set', {}]);
     });
 

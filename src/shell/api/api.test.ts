@@ -57,13 +57,13 @@ describe('api requests', () => {
     const user = server.backend.accounts.addAccount('ケン', 'ken@example.com', 'password-1');
     setSession(server.backend.accounts.issueToken(user.id));
     const form = new FormData();
-    form.append('avatar', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png');
+    form.append('image', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png');
     form.append('note', 'x');
     const answer = await api<{ avatar_url: string }>('POST', '/me/avatar', form);
     expect(answer.avatar_url).toBe(`/media/avatars/${user.id}.png`);
     const [sent] = server.backend.log.to('/api/me/avatar');
     expect(sent?.contentType).toMatch(/^multipart\/form-data; boundary=/);
-    expect(sent?.formFields).toEqual(['avatar', 'note']);
+    expect(sent?.formFields).toEqual(['image', 'note']);
   });
 
   it('sends no body and no Authorization without a body or a token', async () => {

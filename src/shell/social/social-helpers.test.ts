@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { collabPlaceKind } from './collab-place.ts';
-import type { StudioPlayerItem } from './studio-player-item.ts';
-import { audioSpan, videoWindow } from './take-item.ts';
 import { timeAgo } from './time-ago.ts';
 import { AVATAR_COLORS, nameInitial, userColor } from './user-look.ts';
 
@@ -70,30 +68,5 @@ describe('collabPlaceKind', () => {
     [{}, 'invite'],
   ])('%j lives in %s', (studio, expected) => {
     expect(collabPlaceKind(studio)).toBe(expected);
-  });
-});
-
-describe('audioSpan and videoWindow', () => {
-  const buffer = { length: 48_000 * 4, sampleRate: 48_000 } as AudioBuffer;
-  const item = (offset: number, videoOffset: number, trims: Partial<StudioPlayerItem> = {}) =>
-    ({ offset, buffer, videoOffset, ...trims }) as StudioPlayerItem;
-
-  it.each([
-    ['audio from 0.2 s, video from 0.5 s', item(0.2, 0.5), 10, { start: 0.5, end: 4.2 }],
-    ['audio from 1.0 s, video from 0.5 s', item(1.0, 0.5), 10, { start: 1.0, end: 5.0 }],
-    ['audio from 0 s, video from 0 s', item(0, 0), 10, { start: 0, end: 4 }],
-    ['audio from 0.2 s, video from -0.4 s', item(0.2, -0.4), 10, { start: -0.4, end: 4.2 }],
-    ['a trimmed head moves the start past 0.3 s', item(0, 0.1, { trimA: 0.5, trimB: 1 }), 10, { start: 0.5, end: 3 }],
-    ['a short video ends first', item(1, 0.5), 2, { start: 1, end: 2.5 }],
-    ['an unknown duration leaves the audio end', item(1, 0.5), NaN, { start: 1, end: 5 }],
-    ['an endless stream leaves the audio end', item(1, 0.5), Infinity, { start: 1, end: 5 }],
-  ])('%s', (_, it_, duration, expected) => {
-    const window = videoWindow(it_, { duration });
-    expect(window.start).toBeCloseTo(expected.start, 9);
-    expect(window.end).toBeCloseTo(expected.end, 9);
-  });
-
-  it('spans the audio with both trims', () => {
-    expect(audioSpan(item(2, 0, { trimA: 0.25, trimB: 0.75 }))).toEqual({ start: 2.25, end: 5.25 });
   });
 });

@@ -1,9 +1,9 @@
 import { publicUser, type AccountState, type FakeUser } from '../account-state.ts';
 import type { Router } from '../router.ts';
-import { fail, json, type FakeResponse, type RouteContext } from '../types.ts';
+import { signedIn } from './signed-in.ts';
+import { fail, json, type FakeResponse } from '../types.ts';
 import { rawField, textField } from './body-fields.ts';
 
-const NEED_AUTH = 'ログインしてください';
 
 function granted(accounts: AccountState, user: FakeUser): FakeResponse {
   return json(200, { authToken: accounts.issueToken(user.id), user: publicUser(user) });
@@ -13,13 +13,6 @@ function verifyAnswer(email: string): FakeResponse {
   return json(200, { verify: true, email });
 }
 
-/** Runs the handler with the signed-in user, or answers 401. */
-function signedIn(accounts: AccountState, handler: (user: FakeUser, ctx: RouteContext) => FakeResponse | Promise<FakeResponse>) {
-  return (ctx: RouteContext) => {
-    const user = accounts.userOfAuthorization(ctx.req.headers.authorization);
-    return user ? handler(user, ctx) : fail(401, NEED_AUTH);
-  };
-}
 
 /** E-mail sign-in and sign-up with e-mailed codes, guests, the signed-in user and linking e-mail to a guest. */
 export function registerAccountRoutes(router: Router, base: string, accounts: AccountState): void {
@@ -129,7 +122,7 @@ export function registerAccountRoutes(router: Router, base: string, accounts: Ac
     'POST',
     `${base}/me/avatar`,
     signedIn(accounts, (user, { req }) => {
-      const file = req.form?.get('avatar');
+      const file = req.form?.get('image');
       if (!file || typeof file === 'string') return fail(400, '画像を選んでください');
       user.avatar_url = `/media/avatars/${user.id}.png`;
       return json(200, publicUser(user));

@@ -3,6 +3,7 @@ import type { FaultMatch } from '../faults.ts';
 import type { Router } from '../router.ts';
 import { fail, json, type Delivery } from '../types.ts';
 import { clearOAuthScripts } from '../oauth-script.ts';
+import { registerSeedRoutes } from './seed-routes.ts';
 
 export const CONTROL_GROUP = '/__control';
 
@@ -71,6 +72,8 @@ export function registerControlRoutes(router: Router, backend: FakeBackend): voi
     backend.social.stamps = { items: [], groups: [] };
     backend.social.badges.clear();
     backend.feedback.length = 0;
+    backend.studio.clear();
+    backend.hub.clear();
     return json(200, { ok: true });
   });
 
@@ -148,4 +151,12 @@ export function registerControlRoutes(router: Router, backend: FakeBackend): voi
   });
 
   router.add('GET', `${base}/feedback`, () => json(200, backend.feedback));
+
+  router.add('POST', `${base}/sessions`, ({ req }) => {
+    const id = Number((req.json as Record<string, unknown> | undefined)?.user_id);
+    if (!backend.accounts.users.has(id)) return fail(404, 'no such user');
+    return json(200, { token: backend.accounts.issueToken(id) });
+  });
+
+  registerSeedRoutes(router, base, backend);
 }

@@ -40,16 +40,45 @@ export class MediaState {
   }
 }
 
+/** The byte range a "Range" header asks for, "unsatisfiable", or null for the whole file. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(size - 1, Number(match[2]));
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
 export function registerMediaRoutes(router: Router, media: MediaState): void {
-  router.add('GET', `${MEDIA_GROUP}/:name`, ({ params }): FakeResponse => {
+  router.add('GET', `${MEDIA_GROUP}/:name`, ({ params, req }): FakeResponse => {
     media.hits.set(params.name!, media.hitCount(params.name!) + 1);
     const item = media.items.get(params.name!);
     if (!item) return { status: 404, text: 'not found' };
+    const typeHeader: Record<string, string> = item.type ? { 'Content-Type': item.type } : {};
+    const size = item.bytes.length;
+    const range = byteRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      return { status: 416, text: '', headers: { 'Content-Range': `bytes */${size}`, 'Accept-Ranges': 'bytes' } };
+    }
+    if (range) {
+      return {
+        status: 206,
+        bytes: item.bytes.slice(range.start, range.end + 1),
+        delivery: { mode: 'length' },
+        headers: { ...typeHeader, 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${range.start}-${range.end}/${size}` },
+      };
+    }
     return {
       status: 200,
       bytes: item.bytes,
       delivery: item.delivery,
-      headers: item.type ? { 'Content-Type': item.type } : {},
+      headers: { ...typeHeader, ...(item.delivery.mode === 'length' ? { 'Accept-Ranges': 'bytes' } : {}) },
     };
   });
 }

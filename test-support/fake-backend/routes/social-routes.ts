@@ -1,6 +1,7 @@
-import type { AccountState, FakeUser } from '../account-state.ts';
+import type { AccountState } from '../account-state.ts';
 import type { Router } from '../router.ts';
-import { fail, json, type FakeResponse, type RouteContext } from '../types.ts';
+import { signedIn } from './signed-in.ts';
+import { fail, json } from '../types.ts';
 import { MEDIA_GROUP, type MediaState } from './media-routes.ts';
 
 export interface StampList {
@@ -19,14 +20,7 @@ export function newSocialState(): SocialState {
   return { stamps: { items: [], groups: [] }, badges: new Map() };
 }
 
-const NEED_AUTH = 'ログインしてください';
 
-function signedIn(accounts: AccountState, handler: (user: FakeUser, ctx: RouteContext) => Promise<FakeResponse> | FakeResponse) {
-  return (ctx: RouteContext) => {
-    const user = accounts.userOfAuthorization(ctx.req.headers.authorization);
-    return user ? handler(user, ctx) : fail(401, NEED_AUTH);
-  };
-}
 
 async function fileBytes(file: File): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await file.arrayBuffer());

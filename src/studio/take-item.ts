@@ -1,6 +1,6 @@
-import { decodeMedia } from '../../core/media/media-cache.ts';
-import { mediaUrl, type MediaRef } from '../api/media-url.ts';
-import type { StudioPlayerItem, TimeSpan } from './studio-player-item.ts';
+import { decodeMedia } from '../core/media/media-cache.ts';
+import { mediaUrl, type MediaRef } from '../shell/api/media-url.ts';
+import type { StudioPlayerItem, TimeSpan } from './player-item.ts';
 
 /** The fields of an uploaded studio track that the player needs. */
 export interface TakeSource {
@@ -15,7 +15,7 @@ export interface TakeSource {
 export const MSG_NO_AUDIO = '録音の音声ファイルがありません';
 
 /** Until its audio starts this late, a video may show from its own start. */
-const VIDEO_LEAD_S = 0.3;
+export const VIDEO_LEAD_S = 0.3;
 
 function finite(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -46,17 +46,25 @@ export function audioSpan(item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'tr
 }
 
 /**
- * When an item's video shows: from its own start, but not before its audio once the audio starts later
- * than a moment in, and never after the audio or the video ends.
+ * Song time from which an item's video shows: from 0 while its audio starts within a moment of the
+ * start; else not before its audio, nor before the video's own time 0.
+ */
+export function videoStart(item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'trimA' | 'trimB' | 'videoOffset'>): number {
+  const start = audioSpan(item).start;
+  return start > VIDEO_LEAD_S ? Math.max(start, item.videoOffset) : 0;
+}
+
+/**
+ * When an item's video shows: from `videoStart` (its own time 0 when that is 0), and never after the
+ * audio or the video ends (an unknown video length counts as endless).
  */
 export function videoWindow(
   item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'trimA' | 'trimB' | 'videoOffset'>,
   video: Pick<HTMLVideoElement, 'duration'>,
 ): TimeSpan {
   const videoEnd = Number.isFinite(video.duration) ? item.videoOffset + video.duration : Infinity;
-  const span = audioSpan(item);
-  const start = span.start > VIDEO_LEAD_S ? Math.max(span.start, item.videoOffset) : item.videoOffset;
-  return { start, end: Math.min(videoEnd, span.end) };
+  const start = videoStart(item) || item.videoOffset;
+  return { start, end: Math.min(videoEnd, audioSpan(item).end) };
 }
 
 /** The buffer without its first `seconds`; at least its last frame stays, and 0 gives the buffer itself. */

@@ -6,7 +6,7 @@ import { TELOP_FONTS, type SceneItem, type StudioScene, type Telop } from '../sc
 import { itemsWithTrackSpans, type SceneSources } from '../scene/track-spans.ts';
 import { itemsWithCutTransition } from './cut-transition.ts';
 import { cacheVideoFrame, cachedFrame } from './frame-cache.ts';
-import { measureTelop, telopAnimationState } from './telop-layout.ts';
+import { measureTelop, telopAnimationState, visibleLines } from './telop-layout.ts';
 
 const FACE_BASE = '#16171b';
 const TILE_FONT = TELOP_FONTS[0]!.stack;
@@ -211,11 +211,7 @@ function drawTelop(ctx: CanvasRenderingContext2D, telop: Telop, width: number, h
     ctx.textAlign = 'center';
     ctx.textBaseline = 'alphabetic';
     ctx.lineJoin = 'round';
-    let budget = state.chars;
-    m.lines.forEach((line, i) => {
-      const points = Array.from(line);
-      const shown = points.slice(0, Math.max(0, Math.min(points.length, budget))).join('');
-      budget -= points.length;
+    visibleLines(m.lines, state.chars).forEach((shown, i) => {
       if (shown === '') return;
       const baseline = top + m.pad + 0.88 * m.fs + i * m.lh;
       if (telop.shadow) {

@@ -76,3 +76,14 @@ export function measureTelop(ctx: CanvasRenderingContext2D, telop: Telop, width:
   const h = lines.length * lh + 2 * pad - (lh - fs);
   return { x: telop.x * width - w / 2, y: telop.y * height - h / 2, w, h, fs, lh, lines, pad };
 }
+
+/** The visible part of each line when `chars` characters (code points) are shown in all. */
+export function visibleLines(lines: readonly string[], chars: number): string[] {
+  let budget = chars;
+  return lines.map((line) => {
+    const points = Array.from(line);
+    const shown = points.slice(0, Math.max(0, Math.min(points.length, budget))).join('');
+    budget -= points.length;
+    return shown;
+  });
+}

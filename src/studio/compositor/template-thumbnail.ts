@@ -15,7 +15,7 @@ export function templateThumbnailSvg(template: SceneTemplate, count = 4, height 
     const w = item.w * width;
     const h = item.h * height;
     const r = Math.min(w, h) * Math.min(0.5, 3 * item.radius);
-    const fill = i === 0 && mainFilled ? ' style="fill:var(--ui-accent)"' : ' fill="rgba(255,255,255,.82)"';
+    const fill = i === 0 && mainFilled ? ' style="fill:var(--ui-accent, #4f8ef7)"' : ' fill="rgba(255,255,255,.82)"';
     const stroke = item.border ? ` stroke="${DEFAULT_BACKGROUND}" stroke-width="1.5"` : '';
     return `<rect x="${px(item.x * width)}" y="${px(item.y * height)}" width="${px(w)}" height="${px(h)}" rx="${px(r)}"${fill}${stroke}/>`;
   });

@@ -152,10 +152,22 @@ describe('without a person model', () => {
     window.__forceBlur = true;
     expect(draw(blurredScene)).not.toEqual(draw(plainScene));
 
+    const fetches = vi.spyOn(window, 'fetch');
     const retry = loadPersonSegmenter();
     expect(retry).not.toBe(first);
     expect(await retry).toBe(true);
     expect(personSegmenterError()).toBe('');
+    // Everything comes from the page's own origin, and the runtime's usage reporter never sends.
+    personMask(await astronaut());
+    for (const holder of Object.values(personSegmenter()!)) {
+      for (const value of Object.values((holder ?? {}) as object)) {
+        if (typeof (value as { flush?: unknown } | null)?.flush === 'function') (value as { flush(): void }).flush();
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const urls = fetches.mock.calls.map(([input]) => new URL(input instanceof Request ? input.url : String(input), location.href));
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.filter((u) => u.origin !== location.origin)).toEqual([]);
   }, 30000);
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadedVideo, seekVideo } from '../../../test-support/generated-clip.ts';
 import { drawScene } from '../compositor/draw-scene.ts';
 import type { BlurSettings, SceneTrack, StudioScene } from '../scene/scene-document.ts';
 import { newScene } from '../scene/scene-shaping.ts';
@@ -12,21 +13,8 @@ import clipUrl from './testdata/astronaut.webm?url';
 
 const SIZE = 384;
 
-async function seekTo(video: HTMLVideoElement, t: number): Promise<void> {
-  video.currentTime = t;
-  await new Promise((resolve) => (video.onseeked = resolve));
-}
-
-async function astronaut(): Promise<HTMLVideoElement> {
-  const v = document.createElement('video');
-  v.muted = true;
-  v.src = clipUrl;
-  await new Promise((resolve, reject) => {
-    v.onloadeddata = resolve;
-    v.onerror = () => reject(new Error('clip did not load'));
-  });
-  await seekTo(v, 0.3);
-  return v;
+function astronaut(): Promise<HTMLVideoElement> {
+  return loadedVideo(clipUrl);
 }
 
 function context(): CanvasRenderingContext2D {
@@ -198,20 +186,20 @@ describe('with the person model from the build', () => {
     try {
       const mask = personMask(v);
       expect(personMask(v)).toBe(mask);
-      await seekTo(v, 0.5);
+      await seekVideo(v, 0.5);
       expect(personMask(v)).toBe(mask);
       expect(segment).toHaveBeenCalledTimes(1);
       setExportMaskMode(true);
       personMask(v);
       expect(segment).toHaveBeenCalledTimes(2);
       personMask(v);
-      await seekTo(v, 0.7);
+      await seekVideo(v, 0.7);
       personMask(v);
       expect(segment).toHaveBeenCalledTimes(3);
       segment.mockImplementation(() => {
         throw new Error('frame failed');
       });
-      await seekTo(v, 0.9);
+      await seekVideo(v, 0.9);
       expect(personMask(v)).toBe(mask);
     } finally {
       segmentationSettings.refreshMs = refresh;

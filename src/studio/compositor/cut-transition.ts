@@ -1,11 +1,8 @@
 import type { SceneItem, StudioScene } from '../scene/scene-document.ts';
+import { tweenPlacement } from '../scene/item-tween.ts';
 
 /** Moves between time blocks take this long, seconds. */
 export const CUT_TRANSITION_S = 0.4;
-
-function lerp(a: number, b: number, e: number): number {
-  return a + (b - a) * e;
-}
 
 /** The items in force at the time, eased from the previous block's during the first 0.4 s of a block. */
 export function itemsWithCutTransition(scene: StudioScene, t: number): SceneItem[] {
@@ -23,13 +20,6 @@ export function itemsWithCutTransition(scene: StudioScene, t: number): SceneItem
     const from = previous.find((p) => p.trackId === item.trackId && p.visible);
     if (!from) return item;
     if (!item.visible) return e < 0.5 ? from : item;
-    return {
-      ...item,
-      x: lerp(from.x, item.x, e),
-      y: lerp(from.y, item.y, e),
-      w: lerp(from.w, item.w, e),
-      h: lerp(from.h, item.h, e),
-      radius: lerp(from.radius, item.radius, e),
-    };
+    return tweenPlacement(from, item, e);
   });
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { recordClip } from '../../../test-support/generated-clip.ts';
+import { loadedVideo, recordClip } from '../../../test-support/generated-clip.ts';
 import { tileColor } from '../scene-curves.ts';
 import { newTelop, type SceneItem, type SceneTrack, type StudioScene } from '../scene/scene-document.ts';
 import { layoutItems } from '../scene/scene-layout.ts';
@@ -17,19 +17,6 @@ const BG_RGB = [0x10, 0x11, 0x14];
 const COLORS = ['#ff0000', '#00ff00', '#0000ff', '#ffff00'];
 
 type Rgb = number[];
-
-async function videoOf(src: string, at = 0.3): Promise<HTMLVideoElement> {
-  const video = document.createElement('video');
-  video.muted = true;
-  video.src = src;
-  await new Promise((resolve, reject) => {
-    video.onloadeddata = resolve;
-    video.onerror = () => reject(new Error('clip did not load'));
-  });
-  video.currentTime = at;
-  await new Promise((resolve) => (video.onseeked = resolve));
-  return video;
-}
 
 /** The colour of the clip's centre as this browser decodes it. */
 function decoded(video: HTMLVideoElement): Rgb {
@@ -89,7 +76,7 @@ let seen: Rgb[] = [];
 
 beforeAll(async () => {
   const blobs = await Promise.all(COLORS.map((color) => recordClip(1, { width: 320, height: 180, color })));
-  clips = await Promise.all(blobs.map((b) => videoOf(URL.createObjectURL(b))));
+  clips = await Promise.all(blobs.map((b) => loadedVideo(URL.createObjectURL(b))));
   seen = clips.map(decoded);
 }, 30000);
 
@@ -188,7 +175,7 @@ describe('drawScene', () => {
   });
 
   it('flips the picture of a mirrored tile but not its label', async () => {
-    const split = await videoOf(splitUrl);
+    const split = await loadedVideo(splitUrl);
     const list = [{ id: 1, name: 'Mirror', label: '', color: '#fff', hasVideo: true }];
     const draw = (mirror: boolean): CanvasRenderingContext2D => {
       const scene = newScene(list);
@@ -246,7 +233,7 @@ describe('drawScene', () => {
     const scene = newScene(list);
     scene.items[1]!.w = 1 / W;
     const ctx = canvas();
-    const video = await videoOf(URL.createObjectURL(await recordClip(0.6, { width: 320, height: 180, color: '#00ffff' })));
+    const video = await loadedVideo(URL.createObjectURL(await recordClip(0.6, { width: 320, height: 180, color: '#00ffff' })));
     const colour = decoded(video);
     const s = sources({ 1: video }, list);
     drawScene(ctx, scene, W, H, 1, s);

@@ -4,6 +4,7 @@ import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import type { LoggedRequest } from '../../test-support/fake-backend/request-log.ts';
 import { signedInPage } from '../../test-support/fake-backend/signed-in-page.ts';
 import { ApiError } from '../shell/api/api-error.ts';
+import { mediaUrl } from '../shell/api/media-url.ts';
 import type { StudioScene } from './scene/scene-document.ts';
 import {
   addCollabTrack, createCollab, deleteCollab, deleteTrack, getCollab, getCollabByCode, inviteCollabMember, listSpaces,
@@ -124,6 +125,11 @@ describe('track uploads', () => {
     expect(progress.at(-1)).toBe(1);
     expect([track.kind, track.slot, track.offset_ms, track.duration_sec]).toEqual(['video', 2, 1500, 1.2345678]);
     expect(events.filter((e) => e[0] === 'track_sent').map((e) => e[1])).toEqual([{ kind: 'video', label: 'set' }]);
+    // the upload is served back by the media route, in ranges, to another origin
+    const served = await fetch(mediaUrl(track.audio), { headers: { Range: 'bytes=100-199' } });
+    expect([served.status, served.headers.get('content-range'), (await served.arrayBuffer()).byteLength]).toEqual([206, 'bytes 100-199/200000', 100]);
+    const whole = await fetch(mediaUrl(track.video));
+    expect([whole.status, whole.headers.get('content-length'), whole.headers.get('content-type')]).toEqual([200, '5000', 'video/webm']);
   });
 
   it('sends the finished mix at slot "-1" with its kind and label; the studio view then splits it off', async () => {

@@ -12,18 +12,10 @@ import type { StudioScene } from './scene/scene-document.ts';
 import { readCollab, readCollabTrack, readCollabView, type Collab, type CollabTrack, type CollabView } from './studio-records.ts';
 import { trackUploadForm, type TrackUploadForm } from './track-upload-form.ts';
 
-export interface NewCollab {
-  title: string;
-  description: string;
-  tempo: number;
-  sig_num: number;
-  key_root: number;
-  key_mode: string;
-  group_id: number;
-  band_id: number;
-  /** Only a studio made private says so; the others live where their space and band ids put them. */
+/** The fields a new studio is created with; only a studio made private says so. */
+export type NewCollab = Pick<Collab, 'title' | 'description' | 'tempo' | 'sig_num' | 'key_root' | 'key_mode' | 'group_id' | 'band_id'> & {
   private?: boolean;
-}
+};
 
 export function getCollab(id: number): Promise<CollabView> {
   return api('GET', apiPath`/collabs/${id}`).then(readCollabView);

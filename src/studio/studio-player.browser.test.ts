@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onsetFrames, rmsDb } from '../../test-support/audio-measure.ts';
 import { initContext } from '../core/context.ts';
 import type { EngineContract } from '../core/engine-contract.ts';
+import { Engine } from '../core/engine/engine.ts';
 import type { StudioPlayerItem } from './player-item.ts';
 import { StudioPlayer } from './studio-player.ts';
 
@@ -13,9 +14,10 @@ function useContext(ctx: BaseAudioContext): void {
   initContext(null, { ctx, audioCtx: ctx } as unknown as EngineContract);
 }
 
+/** An offline context with the app's engine made on it, as the player finds it through the app context. */
 function offline(seconds: number): OfflineAudioContext {
   const ctx = new OfflineAudioContext({ numberOfChannels: 2, length: Math.ceil(seconds * RATE), sampleRate: RATE });
-  useContext(ctx);
+  initContext(null, new Engine(ctx));
   return ctx;
 }
 
@@ -148,6 +150,31 @@ describe('StudioPlayer scheduling', () => {
     expect(levelDb(left, AT + 0.55, AT + 0.9)).toBeCloseTo(0, 1);
     const member = player.level({ key: '11', gainDb: 0, muted: false });
     expect([member, player.level({ key: 'mix', gainDb: 0, muted: false })]).toEqual([0, 1]);
+    player.dispose();
+  });
+
+  it('changes a running part: setGain glides there, set takes the new level at once, setPan is held to -1..1', async () => {
+    const ctx = offline(AT + 1.2);
+    const player = new StudioPlayer();
+    player.set(item('a', steady(1, 0.5), 0));
+    player.set(item('b', steady(1, 0.5), 0));
+    player.start(0, AT);
+    void ctx.suspend(AT + 0.2).then(() => {
+      player.setGain('a', -12, false);
+      player.set(item('b', steady(1, 0.5), 0, { muted: true }));
+      void ctx.resume();
+    });
+    void ctx.suspend(AT + 0.6).then(() => {
+      player.setPan('a', -7);
+      void ctx.resume();
+    });
+    const out = await ctx.startRendering();
+    const [left, right] = [out.getChannelData(0), out.getChannelData(1)];
+    expect(levelDb(left, AT + 0.05, AT + 0.15)).toBeCloseTo(0, 1);
+    // 'b' is silent from the very quantum of the change; 'a' has settled at −12 dB well after the glide
+    expect(levelDb(left, AT + 0.35, AT + 0.55)).toBeCloseTo(-6 - 12, 1);
+    expect(player.items.get('a')!.pan).toBe(-1);
+    expect(levelDb(right, AT + 0.8, AT + 0.95)).toBeLessThan(-60);
     player.dispose();
   });
 

@@ -107,7 +107,10 @@ export class StudioPlayer {
     const now = this.ctx.currentTime;
     voice.gain.gain.cancelScheduledValues(now);
     voice.gain.gain.setValueAtTime(this.level(item), now);
-    if (voice.panner) glide(voice.panner.pan, clamp(finiteOr0(item.pan), -1, 1), now);
+    if (voice.panner) {
+      voice.panner.pan.cancelScheduledValues(now);
+      voice.panner.pan.setValueAtTime(clamp(finiteOr0(item.pan), -1, 1), now);
+    }
   }
 
   /** Forgets the item; a voice already playing runs on until the next stop, start or seek. */

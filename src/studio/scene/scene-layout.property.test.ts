@@ -22,8 +22,8 @@ describe('layoutItems properties', () => {
 
   it.each(shapes)('keeps every %s %s tile inside the frame without overlap, hidden ones untouched', (aspect, kind) => {
     fc.assert(
-      fc.property(members, fc.option(fc.integer({ min: 0, max: 45 }), { nil: undefined }), (spec, main) => {
-        const items = spec.map((m, i) => {
+      fc.property(members, fc.option(fc.integer({ min: 0, max: 45 }), { nil: undefined }), (picked, main) => {
+        const items = picked.map((m, i) => {
           const item = newSceneItem(i, m.z);
           item.visible = !m.hidden;
           item.zoom = m.zoom;

@@ -45,6 +45,24 @@ export async function recordClip(seconds: number, options: ClipOptions = {}): Pr
   return withWebmDuration(new Blob(chunks, { type: 'video/webm' }), seconds);
 }
 
+/** A muted video element of the clip, loaded and sought to `at` seconds so its frame can be drawn. */
+export async function loadedVideo(src: string, at = 0.3): Promise<HTMLVideoElement> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.src = src;
+  await new Promise((resolve, reject) => {
+    video.onloadeddata = resolve;
+    video.onerror = () => reject(new Error('clip did not load'));
+  });
+  await seekVideo(video, at);
+  return video;
+}
+
+export async function seekVideo(video: HTMLVideoElement, at: number): Promise<void> {
+  video.currentTime = at;
+  await new Promise((resolve) => (video.onseeked = resolve));
+}
+
 const SEGMENT = 0x18538067;
 const INFO = 0x1549a966;
 const DURATION = 0x4489;

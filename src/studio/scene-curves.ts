@@ -43,7 +43,7 @@ export function coverCrop(
 const FALLBACK_HEX = '#ffd60a';
 
 /** "#" and six hex digits: a three-digit colour doubled, a longer one cut, anything else the yellow. */
-export function normalizeHex(text: string): string {
+export function tileColor(text: string): string {
   if (/^#[0-9a-f]{3}$/i.test(text)) return `#${[...text.slice(1)].map((d) => d + d).join('')}`;
   if (/^#[0-9a-f]{6}/i.test(text)) return text.slice(0, 7);
   return FALLBACK_HEX;
@@ -56,7 +56,7 @@ export function alphaHex(value: number): string {
 }
 
 /** The pop-out scale: grows to 1.05 over the first fifth, then shrinks to 0. */
-export function popScale(t: number): number {
+export function exitPopScale(t: number): number {
   if (t < 0.2) return 1 + (t / 0.2) * 0.05;
   return 1.05 * (1 - ((t - 0.2) / 0.8) ** 2);
 }
@@ -67,7 +67,7 @@ export function easeOutBack(x: number): number {
 }
 
 /** 0..1 entry progress of a member whose take starts late; 1 for everyone else. */
-export function fadeInFactor(trackId: number, time: number, sources: SpanSources): number {
+export function entryProgress(trackId: number, time: number, sources: SpanSources): number {
   const span = sources.span?.(trackId);
   if (!span || span.start <= LATE_START_S) return 1;
   const bump = time >= span.start ? 0.000001 : 0;
@@ -75,7 +75,7 @@ export function fadeInFactor(trackId: number, time: number, sources: SpanSources
 }
 
 /** 0..1 exit progress after a member's take has ended; 0 without a finite end. */
-export function fadeOutFactor(trackId: number, time: number, sources: SpanSources): number {
+export function exitProgress(trackId: number, time: number, sources: SpanSources): number {
   const span = sources.span?.(trackId);
   if (!span || !Number.isFinite(span.end)) return 0;
   return clamp((time - span.end) / MEMBER_FADE_S, 0, 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaHex, coverCrop, easeOutBack, fadeInFactor, fadeOutFactor, normalizeHex, popScale, visibleSceneItems } from './scene-curves.ts';
+import { alphaHex, coverCrop, easeOutBack, entryProgress, exitProgress, tileColor, exitPopScale, visibleSceneItems } from './scene-curves.ts';
 import { newSceneItem, sceneAspect, type StudioScene } from './scene/scene-document.ts';
 import type { SpanSources, TrackSpan } from './scene/track-spans.ts';
 import {
@@ -48,10 +48,10 @@ describe('export sizes', () => {
 
 describe('animation curves', () => {
   it('pops up to 1.05 at a fifth and down to nothing', () => {
-    expect(popScale(0)).toBe(1);
-    expect(popScale(0.1)).toBeCloseTo(1.025, 12);
-    expect(popScale(0.2)).toBeCloseTo(1.05, 12);
-    expect(popScale(1)).toBeCloseTo(0, 12);
+    expect(exitPopScale(0)).toBe(1);
+    expect(exitPopScale(0.1)).toBeCloseTo(1.025, 12);
+    expect(exitPopScale(0.2)).toBeCloseTo(1.05, 12);
+    expect(exitPopScale(1)).toBeCloseTo(0, 12);
     expect(easeOutBack(0)).toBeCloseTo(0, 12);
     expect(easeOutBack(1)).toBe(1);
     expect(Math.max(...[0.6, 0.7, 0.8].map(easeOutBack))).toBeGreaterThan(1);
@@ -64,17 +64,17 @@ describe('animation curves', () => {
     ['at the end of the fade', 3.45, 1],
     ['later on', 10, 1],
   ])('fades a member whose take starts at 3 s: %s', (_name, time, factor) => {
-    expect(fadeInFactor(1, time, spans({ 1: { start: 3, end: 20 } }))).toBeCloseTo(factor, 5);
-    if (time === 3) expect(fadeInFactor(1, time, spans({ 1: { start: 3, end: 20 } }))).toBeGreaterThan(0);
+    expect(entryProgress(1, time, spans({ 1: { start: 3, end: 20 } }))).toBeCloseTo(factor, 5);
+    if (time === 3) expect(entryProgress(1, time, spans({ 1: { start: 3, end: 20 } }))).toBeGreaterThan(0);
   });
 
   it('fades in nobody who starts on time or has no span, and fades out only after a finite end', () => {
-    expect(fadeInFactor(1, 0, spans({ 1: { start: 0.05, end: 9 } }))).toBe(1);
-    expect(fadeInFactor(1, 0, {})).toBe(1);
+    expect(entryProgress(1, 0, spans({ 1: { start: 0.05, end: 9 } }))).toBe(1);
+    expect(entryProgress(1, 0, {})).toBe(1);
     const s = spans({ 1: { start: 0, end: 10 }, 2: { start: 0, end: Infinity } });
-    expect([fadeOutFactor(1, 9, s), fadeOutFactor(1, 10.225, s), fadeOutFactor(1, 11, s)]).toEqual([0, expect.closeTo(0.5, 9), 1]);
-    expect(fadeOutFactor(2, 100, s)).toBe(0);
-    expect(fadeOutFactor(3, 100, s)).toBe(0);
+    expect([exitProgress(1, 9, s), exitProgress(1, 10.225, s), exitProgress(1, 11, s)]).toEqual([0, expect.closeTo(0.5, 9), 1]);
+    expect(exitProgress(2, 100, s)).toBe(0);
+    expect(exitProgress(3, 100, s)).toBe(0);
   });
 });
 
@@ -87,8 +87,8 @@ describe('colour helpers', () => {
     ['red', '#ffd60a'],
     ['abc', '#ffd60a'],
     ['', '#ffd60a'],
-  ])('normalizeHex(%j) = %s', (text, hex) => {
-    expect(normalizeHex(text)).toBe(hex);
+  ])('tileColor(%j) = %s', (text, hex) => {
+    expect(tileColor(text)).toBe(hex);
   });
 
   it.each([

@@ -1,13 +1,3 @@
-/** A copied frame of a video element, so a seeking or stalled video keeps showing its last picture. */
-export interface CachedFrame {
-  canvas: HTMLCanvasElement;
-  /** performance.now() of the copy. */
-  at: number;
-}
-
-/** Filled by the compositor; entries go away with their elements. */
-export const frameCache = new WeakMap<HTMLVideoElement, CachedFrame>();
-
 /**
  * The two page-wide values of DAW mode: the bar element and the studio open in the DAW workspace with
  * its link record. Only the studio-to-DAW bridge writes and reads them; the record's fields are its own.

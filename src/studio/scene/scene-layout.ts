@@ -63,15 +63,41 @@ function layFocus(tiles: SceneItem[], ratio: number, g: number): boolean {
   return false;
 }
 
+/** Margin of picture-in-picture insets from the frame's edges and from each other. */
+const PIP_MARGIN = 0.03;
+
+/**
+ * The largest common scale (at most 1) at which k insets of q x p fit in columns from the bottom right
+ * inside the margins.
+ */
+function pipScale(k: number, q: number, p: number): number {
+  const room = 1 - PIP_MARGIN;
+  let best = 0;
+  for (let columns = 1; columns <= k; columns++) {
+    const rows = Math.ceil(k / columns);
+    const s = Math.min(1, (room / rows - PIP_MARGIN) / p, (room / columns - PIP_MARGIN) / q);
+    if (s > best) best = s;
+  }
+  return best;
+}
+
 function layPip(tiles: SceneItem[], ratio: number): void {
   const [main, ...insets] = tiles;
   if (!main) return;
   place(main, 0, 0, 1, 1);
   main.radius = 0;
-  const q = ratio >= 1 ? 0.26 : 0.34;
-  const p = Math.min(0.3, (q * ratio) / (ratio >= 1 ? 16 / 9 : 3 / 4));
+  if (insets.length === 0) return;
+  const baseQ = ratio >= 1 ? 0.26 : 0.34;
+  const baseP = Math.min(0.3, (baseQ * ratio) / (ratio >= 1 ? 16 / 9 : 3 / 4));
+  const s = pipScale(insets.length, baseQ, baseP);
+  const q = baseQ * s;
+  const p = baseP * s;
+  // Insets fill a column upwards from the bottom right, then the next column to its left.
+  const perColumn = Math.max(1, Math.floor((1 - PIP_MARGIN) / (p + PIP_MARGIN) + 1e-9));
   insets.forEach((item, i) => {
-    place(item, 1 - q - 0.03, 1 - (p + 0.03) * (i + 1), q, p);
+    const column = Math.floor(i / perColumn);
+    const row = i % perColumn;
+    place(item, 1 - (q + PIP_MARGIN) * (column + 1), 1 - (p + PIP_MARGIN) * (row + 1), q, p);
     item.radius = 0.08;
     item.border = true;
   });

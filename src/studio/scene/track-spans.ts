@@ -2,6 +2,7 @@ import { LATE_START_S, MEMBER_FADE_S } from '../studio-constants.ts';
 import { blockStateAt } from './scene-cuts.ts';
 import type { SceneItem, SceneTrack, StudioScene } from './scene-document.ts';
 import { layoutItems } from './scene-layout.ts';
+import { tweenPlacement } from './item-tween.ts';
 
 /** Where a member's video is visible, song seconds; `end` may be infinite while the video's length is unknown. */
 export interface TrackSpan {
@@ -23,10 +24,6 @@ export type SpanSources = Pick<SceneSources, 'span'>;
 
 export function startsLate(span: TrackSpan | null | undefined): boolean {
   return !!span && span.start > LATE_START_S;
-}
-
-function lerp(a: number, b: number, e: number): number {
-  return a + (b - a) * e;
 }
 
 /**
@@ -75,13 +72,6 @@ export function itemsWithTrackSpans(
     const span = spans.get(item.trackId);
     if (span && span.end < t) return from;
     if (e >= 1 || (span && startsLate(span) && span.start === last)) return item;
-    return {
-      ...item,
-      x: lerp(from.x, item.x, e),
-      y: lerp(from.y, item.y, e),
-      w: lerp(from.w, item.w, e),
-      h: lerp(from.h, item.h, e),
-      radius: lerp(from.radius, item.radius, e),
-    };
+    return tweenPlacement(from, item, e);
   });
 }

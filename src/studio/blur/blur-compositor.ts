@@ -1,0 +1,102 @@
+import type { CropRect } from '../scene-curves.ts';
+import type { BlurSettings } from '../scene/scene-document.ts';
+import { personMask } from './person-segmenter.ts';
+
+/** Scratch canvases of one member's blurred tile, reused from frame to frame. */
+interface Scratch {
+  sharp: HTMLCanvasElement;
+  blurred: HTMLCanvasElement;
+  keep: HTMLCanvasElement;
+}
+
+const scratches = new Map<number, Scratch>();
+
+/** Prepares a scratch canvas for reuse: resized only on a change of size, state reset, cleared. */
+function resetScratch(canvas: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D {
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.globalAlpha = 1;
+  ctx.filter = 'none';
+  ctx.clearRect(0, 0, width, height);
+  return ctx;
+}
+
+function scratchOf(trackId: number): Scratch {
+  let s = scratches.get(trackId);
+  if (!s) {
+    s = { sharp: document.createElement('canvas'), blurred: document.createElement('canvas'), keep: document.createElement('canvas') };
+    scratches.set(trackId, s);
+  }
+  return s;
+}
+
+/** Blur radius in tile pixels: grows with the amount and with the tile. */
+export function blurRadius(amount: number, width: number, height: number): number {
+  return (0.004 + 0.04 * Math.min(1, Math.max(0, amount))) * Math.max(width, height);
+}
+
+/**
+ * Paints a member's tile with the background blurred while the person (when `auto` is on) and the keep
+ * areas stay sharp. Returns false, painting nothing, when `auto` asks for a person mask that does not
+ * exist yet (no segmenter, or no mask so far): the caller then paints the plain picture, so a member
+ * is never blurred as a whole for want of a mask.
+ */
+export function paintBlurredTile(
+  ctx: CanvasRenderingContext2D,
+  video: HTMLVideoElement,
+  crop: CropRect,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  settings: BlurSettings,
+  trackId: number,
+): boolean {
+  const mask = settings.auto ? personMask(video) : null;
+  if (settings.auto && !mask) return false;
+  const tw = Math.max(1, Math.round(w));
+  const th = Math.max(1, Math.round(h));
+  const s = scratchOf(trackId);
+
+  const sharp = resetScratch(s.sharp, tw, th);
+  sharp.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, tw, th);
+
+  const blurred = resetScratch(s.blurred, tw, th);
+  blurred.filter = `blur(${blurRadius(settings.amount, tw, th)}px)`;
+  blurred.drawImage(s.sharp, 0, 0);
+  // The blur fades to transparent at the tile's edges; the plain picture fills in behind.
+  blurred.filter = 'none';
+  blurred.globalCompositeOperation = 'destination-over';
+  blurred.drawImage(s.sharp, 0, 0);
+
+  const keep = resetScratch(s.keep, tw, th);
+  if (mask) {
+    const kx = mask.width / video.videoWidth;
+    const ky = mask.height / video.videoHeight;
+    // Drawn three times, a confidence a keeps 1 − (1 − a)³: the person's inside stays fully sharp.
+    for (let i = 0; i < 3; i++) keep.drawImage(mask, crop.sx * kx, crop.sy * ky, crop.sw * kx, crop.sh * ky, 0, 0, tw, th);
+  }
+  keep.fillStyle = '#ffffff';
+  for (const polygon of settings.keep) {
+    if (polygon.length < 6) continue;
+    keep.beginPath();
+    for (let i = 0; i + 1 < polygon.length; i += 2) {
+      const px = ((polygon[i]! * video.videoWidth - crop.sx) / crop.sw) * tw;
+      const py = ((polygon[i + 1]! * video.videoHeight - crop.sy) / crop.sh) * th;
+      if (i === 0) keep.moveTo(px, py);
+      else keep.lineTo(px, py);
+    }
+    keep.closePath();
+    keep.fill();
+  }
+  // The kept picture: the sharp frame where the keep mask is, laid over the blurred one.
+  sharp.globalCompositeOperation = 'destination-in';
+  sharp.drawImage(s.keep, 0, 0);
+  blurred.globalCompositeOperation = 'source-over';
+  blurred.drawImage(s.sharp, 0, 0);
+  ctx.drawImage(s.blurred, x, y, w, h);
+  return true;
+}

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStorage } from '../../lib/kv-storage.ts';
+import { memoryKv as memoryStorage } from '../../../test-support/memory-kv.ts';
 import { createRecLatencySettings } from './rec-latency.ts';
-
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
-  const data = { ...initial };
-  return {
-    data,
-    getItem: (k) => (k in data ? data[k]! : null),
-    setItem: (k, v) => void (data[k] = v),
-    removeItem: (k) => void delete data[k],
-  };
-}
 
 const make = (opts: { isIOS?: boolean; nativeMic?: boolean; storage?: KeyValueStorage | null } = {}) =>
   createRecLatencySettings({ storage: opts.storage ?? memoryStorage(), isIOS: !!opts.isIOS, nativeMic: !!opts.nativeMic, now: () => 1000 });

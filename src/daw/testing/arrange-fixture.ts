@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 import { page } from 'vitest/browser';
-import { initContext, runFrameHooks } from '../../core/context.ts';
+import { runFrameHooks } from '../../core/context.ts';
 import { Engine } from '../../core/engine/engine.ts';
 import type { Project } from '../../core/model.ts';
 import { Store } from '../../core/store.ts';
@@ -11,6 +11,7 @@ import { installCommandEnv, type CommandEnv } from '../actions/command-env.ts';
 import { ArrangeView, type ArrangeHooks } from '../arrange/arrange-view.ts';
 import { LibraryPanel } from '../panels/library-panel.ts';
 import { LoopBrowser } from '../panels/loop-browser.ts';
+import { publishProject } from './page-engine.ts';
 
 /**
  * A test page for the DAW's views on the real store and the real engine (started, synced on every
@@ -57,30 +58,12 @@ export interface ArrangeRig {
   dispose(): void;
 }
 
-let shared: Engine | null = null;
-
-/** One started engine for the whole test file: starting the synthesizer worklet is the slow part. */
-async function pageEngine(): Promise<Engine> {
-  if (!shared) {
-    shared = new Engine(undefined, { storage: null });
-    await shared.init();
-  }
-  return shared;
-}
-
 export async function mountArrange(project: Project, options: ArrangeRigOptions = {}): Promise<ArrangeRig> {
   const width = options.width ?? 1280;
   const height = options.height ?? 720;
   await page.viewport(width, height);
   document.body.style.margin = '0';
-  const engine = await pageEngine();
-  if (engine.playing) engine.stop(true);
-  const store = new Store(project, options.ui);
-  initContext(store, engine);
-  engine.sync(store.project);
-  const unsync = store.subscribe((kind) => {
-    if (kind === 'project') engine.sync(store.project);
-  });
+  const { store, engine, unsync } = await publishProject(project, options.ui);
   const view = new ArrangeView(options.hooks);
   const counts = { draw: 0, drawOverlay: 0 };
   const draw = view.draw.bind(view);

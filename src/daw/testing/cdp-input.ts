@@ -18,9 +18,9 @@ interface Session {
 }
 
 /** The provider's session; the runner types it without its methods. */
-const session = (): Session => cdp() as unknown as Session;
+export const session = (): Session => cdp() as unknown as Session;
 
-function modifiers(m: Mods = {}): number {
+export function modifiers(m: Mods = {}): number {
   return (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
 }
 

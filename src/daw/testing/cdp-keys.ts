@@ -1,24 +1,11 @@
-import { cdp } from 'vitest/browser';
+import { modifiers as bits, session, type Mods } from './cdp-input.ts';
 
 /**
  * Trusted key presses for view and command tests, sent through the Chrome DevTools protocol with
  * their physical codes, so handlers see what a real keyboard would send.
  */
 
-export interface KeyMods {
-  alt?: boolean;
-  ctrl?: boolean;
-  meta?: boolean;
-  shift?: boolean;
-}
-
-interface Session {
-  send(method: string, params: object): Promise<unknown>;
-}
-
-const session = (): Session => cdp() as unknown as Session;
-
-const bits = (m: KeyMods = {}) => (m.alt ? 1 : 0) | (m.ctrl ? 2 : 0) | (m.meta ? 4 : 0) | (m.shift ? 8 : 0);
+export type KeyMods = Mods;
 
 /** key, text and Windows key code of a physical code. */
 function keyOf(code: string): { key: string; text: string; vk: number } {

@@ -1,12 +1,12 @@
 import { page } from 'vitest/browser';
-import { initContext, runFrameHooks } from '../../core/context.ts';
+import { runFrameHooks } from '../../core/context.ts';
 import type { Engine } from '../../core/engine/engine.ts';
 import type { Project } from '../../core/model.ts';
 import { Store } from '../../core/store.ts';
 import type { UiState } from '../../core/ui-state.ts';
 import { FakePluginHost } from '../../plugins/fake-host.ts';
 import { closeMenus } from '../../shell/ui/menu.ts';
-import { pageEngine } from './page-engine.ts';
+import { publishProject } from './page-engine.ts';
 import { installCommandEnv } from '../actions/command-env.ts';
 import { closeAllPluginWindows } from '../plugin-window/plugin-window.ts';
 import { installFakeUi, type FakeUi } from './arrange-fixture.ts';
@@ -43,14 +43,7 @@ export interface ChannelRig {
 export async function mountChannels(project: Project, options: ChannelRigOptions = {}): Promise<ChannelRig> {
   await page.viewport(options.width ?? 1280, options.height ?? 800);
   document.body.style.margin = '0';
-  const engine = await pageEngine();
-  if (engine.playing) engine.stop(true);
-  const store = new Store(project, options.ui);
-  initContext(store, engine);
-  engine.sync(store.project);
-  const unsync = store.subscribe((kind) => {
-    if (kind === 'project') engine.sync(store.project);
-  });
+  const { store, engine, unsync } = await publishProject(project, options.ui);
   const host = new FakePluginHost();
   host.available = !options.noHost;
   const ui = installFakeUi();

@@ -58,6 +58,8 @@ describe('the built main page', () => {
     await started(page);
     await page.evaluate(() => (window as unknown as W).nuvoro.hub.closeHub());
     const lcdBefore = await page.textContent('.lcd-pos');
+    const arrange = async () => page.locator('.arrange-overlay').screenshot();
+    const stillPicture = await arrange();
     await page.keyboard.press('Space');
     await page.waitForFunction(() => (window as unknown as W).nuvoro.engine.position() > 2, null, { timeout: 15000 });
     const loudest = await page.evaluate(async () => {
@@ -71,6 +73,8 @@ describe('the built main page', () => {
     });
     expect(20 * Math.log10(Math.max(loudest, 1e-9))).toBeGreaterThan(-30);
     expect(await page.textContent('.lcd-pos')).not.toBe(lcdBefore);
+    // The playhead has moved across the arrange view's overlay.
+    expect((await arrange()).equals(stillPicture)).toBe(false);
     await page.keyboard.press('Space');
     await page.waitForFunction(() => !(window as unknown as W).nuvoro.engine.playing, null, { timeout: 5000 });
     await page.close();

@@ -157,9 +157,14 @@ describe('controls', () => {
       const pad = win.el.querySelector<HTMLElement>('.pw-pad[data-note="36"]')!;
       expect(pad.textContent).toBe('Kick');
       const [x, y] = centre(pad);
+      // The lit state lasts only the hold time, which a loaded machine may spend on the press alone.
+      let lit = false;
+      const watch = new MutationObserver(() => (lit ||= pad.classList.contains('hit')));
+      watch.observe(pad, { attributes: true, attributeFilter: ['class'] });
       await mouseMove(x, y);
       await mouseDown(x, y);
-      expect(pad.classList.contains('hit')).toBe(true);
+      watch.disconnect();
+      expect(lit || pad.classList.contains('hit')).toBe(true);
       await mouseUp(x, y);
       await new Promise((r) => setTimeout(r, PAD_HOLD_MS + 80));
       expect(calls.map((c) => c.slice(0, 4))).toEqual([['on', p.tracks[0]!.id, 36, 110], ['off', p.tracks[0]!.id, 36, 0]]);

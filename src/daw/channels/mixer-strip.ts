@@ -83,6 +83,11 @@ function channelGesture(store: Store, ref: ChannelRef, label: string, write: (c:
 }
 
 /** The on-screen console of one track, bus or the master. */
+/** Below −100 dBFS a channel counts as silent. */
+const SILENT_LEVEL = 1e-5;
+/** While stopped, a channel silent for two readings is read on every eighth frame only. */
+const RESTING_EVERY = 8;
+
 export class MixerStrip {
   ref: ChannelRef;
   readonly compact: boolean;
@@ -92,6 +97,8 @@ export class MixerStrip {
   /** The fader under the pointer; a rebuild mid-drag makes a new one, which shows the level as it goes. */
   private dragFader: Fader | null = null;
   peakHold = 0;
+  private silentReadings = 0;
+  private restingFrames = 0;
   readonly el: HTMLDivElement;
   pan: Knob | null = null;
   fader: Fader | null = null;
@@ -551,7 +558,10 @@ export class MixerStrip {
 
   frame(): void {
     if (!this.el.isConnected || !engine || !this.meter) return;
+    // A silent channel while stopped is looked at less often: a live note still lights it within a few frames.
+    if (!engine.playing && this.silentReadings >= 2 && ++this.restingFrames % RESTING_EVERY !== 0) return;
     const levels = engine.levels(this.ref.kind === 'master' ? 'master' : this.ref.id);
+    this.silentReadings = Math.max(levels[0], levels[1]) < SILENT_LEVEL ? this.silentReadings + 1 : 0;
     if (this.visible || levels[0] >= 1 || levels[1] >= 1) this.meter.update(levels);
     const peak = Math.max(levels[0], levels[1]);
     if (peak > this.peakHold) {

@@ -164,6 +164,27 @@ describe('mixer strips', () => {
     expect(strip.peakText!.textContent).toBe('-∞');
   });
 
+  it('while stopped reads a silent strip less often, and still lights it within eight frames', async () => {
+    const p = busProject();
+    const { r, panel } = await mixer(p);
+    const strip = stripOf(panel, p.tracks[0]!.id);
+    const levels = r.engine.levels.bind(r.engine);
+    let level = 0;
+    let reads = 0;
+    r.engine.levels = (id) => (id === p.tracks[0]!.id ? (reads++, [level, level]) : levels(id));
+    try {
+      r.frames(2);
+      reads = 0;
+      r.frames(16);
+      expect(reads).toBe(2);
+      level = 0.5;
+      r.frames(8);
+      expect(strip.meter!.levels[0]).toBeGreaterThan(0);
+    } finally {
+      r.engine.levels = levels;
+    }
+  });
+
   it('offers no bus in an output or send menu whose routing leads back to the channel', async () => {
     const p = busProject();
     const [a, b] = p.buses as [NonNullable<Project['buses'][0]>, NonNullable<Project['buses'][0]>];

@@ -2,7 +2,7 @@ import { pageStorage, readJson, writeJson, type KeyValueStorage } from '../lib/k
 import { desktopBridge, type DesktopHostChannel } from './desktop-bridge.ts';
 import { base64ToFloats, floatsToBase64, splitStereo } from './float-base64.ts';
 import type { HostEventList, HostMessage, PluginListEntry } from './host-messages.ts';
-import { missingWorklet, workletNodeMaker, type PluginAudioNode, type PluginNodeMaker } from './plugin-nodes.ts';
+import { workletNodeMaker, type PluginAudioNode, type PluginNodeMaker } from './plugin-nodes.ts';
 
 export const NO_HOST = 'プラグインホストがありません';
 export const HOST_TIMEOUT = 'プラグインホストが応答しません';
@@ -52,7 +52,7 @@ export class PluginHostClient {
     private readonly channel: DesktopHostChannel | null,
     options: PluginHostOptions = {},
   ) {
-    this.nodes = options.nodes ?? workletNodeMaker(missingWorklet);
+    this.nodes = options.nodes ?? workletNodeMaker();
     this.storage = options.storage === undefined ? pageStorage() : options.storage;
     this.win = options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window;
     // Answers can come before `init` (the audio-interface adapter asks early), so listen from the start.

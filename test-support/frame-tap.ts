@@ -1,6 +1,8 @@
 /** Page side of the frame-numbered test processors (browser tests and harness pages). */
 import tapUrl from './frame-tap.worklet.ts?worker&url';
 
+export { frameSignal } from './frame-signal.ts';
+
 export interface TapRecording {
   /** Frame of the first sample. */
   from: number;
@@ -48,9 +50,6 @@ export function frameSignalNode(ctx: BaseAudioContext): AudioWorkletNode {
   return new AudioWorkletNode(ctx, 'test-frame-signal', { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] });
 }
 
-export function frameSignal(f: number): number {
-  return Math.fround((f % 4096) / 4096 - 0.5);
-}
 
 /** The audio clock's current frame as the page sees it (a little behind the audio thread). */
 export function clockFrame(ctx: BaseAudioContext): number {

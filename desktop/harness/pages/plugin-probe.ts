@@ -1,0 +1,102 @@
+/**
+ * A harness page built like the app's pages: it runs the page's one plug-in host client with the
+ * real plug-in audio worklet over the injected bridge, and records what plug-in instruments and
+ * inserts play with frame-numbered taps. The test drives it through `window.__pluginProbe`.
+ */
+import type { PluginRef } from '../../../src/core/model.ts';
+import { PluginEffect } from '../../../src/plugins/plugin-effect.ts';
+import { pluginHost } from '../../../src/plugins/plugin-host-client.ts';
+import { PluginInstrument } from '../../../src/plugins/plugin-instrument.ts';
+import { clockFrame, frameSignalNode, frameTap, loadFrameTap, recordFrames } from '../../../test-support/frame-tap.ts';
+
+interface Outcome {
+  ok: boolean;
+  value: unknown;
+  /** The audio clock when it settled. */
+  frame: number;
+}
+
+let ctx: AudioContext | null = null;
+const taps = new Map<string, AudioWorkletNode>();
+const instruments = new Map<string, PluginInstrument>();
+const effects = new Map<string, PluginEffect>();
+
+const context = (): AudioContext => {
+  if (!ctx) throw new Error('the probe has not started');
+  return ctx;
+};
+
+function tapFor(name: string): AudioWorkletNode {
+  let tap = taps.get(name);
+  if (!tap) {
+    tap = frameTap(context());
+    taps.set(name, tap);
+  }
+  return tap;
+}
+
+const probe = {
+  /** Host messages as they reached the page, with the audio clock's frame then. */
+  messages: [] as { op: string; frame: number; text?: unknown }[],
+  outcomes: {} as Record<string, Outcome>,
+  warnings: [] as string[],
+
+  async start(): Promise<number> {
+    const warn = console.warn.bind(console);
+    console.warn = (...args: unknown[]) => {
+      probe.warnings.push(args.map(String).join(' '));
+      warn(...args);
+    };
+    ctx = new AudioContext({ sampleRate: 48000 });
+    await ctx.resume();
+    pluginHost.onHostMessage((m) => probe.messages.push({ op: m.op, frame: ctx ? clockFrame(ctx) : -1, text: m.text }));
+    await Promise.all([pluginHost.init(ctx), loadFrameTap(ctx)]);
+    return ctx.sampleRate;
+  },
+
+  ready: () => pluginHost.ready,
+  frame: () => clockFrame(context()),
+
+  /** A plug-in instrument on track `trackId`, its output on the tap of that name. */
+  instrument(trackId: string, uid: string): void {
+    if (instruments.has(trackId)) return;
+    const inst = new PluginInstrument(context(), trackId, uid, undefined, pluginHost);
+    inst.output.connect(tapFor(trackId));
+    instruments.set(trackId, inst);
+  },
+
+  note(trackId: string, pitch: number, frame: number, frames: number): void {
+    const rate = context().sampleRate;
+    instruments.get(trackId)!.noteOn(pitch, 127, frame / rate, frames / rate);
+  },
+
+  /** A plug-in insert fed the frame signal, its output on the tap named by its key. */
+  insert(key: string, uid: string, state?: string): number {
+    const c = context();
+    const ref: PluginRef = { uid, name: uid, format: 'VST3', vendor: '', ...(state === undefined ? {} : { state }) };
+    const fx = new PluginEffect(c, key, ref, pluginHost);
+    frameSignalNode(c).connect(fx.input);
+    fx.output.connect(tapFor(key));
+    effects.set(key, fx);
+    return fx.latencySec;
+  },
+
+  latencyOf: (key: string) => effects.get(key)?.latencySec ?? null,
+
+  async record(name: string, from: number, length: number): Promise<{ from: number; left: number[] }> {
+    const rec = await recordFrames(tapFor(name), from, length);
+    return { from: rec.from, left: Array.from(rec.left) };
+  },
+
+  /** Starts a client call and keeps how it settled under `name`. */
+  call(name: string, what: 'getState' | 'ensureLoaded', key: string, uid = ''): void {
+    const run = what === 'getState' ? pluginHost.getState(key) : pluginHost.ensureLoaded(key, uid, undefined);
+    run.then(
+      (value) => (probe.outcomes[name] = { ok: true, value, frame: clockFrame(context()) }),
+      (err: unknown) => (probe.outcomes[name] = { ok: false, value: err instanceof Error ? err.message : String(err), frame: clockFrame(context()) }),
+    );
+  },
+};
+
+export type PluginProbe = typeof probe;
+(window as unknown as { __pluginProbe: PluginProbe }).__pluginProbe = probe;

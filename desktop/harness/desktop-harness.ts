@@ -154,6 +154,14 @@ export class DesktopHarness {
       const margin = this.main.supervisor?.readAheadMargin;
       if (margin !== undefined && margin !== this.readAheads.at(-1)) this.readAheads.push(margin);
     });
+    socket.onBinary((bytes) => {
+      if (far.closed || bytes.length < 16) return;
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const n = view.getUint32(12, true);
+      if (bytes.length !== 16 + 8 * n) return;
+      const floats = new Float32Array(bytes.slice(16).buffer);
+      far.toMain({ fx: view.getUint32(8, true), frame: view.getFloat64(0, true), L: floats.subarray(0, n), R: floats.subarray(n) });
+    });
   }
 
   async close(): Promise<void> {

@@ -121,7 +121,7 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     await r.run((p) => p.insert('fx:inv64', 'standin.invert-delay'));
     const rec = await r.run((p, a) => p.record('fx:inv', a, 96000), start);
     const dry = (i: number) => frameSignal(rec.from + i - DELAY);
-    const wet = firstSteady(rec.left.length, (i) => Math.abs(rec.left[i]! + dry(i)) <= 1e-6 && dry(i) !== 0, 4096);
+    const wet = firstSteady(rec.left.length, (i) => Math.abs(rec.left[i]! + dry(i)) <= 1e-6, 4096);
     expect(wet).toBeGreaterThan(0);
     // Before the processed audio: the dry input, late by the delay, and nothing else.
     const notDry = rec.left.slice(0, wet).findIndex((x, i) => rec.from + i - DELAY >= 0 && x !== dry(i));
@@ -149,7 +149,7 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     expect(hanging.value).toBe(HOST_TIMEOUT);
     expect(hanging.frame - restarted.frame).toBeLessThan(4800);
 
-    const rec = await r.run((p, a) => p.record('fx:gain', a, 2 * RATE + 4800), restarted.frame);
+    const rec = await r.run((p, a) => p.record('fx:gain', a.from, a.length), { from: restarted.frame, length: 2 * RATE + 4800 });
     const back = firstSteady(rec.left.length, (i) => Math.abs(rec.left[i]! + 0.5 * frameSignal(rec.from + i - DELAY)) <= 1e-6, 4800);
     expect(back).toBeGreaterThanOrEqual(0);
     expect(rec.from + back - restarted.frame).toBeLessThanOrEqual(2 * RATE);

@@ -29,13 +29,21 @@ async function rig() {
   hub.node.connect(new GainNode(ctx, { gain: 0 })).connect(ctx.destination);
   const channel = new MessageChannel();
   const fromHub: HubMessage[] = [];
-  channel.port2.onmessage = (e: MessageEvent<HubMessage>) => fromHub.push(e.data);
+  let echo: ((batch: HubMessage) => ArrayBuffer) | null = null;
+  channel.port2.onmessage = (e: MessageEvent<HubMessage>) => {
+    fromHub.push(e.data);
+    if (echo && e.data.fx !== undefined) channel.port2.postMessage(echo(e.data));
+  };
   hub.takePort(channel.port1);
   const tap = frameTap(ctx);
   const send = (packet: ArrayBuffer) => channel.port2.postMessage(packet);
   /** A quantum-aligned frame this far ahead of the clock. */
   const ahead = (frames: number) => Math.ceil((clockFrame(ctx) + frames) / 128) * 128;
-  return { ctx, nodes, tap, send, fromHub, ahead };
+  /** Answers every insert batch at once, as a host would: the same frames, processed by `f`. */
+  const echoBatches = (f: (x: number) => number) => {
+    echo = (b) => hostAudioPacket(b.frame!, b.L!.length, [{ slot: b.fx!, left: (i) => f(b.L![i]!), right: (i) => f(b.R![i]!) }]);
+  };
+  return { ctx, nodes, tap, send, fromHub, ahead, echoBatches };
 }
 
 const constant = (value: number) => () => value;
@@ -171,6 +179,14 @@ describe('plug-in inserts', { timeout: 20000 }, () => {
       const wrong = [...batch.L!].findIndex((x, i) => x !== frameSignal(batch.frame! + i) || batch.R![i] !== x);
       expect([batch.frame, wrong]).toEqual([batch.frame, -1]);
     }
+  });
+
+  it('plays what a host returns for each batch exactly the delay after its input', async () => {
+    const { tap, ahead, echoBatches } = await insertRig();
+    echoBatches((x) => -x);
+    const rec = await recordFrames(tap, ahead(24000), 4800);
+    const off = [...rec.left].findIndex((x, i) => x !== -frameSignal(rec.from + i - 1024));
+    expect(off).toBe(-1);
   });
 
   it('plays returned audio at its frame plus the delay, the dry input before it, and reports the 1st and 51st miss', async () => {

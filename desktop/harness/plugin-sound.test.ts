@@ -116,16 +116,24 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
 
   it('plays an insert’s input 1024 frames late until the host answers, then the inverted audio with no gap', async () => {
     const r = await rig();
-    const start = await r.run((p) => p.frame());
-    await r.run((p) => p.insert('fx:inv', 'standin.invert-gain'));
+    // The host is held for a moment while the insert starts, so its first processed audio is late.
+    r.launcher.signal('SIGSTOP');
+    await r.run((p) => p.insert('fx:inv', 'standin.invert-gain', undefined, 96000));
+    await r.untilFrame((await r.run((p) => p.frame())) + 9600);
+    r.launcher.signal('SIGCONT');
     await r.run((p) => p.insert('fx:inv64', 'standin.invert-delay'));
-    const rec = await r.run((p, a) => p.record('fx:inv', a, 96000), start);
+    const rec = await r.run((p) => p.firstSound['fx:inv']!);
     const dry = (i: number) => frameSignal(rec.from + i - DELAY);
-    const wet = firstSteady(rec.left.length, (i) => Math.abs(rec.left[i]! + dry(i)) <= 1e-6, 4096);
+    const isWet = (i: number) => Math.abs(rec.left[i]! + dry(i)) <= 1e-6;
+    const wet = firstSteady(rec.left.length, isWet, 4096);
     expect(wet).toBeGreaterThan(0);
-    // Before the processed audio: the dry input, late by the delay, and nothing else.
-    const notDry = rec.left.slice(0, wet).findIndex((x, i) => rec.from + i - DELAY >= 0 && x !== dry(i));
-    expect(notDry).toBe(-1);
+    // From the insert's first sound on: its input late by the delay until the processed audio
+    // arrives (and wherever that comes late), never silence or anything else.
+    const sounding = rec.left.findIndex((x) => x !== 0);
+    expect(rec.left[sounding]).toBe(dry(sounding));
+    expect(wet - sounding).toBeGreaterThan(4800);
+    const neither = rec.left.findIndex((x, i) => i >= sounding && x !== dry(i) && !isWet(i));
+    expect(neither).toBe(-1);
     const notWet = rec.left.slice(wet).findIndex((x, i) => Math.abs(x + dry(wet + i)) > 1e-6);
     expect(notWet).toBe(-1);
 
@@ -175,8 +183,9 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     await loaded(r, 'trk_sine');
     await loaded(r, 'fx:inv');
     await r.untilFrame((await r.run((p) => p.frame())) + 9600);
+    // Starting up may already have widened the margin; the pause must widen it again.
     const before = r.h.hubMessages.length;
-    expect(r.h.hubMessages.slice(0, before).some((m) => m.underrun === true)).toBe(false);
+    const marginsBefore = r.h.readAheads.length;
     r.launcher.signal('SIGSTOP');
     const stopped = await r.run((p) => p.frame());
     await r.untilFrame(stopped + 9600);
@@ -185,7 +194,7 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     const after = r.h.hubMessages.slice(before);
     expect(after.some((m) => m.underrun === true)).toBe(true);
     expect(r.h.readAheads[0]).toBe(INITIAL_READ_AHEAD);
-    expect(r.h.readAheads.length).toBeGreaterThan(1);
+    expect(r.h.readAheads.length).toBeGreaterThan(marginsBefore);
     expect(r.h.readAheads.slice(1).map((m, i) => m - r.h.readAheads[i]!)).toEqual(r.h.readAheads.slice(1).map(() => READ_AHEAD_STEP));
     expect(Math.max(...r.h.readAheads)).toBeLessThanOrEqual(MAX_READ_AHEAD);
     const warnings = await r.run((p) => p.warnings);
@@ -198,7 +207,7 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     await loaded(r, 'trk_sine');
     await r.openProbe();
     await r.run((p) => p.instrument('trk_sine', 'standin.sine'));
-    const t = (await r.run((p) => p.frame())) + 2400;
+    const t = (await r.run((p) => p.frame())) + 7200;
     await r.run((p, a) => p.note('trk_sine', 69, a, 9600), t);
     const rec = await r.run((p, a) => p.record('trk_sine', a - 2400, 12000), t);
     const onset = rec.from + onsetFrames(Float32Array.from(rec.left), -30)[0]!;

@@ -70,14 +70,21 @@ const probe = {
     instruments.get(trackId)!.noteOn(pitch, 127, frame / rate, frames / rate);
   },
 
-  /** A plug-in insert fed the frame signal, its output on the tap named by its key. */
-  insert(key: string, uid: string, state?: string): number {
+  /** Recordings started with an insert, by its key. */
+  firstSound: {} as Record<string, Promise<{ from: number; left: number[] }>>,
+
+  /**
+   * A plug-in insert fed the frame signal, its output on the tap named by its key; with
+   * `recordFrames`, the tap starts recording that many frames in the same task.
+   */
+  insert(key: string, uid: string, state?: string, recordFrames = 0): number {
     const c = context();
     const ref: PluginRef = { uid, name: uid, format: 'VST3', vendor: '', ...(state === undefined ? {} : { state }) };
     const fx = new PluginEffect(c, key, ref, pluginHost);
     frameSignalNode(c).connect(fx.input);
     fx.output.connect(tapFor(key));
     effects.set(key, fx);
+    if (recordFrames > 0) probe.firstSound[key] = probe.record(key, clockFrame(c), recordFrames);
     return fx.latencySec;
   },
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { onsetFrames, pitchByZeroCrossings } from '../../test-support/audio-measure.ts';
+import { onsetFrames, pitchByZeroCrossings, rmsDb } from '../../test-support/audio-measure.ts';
 import { frameSignal } from '../../test-support/frame-signal.ts';
 import { HOST_TIMEOUT } from '../../src/plugins/plugin-host-client.ts';
 import { INITIAL_READ_AHEAD, MAX_READ_AHEAD, READ_AHEAD_STEP } from '../host/read-ahead.ts';
@@ -48,11 +48,11 @@ interface Rig {
   run<T, A = undefined>(fn: (p: PluginProbe, arg: A) => T | Promise<T>, arg?: A): Promise<T>;
   /** Waits until the page's audio clock has reached `frame`. */
   untilFrame(frame: number): Promise<void>;
-  openProbe(): Promise<void>;
+  openProbe(withEngine?: boolean): Promise<void>;
 }
 
 /** The desktop harness with the probe page open and started: the real worklet, client, bridge, main process and stand-in. */
-async function rig(): Promise<Rig> {
+async function rig(withEngine = false): Promise<Rig> {
   const launcher = trackedLauncher();
   const h = await DesktopHarness.start({ appFolder, browser, launchHost: launcher.launch });
   running.push(h);
@@ -69,14 +69,15 @@ async function rig(): Promise<Rig> {
     launcher,
     run,
     untilFrame: (frame) => until(() => run((p) => p.frame()).then((f) => f >= frame), `frame ${frame}`).then(() => undefined),
-    async openProbe() {
+    async openProbe(engine = false) {
       await h.page.goto(`${h.origin}/desktop/harness/pages/plugin-probe.html`);
       await until(() => h.page.evaluate(() => '__pluginProbe' in window), 'the probe page');
-      expect(await run((p) => p.start())).toBe(RATE);
+      const rate = await run((p, e) => p.start(e), engine);
+      if (!engine) expect(rate).toBe(RATE);
       expect(await run((p) => p.ready())).toBe(true);
     },
   };
-  await r.openProbe();
+  await r.openProbe(withEngine);
   return r;
 }
 
@@ -142,6 +143,16 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     const rec64 = await r.run((p, a) => p.record('fx:inv64', a, 24000), later);
     const off = rec64.left.findIndex((x, i) => Math.abs(x + frameSignal(rec64.from + i - DELAY - FX_LATENCY)) > 1e-6);
     expect(off).toBe(-1);
+  });
+
+  it('the same clip on two tracks, one through the inverting 64-frame insert, cancels in the engine’s mix', async () => {
+    const r = await rig(true);
+    const twin = await r.run((p) => p.playTwin('standin.invert-delay', 3));
+    const rec = await r.run((p, a) => p.record('master', a.from, a.length), { from: twin.start + Math.round(0.25 * twin.rate), length: 2 * twin.rate });
+    const left = Float32Array.from(rec.left);
+    // A stereo track passes the centre pan at unity: each track alone reaches the left side at the clip's level.
+    const signalDb = 20 * Math.log10(twin.clipRms);
+    expect(rmsDb(left)).toBeLessThan(signalDb - 40);
   });
 
   it('after the host is killed mid-play, fails what was pending at once and sounds again within 2 s of the restart', async () => {

@@ -3,7 +3,9 @@
  * real plug-in audio worklet over the injected bridge, and records what plug-in instruments and
  * inserts play with frame-numbered taps. The test drives it through `window.__pluginProbe`.
  */
-import type { PluginRef } from '../../../src/core/model.ts';
+import { Engine } from '../../../src/core/engine/engine.ts';
+import type { AudioRegion, PluginRef, Track } from '../../../src/core/model.ts';
+import { fixtureProject, fixtureTrack } from '../../../test-support/project-fixture.ts';
 import { PluginEffect } from '../../../src/plugins/plugin-effect.ts';
 import { pluginHost } from '../../../src/plugins/plugin-host-client.ts';
 import { PluginInstrument } from '../../../src/plugins/plugin-instrument.ts';
@@ -17,6 +19,7 @@ interface Outcome {
 }
 
 let ctx: AudioContext | null = null;
+let engine: Engine | null = null;
 const taps = new Map<string, AudioWorkletNode>();
 const instruments = new Map<string, PluginInstrument>();
 const effects = new Map<string, PluginEffect>();
@@ -41,16 +44,23 @@ const probe = {
   outcomes: {} as Record<string, Outcome>,
   warnings: [] as string[],
 
-  async start(): Promise<number> {
+  /** Starts the page's host client on a context of its own, or on a realtime engine's. */
+  async start(withEngine = false): Promise<number> {
     const warn = console.warn.bind(console);
     console.warn = (...args: unknown[]) => {
       probe.warnings.push(args.map(String).join(' '));
       warn(...args);
     };
-    ctx = new AudioContext({ sampleRate: 48000 });
+    if (withEngine) {
+      engine = new Engine(undefined, { storage: null });
+      ctx = engine.ctx as AudioContext;
+    } else {
+      ctx = new AudioContext({ sampleRate: 48000 });
+    }
     await ctx.resume();
     pluginHost.onHostMessage((m) => probe.messages.push({ op: m.op, frame: ctx ? clockFrame(ctx) : -1, text: m.text }));
     await Promise.all([pluginHost.init(ctx), loadFrameTap(ctx)]);
+    engine?.master.muteGain.connect(tapFor('master'));
     return ctx.sampleRate;
   },
 
@@ -93,6 +103,42 @@ const probe = {
   async record(name: string, from: number, length: number): Promise<{ from: number; left: number[] }> {
     const rec = await recordFrames(tapFor(name), from, length);
     return { from: rec.from, left: Array.from(rec.left) };
+  },
+
+  /**
+   * Two audio tracks play the same clip of seeded noise from beat 0, the second through a plug-in
+   * insert; returns the audio-clock frame at which playback starts.
+   */
+  async playTwin(uid: string, seconds: number): Promise<{ start: number; rate: number; clipRms: number }> {
+    const e = engine!;
+    const rate = e.ctx.sampleRate;
+    // Stereo, as a plug-in insert's output is: a mono track would pan differently from its inserted twin.
+    const clip = new AudioBuffer({ length: Math.round(seconds * rate), sampleRate: rate, numberOfChannels: 2 });
+    const data = clip.getChannelData(0);
+    let seed = 12345;
+    let sum = 0;
+    for (let i = 0; i < data.length; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      data[i] = (seed / 2147483648 - 0.5) * 0.5;
+      sum += data[i]! * data[i]!;
+    }
+    clip.copyToChannel(data, 1);
+    e.buffers.set('noise', clip);
+    const beats = seconds * 2;
+    const region = (id: string): AudioRegion => ({ id, kind: 'audio', name: id, clipId: 'noise', start: 0, length: beats, offset: 0, gain: 0, fadeIn: 0, fadeOut: 0 });
+    const plain: Track = { ...fixtureTrack('trk_plain'), kind: 'audio', regions: [region('r_plain')] };
+    const through: Track = {
+      ...fixtureTrack('trk_fx'),
+      kind: 'audio',
+      regions: [region('r_fx')],
+      inserts: [{ id: 'ins_twin', type: 'vst', on: true, params: {}, vst: { uid, name: uid, format: 'VST3', vendor: '' } }],
+    };
+    e.sync(fixtureProject([plain, through]));
+    // The insert's latency is known once its load is answered; playback compensates it from the start.
+    await pluginHost.whenLoaded(pluginHost.slotFor('fx:ins_twin'));
+    await new Promise((r) => setTimeout(r, 300));
+    e.play(0);
+    return { start: Math.round(e.startTime * rate), rate, clipRms: Math.sqrt(sum / data.length) };
   },
 
   /** Starts a client call and keeps how it settled under `name`. */

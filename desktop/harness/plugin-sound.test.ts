@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { onsetFrames, pitchByZeroCrossings, rmsDb } from '../../test-support/audio-measure.ts';
@@ -101,6 +103,11 @@ function firstSteady(length: number, ok: (i: number) => boolean, span: number): 
 
 describe('plug-in sound through the worklet, main process and stand-in host', { timeout: 90000 }, () => {
   it('loads the worklet from the built page and plays a sine note on time and in tune', async () => {
+    // The build ships the worklet compiled: one script that registers the processors, no TypeScript.
+    const assets = readdirSync(join(appFolder, 'dist', 'assets'));
+    expect(assets.filter((a) => a.endsWith('.ts'))).toEqual([]);
+    const worklets = assets.filter((a) => a.endsWith('.js') && /registerProcessor\(\s*[`'"]nuvoro-hub[`'"]/.test(readFileSync(join(appFolder, 'dist', 'assets', a), 'utf8')));
+    expect(worklets).toHaveLength(1);
     const r = await rig();
     await r.run((p) => p.instrument('trk_sine', 'standin.sine'));
     await loaded(r, 'trk_sine');

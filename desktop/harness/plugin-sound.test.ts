@@ -6,6 +6,7 @@ import { onsetFrames, pitchByZeroCrossings, rmsDb } from '../../test-support/aud
 import { frameSignal } from '../../test-support/frame-signal.ts';
 import { HOST_TIMEOUT } from '../../src/plugins/plugin-host-client.ts';
 import { INITIAL_READ_AHEAD, MAX_READ_AHEAD, READ_AHEAD_STEP } from '../host/read-ahead.ts';
+import { until } from './poll.ts';
 import { DesktopHarness, buildAppFolder, launchBrowser, removeFolder } from './desktop-harness.ts';
 import type { PluginProbe } from './pages/plugin-probe.ts';
 import { trackedLauncher, type TrackedLauncher } from './tracked-launcher.ts';
@@ -31,18 +32,6 @@ afterAll(async () => {
   await browser?.close();
   if (appFolder) removeFolder(appFolder);
 });
-
-type Maybe<T> = T | false | null | undefined;
-
-async function until<T>(probe: () => Maybe<T> | Promise<Maybe<T>>, what: string, ms = 20000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 interface Rig {
   h: DesktopHarness;
@@ -87,7 +76,7 @@ async function rig(withEngine = false): Promise<Rig> {
 async function loaded(r: Rig, key: string): Promise<unknown> {
   const name = `loaded ${key} ${Math.random()}`;
   await r.run((p, a) => p.call(a.name, 'getState', a.key), { name, key });
-  const outcome = await until(() => r.run((p, n) => p.outcomes[n], name), `the load of ${key}`);
+  const outcome = await until(() => r.run((p, n) => p.outcomes[n], name), `the load of ${key}`, 20000);
   return outcome.value;
 }
 

@@ -155,6 +155,23 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     expect(rmsDb(left)).toBeLessThan(signalDb - 40);
   });
 
+  it.each([
+    ['a sine phrase on the instrument', 'synth'],
+    ['a clip through the inverting insert', 'clip'],
+    ['both', 'both'],
+  ] as const)('an offline render of %s matches its recorded playback at equal song frames', async (_label, parts) => {
+    const r = await rig(true);
+    const { offline, frames, start } = await r.run((p, a) => p.offlineThenPlay(a), parts);
+    const played = await r.run((p) => p.firstSound.master!);
+    expect(played.from).toBe(start);
+    expect(rmsDb(Float32Array.from(offline))).toBeGreaterThan(-30);
+    // Equal song frames, no alignment search. Where the live insert got its processed audio late
+    // (the odd block on a loaded machine) its input played instead; a render off by one frame
+    // would miss nearly everywhere.
+    const matching = offline.filter((x, i) => Math.abs(played.left[i]! - x) <= 1e-4).length;
+    expect(matching).toBeGreaterThan(0.9 * frames);
+  });
+
   it('after the host is killed mid-play, fails what was pending at once and sounds again within 2 s of the restart', async () => {
     const r = await rig();
     await r.run((p) => p.insert('fx:gain', 'standin.invert-gain', '0.5'));

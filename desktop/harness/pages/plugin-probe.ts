@@ -5,7 +5,8 @@
  */
 import { Engine } from '../../../src/core/engine/engine.ts';
 import type { AudioRegion, PluginRef, Track } from '../../../src/core/model.ts';
-import { fixtureProject, fixtureTrack } from '../../../test-support/project-fixture.ts';
+import { renderOffline } from '../../../src/core/render/render-offline.ts';
+import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../../../test-support/project-fixture.ts';
 import { PluginEffect } from '../../../src/plugins/plugin-effect.ts';
 import { pluginHost } from '../../../src/plugins/plugin-host-client.ts';
 import { PluginInstrument } from '../../../src/plugins/plugin-instrument.ts';
@@ -139,6 +140,45 @@ const probe = {
     await new Promise((r) => setTimeout(r, 300));
     e.play(0);
     return { start: Math.round(e.startTime * rate), rate, clipRms: Math.sqrt(sum / data.length) };
+  },
+
+  /**
+   * A two-bar phrase on the sine plug-in and a clip through the inverting insert: rendered offline
+   * first, then played, the playback recorded from its first frame into `firstSound.master`.
+   * Returns the offline render's left channel and the playback's first frame.
+   */
+  async offlineThenPlay(parts: 'both' | 'synth' | 'clip'): Promise<{ offline: number[]; frames: number; start: number }> {
+    const e = engine!;
+    const rate = e.ctx.sampleRate;
+    const seconds = 4;
+    const clip = new AudioBuffer({ length: seconds * rate, sampleRate: rate, numberOfChannels: 2 });
+    for (let c = 0; c < 2; c++) {
+      const data = clip.getChannelData(c);
+      for (let i = 0; i < data.length; i++) data[i] = 0.2 * Math.sin((2 * Math.PI * 110 * i) / rate);
+    }
+    const notes = [60, 64, 67, 72, 67, 64, 62, 59].map((pitch, i) => fixtureNote(`n${i}`, pitch, i, 0.5, 100));
+    const synth: Track = { ...fixtureTrack('trk_synth', [fixtureMidiRegion('r_synth', 0, 8, notes)]), vst: { uid: 'standin.sine', name: 'Sine', format: 'VST3', vendor: '' } };
+    const inverted: Track = {
+      ...fixtureTrack('trk_inv'),
+      kind: 'audio',
+      regions: [{ id: 'r_inv', kind: 'audio', name: 'inv', clipId: 'phrase', start: 0, length: 8, offset: 0, gain: 0, fadeIn: 0, fadeOut: 0 }],
+      inserts: [{ id: 'ins_inv', type: 'vst', on: true, params: {}, vst: { uid: 'standin.invert-gain', name: 'Invert', format: 'VST3', vendor: '' } }],
+    };
+    const tracks = parts === 'both' ? [synth, inverted] : parts === 'synth' ? [synth] : [inverted];
+    const project = { ...fixtureProject(tracks), tempo: 120 };
+    project.metronome = { ...project.metronome, on: false };
+    e.buffers.set('phrase', clip);
+    e.sync(project);
+    if (parts !== 'clip') await pluginHost.whenLoaded(pluginHost.slotFor('trk_synth'));
+    if (parts !== 'synth') await pluginHost.whenLoaded(pluginHost.slotFor('fx:ins_inv'));
+    const rendered = await renderOffline(project, new Map([['phrase', clip]]), { from: 0, to: 8, tail: 0, sampleRate: rate }, { host: pluginHost });
+    await new Promise((r) => setTimeout(r, 300));
+    // Two beats of count-in: the first notes then reach the host ahead of its read-ahead.
+    e.play(0, { countInBeats: 2 });
+    const start = Math.round((e.startTime + 2 / e.bps) * rate);
+    const frames = seconds * rate;
+    probe.firstSound.master = probe.record('master', start, frames);
+    return { offline: Array.from(rendered.getChannelData(0).subarray(0, frames)), frames, start };
   },
 
   /** Starts a client call and keeps how it settled under `name`. */

@@ -6,6 +6,7 @@ import type { NuvoroDesktop } from '../../src/plugins/desktop-bridge.ts';
 import { NOT_FROM_PAGE } from '../main/desktop-main.ts';
 import { WRITE_REFUSED } from '../main/save-files.ts';
 import type { ClientProbe } from './client-probe.ts';
+import { until } from './poll.ts';
 import { DesktopHarness, buildAppFolder, launchBrowser, pageScript, removeFolder } from './desktop-harness.ts';
 
 type Desk = Window & { nuvoroDesktop: NuvoroDesktop; seen: unknown[]; __clientProbe: ClientProbe };
@@ -36,18 +37,6 @@ async function harness(): Promise<DesktopHarness> {
   const h = await DesktopHarness.start({ appFolder, browser });
   running.push(h);
   return h;
-}
-
-type Maybe<T> = T | false | null | undefined;
-
-async function until<T>(probe: () => Maybe<T> | Promise<Maybe<T>>, what: string, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 describe('desktop harness in Chromium', { timeout: 60000 }, () => {

@@ -46,10 +46,21 @@ export function pageScript(name: 'page-bridge' | 'client-probe'): Promise<string
   return bundle;
 }
 
-/** Builds the front end into `dist` of a fresh application folder with the stand-in host beside it. */
-export async function buildAppFolder(): Promise<string> {
+/** The harness's own pages, built with the app's pages when asked for; served under /desktop/harness/pages/. */
+export const HARNESS_PAGES = { pluginProbe: join(import.meta.dirname, 'pages', 'plugin-probe.html') };
+
+/**
+ * Builds the front end into `dist` of a fresh application folder with the stand-in host beside it,
+ * with the harness pages too when `withHarnessPages` is set (built the same way as the app's).
+ */
+export async function buildAppFolder(withHarnessPages = false): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), 'korvel-harness-app-'));
-  await build({ root: repo, logLevel: 'silent', build: { outDir: join(folder, 'dist'), emptyOutDir: true } });
+  const input = withHarnessPages ? { main: join(repo, 'index.html'), ...HARNESS_PAGES } : undefined;
+  await build({
+    root: repo,
+    logLevel: 'silent',
+    build: { outDir: join(folder, 'dist'), emptyOutDir: true, ...(input ? { rolldownOptions: { input } } : {}) },
+  });
   mkdirSync(join(folder, 'native', 'bin'), { recursive: true });
   symlinkSync(STAND_IN, join(folder, 'native', 'bin', 'nuvoro-host'));
   return folder;
@@ -71,6 +82,10 @@ export class DesktopHarness {
   private context!: BrowserContext;
   private sockets!: LoopbackWebSocketServer;
   private readonly farEnds = new Map<string, NodePortFarEnd>();
+  /** What the page's hub sent up each audio port, in order (reports and insert batches). */
+  readonly hubMessages: Record<string, unknown>[] = [];
+  /** The supervisor's read-ahead margin after each hub report that changed it, starting with the first. */
+  readonly readAheads: number[] = [];
   private nextPort = 1;
 
   private constructor(private readonly options: HarnessOptions) {
@@ -132,7 +147,20 @@ export class DesktopHarness {
     for (const packet of far.received) socket.sendBinary(packet);
     far.onPacket = (packet) => socket.sendBinary(packet);
     socket.onText((text) => {
-      if (!far.closed) far.toMain(fromWire(JSON.parse(text)));
+      if (far.closed) return;
+      const message = fromWire(JSON.parse(text)) as Record<string, unknown>;
+      if (!('fx' in message)) this.hubMessages.push(message);
+      far.toMain(message);
+      const margin = this.main.supervisor?.readAheadMargin;
+      if (margin !== undefined && margin !== this.readAheads.at(-1)) this.readAheads.push(margin);
+    });
+    socket.onBinary((bytes) => {
+      if (far.closed || bytes.length < 16) return;
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const n = view.getUint32(12, true);
+      if (bytes.length !== 16 + 8 * n) return;
+      const floats = new Float32Array(bytes.slice(16).buffer);
+      far.toMain({ fx: view.getUint32(8, true), frame: view.getFloat64(0, true), L: floats.subarray(0, n), R: floats.subarray(n) });
     });
   }
 

@@ -13,6 +13,7 @@ export interface LoopbackSocket {
   sendBinary(data: ArrayBuffer | Uint8Array): void;
   sendText(text: string): void;
   onText(listener: (text: string) => void): void;
+  onBinary(listener: (bytes: Uint8Array) => void): void;
   close(): void;
 }
 
@@ -34,6 +35,7 @@ function frame(opcode: number, payload: Uint8Array): Buffer {
 function accept(socket: Socket, path: string, onSocket: (s: LoopbackSocket) => void): void {
   let buffer = Buffer.alloc(0);
   let textListener: (text: string) => void = () => undefined;
+  let binaryListener: (bytes: Uint8Array) => void = () => undefined;
   let fragments: Buffer[] = [];
   let fragmentOpcode = 0;
   const api: LoopbackSocket = {
@@ -45,6 +47,7 @@ function accept(socket: Socket, path: string, onSocket: (s: LoopbackSocket) => v
       if (!socket.destroyed) socket.write(frame(1, Buffer.from(text, 'utf8')));
     },
     onText: (listener) => (textListener = listener),
+    onBinary: (listener) => (binaryListener = listener),
     close: () => {
       if (!socket.destroyed) socket.end(frame(8, new Uint8Array(0)));
     },
@@ -88,6 +91,7 @@ function accept(socket: Socket, path: string, onSocket: (s: LoopbackSocket) => v
       } else if (opcode === 0) fragments.push(payload);
       else continue;
       if (fin && fragmentOpcode === 1) textListener(Buffer.concat(fragments).toString('utf8'));
+      if (fin && fragmentOpcode === 2) binaryListener(new Uint8Array(Buffer.concat(fragments)));
     }
   });
   onSocket(api);

@@ -14,22 +14,40 @@ interface HarnessWindow extends Window {
   __nuvoroHarnessInfo?: Record<string, unknown>;
 }
 
-/** Runs in the worker: relays the port to the socket and back, packets as binary, hub messages as JSON. */
+/**
+ * Runs in the worker: relays the port to the socket and back. Packets go down as binary; insert
+ * batches go up as binary too (frame f64, slot u32, n u32, then n left and n right floats), as JSON
+ * could not keep up with them; the hub's reports go up as JSON.
+ */
 function portRelay(): void {
   const scope = self as unknown as { onmessage: ((e: MessageEvent) => void) | null };
   scope.onmessage = (start: MessageEvent) => {
     const port = start.ports[0]!;
     const socket = new WebSocket((start.data as { url: string }).url);
     socket.binaryType = 'arraybuffer';
-    const waiting: string[] = [];
+    const waiting: (string | ArrayBuffer)[] = [];
     socket.onopen = () => {
       for (const text of waiting.splice(0)) socket.send(text);
     };
     socket.onmessage = (m: MessageEvent) => port.postMessage(m.data);
     port.onmessage = (m: MessageEvent) => {
-      const text = JSON.stringify(m.data, (_k, v: unknown) => (v instanceof Float32Array ? { __f32: Array.from(v) } : v));
-      if (socket.readyState === WebSocket.OPEN) socket.send(text);
-      else waiting.push(text);
+      const data = m.data as { fx?: unknown; frame?: unknown; L?: unknown; R?: unknown };
+      let out: string | ArrayBuffer;
+      if (typeof data?.fx === 'number' && typeof data.frame === 'number' && data.L instanceof Float32Array && data.R instanceof Float32Array) {
+        const n = data.L.length;
+        const buffer = new ArrayBuffer(16 + 8 * n);
+        const view = new DataView(buffer);
+        view.setFloat64(0, data.frame, true);
+        view.setUint32(8, data.fx, true);
+        view.setUint32(12, n, true);
+        new Float32Array(buffer, 16, n).set(data.L);
+        new Float32Array(buffer, 16 + 4 * n, n).set(data.R.subarray(0, n));
+        out = buffer;
+      } else {
+        out = JSON.stringify(data, (_k, v: unknown) => (v instanceof Float32Array ? { __f32: Array.from(v) } : v));
+      }
+      if (socket.readyState === WebSocket.OPEN) socket.send(out);
+      else waiting.push(out);
     };
   };
 }

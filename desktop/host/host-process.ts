@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 
 export interface HostProcess {
+  /** The operating system's process id, when the process started. */
+  readonly pid?: number | undefined;
   /** One write of one whole frame; never throws, even when the process has gone. */
   write(bytes: Uint8Array): void;
   /** Ends the process; a failure to end it is ignored. */
@@ -28,6 +30,7 @@ export const spawnHost: HostLauncher = (program, args) => {
   child.on('error', () => end(null));
   child.on('exit', (code) => end(code));
   return {
+    pid: child.pid,
     write(bytes) {
       if (ended || !child.stdin.writable) return;
       try {

@@ -95,6 +95,11 @@ export class PluginHost {
     return this.options.program !== null;
   }
 
+  /** Frames beyond the reported clock that the host is asked to have rendered. */
+  get readAheadMargin(): number {
+    return this.readAhead.readAhead;
+  }
+
   get running(): boolean {
     return this.process !== null;
   }

@@ -12,8 +12,17 @@ export function floatsToBase64(values: Float32Array): string {
   return btoa(binary);
 }
 
+export const BAD_AUDIO_ANSWER = 'プラグインホストの音声データが壊れています';
+
+/** Fails with `BAD_AUDIO_ANSWER` when the text is not Base64 of whole 32-bit floats. */
 export function base64ToFloats(text: string): Float32Array {
-  const binary = atob(text);
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw new Error(BAD_AUDIO_ANSWER);
+  }
+  if (binary.length % 4 !== 0) throw new Error(BAD_AUDIO_ANSWER);
   const count = Math.floor(binary.length / 4);
   const view = new DataView(new ArrayBuffer(count * 4));
   for (let i = 0; i < count * 4; i++) view.setUint8(i, binary.charCodeAt(i));
@@ -22,8 +31,9 @@ export function base64ToFloats(text: string): Float32Array {
   return out;
 }
 
-/** Splits `frames` left samples followed by `frames` right samples; missing samples read 0. */
+/** Splits exactly `frames` left samples followed by `frames` right samples; any other count fails. */
 export function splitStereo(values: Float32Array, frames: number): [Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>] {
+  if (values.length !== 2 * frames) throw new Error(BAD_AUDIO_ANSWER);
   const left = new Float32Array(frames);
   const right = new Float32Array(frames);
   left.set(values.subarray(0, Math.min(frames, values.length)));

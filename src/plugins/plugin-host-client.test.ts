@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHostChannel } from './fake-host.ts';
-import { floatsToBase64 } from './float-base64.ts';
+import { BAD_AUDIO_ANSWER, floatsToBase64 } from './float-base64.ts';
 import { HOST_TIMEOUT, NO_HOST, NOT_LOADED, PluginHostClient } from './plugin-host-client.ts';
 import type { KeyValueStorage } from '../lib/kv-storage.ts';
 
@@ -185,5 +185,138 @@ describe('PluginHostClient init and host messages', () => {
     expect(JSON.parse(storage.data['nuvoro.plugins.v2']!)).toEqual(list);
     expect(host.latencyOf(4)).toBe(128);
     expect(changes).toHaveBeenCalledTimes(3);
+  });
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PluginHostClient after a host restart', () => {
+  it('fails what was pending at once, loads the answered slots again with their latest state, not the crashing load, and scans again', async () => {
+    const channel = new FakeHostChannel()
+      .answer('load', (m) => (m.uid === 'u_crash' ? 'silent' : {}))
+      .answer('getState', (m) => (m.slot === 2 ? { data: '0.5' } : 'silent'));
+    const host = client(channel);
+    await host.ensureLoaded('trk_a', 'u1', 's0');
+    await host.ensureLoaded('fx:ins_b', 'u2', '1', true);
+    await host.ensureLoaded('trk_gone', 'u4', undefined);
+    host.unload('trk_gone');
+    expect(await host.getState('fx:ins_b')).toBe('0.5');
+    const crashing = host.ensureLoaded('trk_c', 'u_crash', undefined);
+    const hanging = host.getState('trk_a');
+    host.scan(true);
+    const crashFailed = expect(crashing).rejects.toThrow(HOST_TIMEOUT);
+    const hangFailed = expect(hanging).rejects.toThrow(HOST_TIMEOUT);
+    const before = channel.ops('load').length;
+    channel.push({ op: 'restarted' });
+    await crashFailed;
+    await hangFailed;
+    expect(channel.ops('load').slice(before).map((m) => [m.slot, m.uid, m.state, m.fx])).toEqual([
+      [1, 'u1', 's0', false],
+      [2, 'u2', '0.5', true],
+    ]);
+    expect(channel.ops('scan').map((m) => m.rescan)).toEqual([true, true]);
+    await settle();
+    // Once reloaded, the slots count as loaded again; the crashing plug-in is tried only when asked.
+    const loads = channel.ops('load').length;
+    await host.ensureLoaded('trk_a', 'u1', 's0');
+    expect(channel.ops('load')).toHaveLength(loads);
+    const retry = host.ensureLoaded('trk_c', 'u_crash', undefined);
+    expect(channel.ops('load')).toHaveLength(loads + 1);
+    channel.push({ op: 'restarted' });
+    await expect(retry).rejects.toThrow(HOST_TIMEOUT);
+  });
+
+  it('does not scan again when no scan was under way', async () => {
+    const channel = new FakeHostChannel();
+    const host = client(channel);
+    host.scan();
+    channel.push({ op: 'plugins', list: [] });
+    channel.push({ op: 'restarted' });
+    expect(channel.ops('scan')).toHaveLength(1);
+  });
+});
+
+describe('PluginHostClient latency and offline answers', () => {
+  it.each([
+    ['a latency of 0', { latency: 0 }, 0],
+    ['no latency', {}, 0],
+    ['a latency that is not a number', { latency: 'x' }, 0],
+    ['a new latency', { latency: 32 }, 32],
+  ])('a replacing load answered with %s sets the slot to %s', async (_label, second, want) => {
+    let answer: Record<string, unknown> = { latency: 64 };
+    const host = client(new FakeHostChannel().answer('load', () => answer));
+    await host.ensureLoaded('fx:i', 'u1', undefined, true);
+    expect(host.latencyOf(1)).toBe(64);
+    answer = second;
+    await host.ensureLoaded('fx:i', 'u2', undefined, true);
+    expect(host.latencyOf(1)).toBe(want);
+  });
+
+  it('lets the latency read and the offline render wait for a load under way', async () => {
+    const channel = new FakeHostChannel().answer('load', 'silent').answer('offline', (m) => ({ data: floatsToBase64(new Float32Array(2 * Number(m.frames))) }));
+    const host = client(channel);
+    const load = host.ensureLoaded('trk_a', 'u1', undefined);
+    const slot = await host.ensureLoaded('trk_a', 'u1', undefined);
+    let latency = -1;
+    const read = host.whenLoaded(slot).then(() => (latency = host.latencyOf(slot)));
+    const render = host.renderOffline(slot, 48000, 4, []);
+    await settle();
+    expect([latency, channel.ops('offline').length]).toEqual([-1, 0]);
+    channel.push({ op: 'load', reqId: channel.ops('load')[0]!.reqId, latency: 96 });
+    await load;
+    await read;
+    expect(latency).toBe(96);
+    const [left] = await render;
+    expect(left).toHaveLength(4);
+  });
+
+  it.each([
+    ['one float short', floatsToBase64(new Float32Array(7))],
+    ['one float over', floatsToBase64(new Float32Array(9))],
+    ['bytes that are not whole floats', btoa('\0'.repeat(33))],
+    ['text that is not Base64', '***'],
+    ['no data at all', undefined],
+  ])('fails an offline answer with %s instead of padding it', async (_label, data) => {
+    const host = client(new FakeHostChannel().answer('offline', data === undefined ? {} : { data }).answer('offlineFx', data === undefined ? {} : { data }));
+    await expect(host.renderOffline(1, 48000, 4, [])).rejects.toThrow(BAD_AUDIO_ANSWER);
+    await host.ensureLoaded('fx:i', 'u', undefined, true);
+    await expect(host.processOffline('fx:i', 48000, new Float32Array(4), new Float32Array(4))).rejects.toThrow(BAD_AUDIO_ANSWER);
+  });
+});
+
+describe('PluginHostClient events and time-outs', () => {
+  it.each([
+    ['drops an event with a frame that is not finite', [1, Number.NaN, 144, 60, 100, 1, 0, 144, 62, 100], [[1, 0, 144, 62, 100]]],
+    ['drops an event with an infinite pitch', [1, 0, 144, Number.POSITIVE_INFINITY, 100], []],
+    ['drops a trailing part of an event', [1, 0, 144, 60, 100, 1, 0], [[1, 0, 144, 60, 100]]],
+    ['sends a whole finite list as it is', [1, 0, 144, 60, 100], [[1, 0, 144, 60, 100]]],
+  ])('%s', (_label, list, sent) => {
+    const channel = new FakeHostChannel();
+    client(channel).sendEvents(list);
+    expect(channel.eventLists).toEqual(sent);
+  });
+
+  it('fails a hanging getState after 15 s and still answers later requests', async () => {
+    vi.useFakeTimers();
+    try {
+      let hang = true;
+      const channel = new FakeHostChannel().answer('getState', () => (hang ? 'silent' : { data: 'ok' }));
+      const host = client(channel);
+      await host.ensureLoaded('trk_a', 'u1', undefined);
+      let outcome = '';
+      const state = host.getState('trk_a').then(
+        () => (outcome = 'answered'),
+        (err: Error) => (outcome = err.message),
+      );
+      await vi.advanceTimersByTimeAsync(14999);
+      expect(outcome).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      await state;
+      expect(outcome).toBe(HOST_TIMEOUT);
+      hang = false;
+      expect(await host.getState('trk_a')).toBe('ok');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { pageStorage, readJson, writeJson, type KeyValueStorage } from '../lib/k
 import { desktopBridge, type DesktopHostChannel } from './desktop-bridge.ts';
 import { base64ToFloats, floatsToBase64, splitStereo } from './float-base64.ts';
 import type { HostEventList, HostMessage, PluginListEntry } from './host-messages.ts';
-import { missingWorklet, workletNodeMaker, type PluginAudioNode, type PluginNodeMaker } from './plugin-nodes.ts';
+import { workletNodeMaker, type PluginAudioNode, type PluginNodeMaker } from './plugin-nodes.ts';
 
 export const NO_HOST = 'プラグインホストがありません';
 export const HOST_TIMEOUT = 'プラグインホストが応答しません';
@@ -22,6 +22,16 @@ export interface PluginHostOptions {
 
 interface Pending {
   settle(answer: HostMessage): void;
+  fail(err: Error): void;
+}
+
+/** A load the host answered: what it takes to load the slot again into a restarted host. */
+interface AnsweredLoad {
+  key: string;
+  uid: string;
+  fx: boolean;
+  /** The newer of the state given at load and the last `getState` answer. */
+  state: string;
 }
 
 /**
@@ -39,6 +49,8 @@ export class PluginHostClient {
   private nextSlot = 1;
   private readonly loaded = new Map<number, string>();
   private readonly loading = new Map<number, Promise<void>>();
+  private readonly answered = new Map<number, AnsweredLoad>();
+  private lastRescan = false;
   private readonly latency = new Map<number, number>();
   private readonly pending = new Map<string, Pending>();
   private requestCount = 0;
@@ -52,7 +64,7 @@ export class PluginHostClient {
     private readonly channel: DesktopHostChannel | null,
     options: PluginHostOptions = {},
   ) {
-    this.nodes = options.nodes ?? workletNodeMaker(missingWorklet);
+    this.nodes = options.nodes ?? workletNodeMaker();
     this.storage = options.storage === undefined ? pageStorage() : options.storage;
     this.win = options.window === undefined ? (typeof window === 'undefined' ? null : window) : options.window;
     // Answers can come before `init` (the audio-interface adapter asks early), so listen from the start.
@@ -120,6 +132,10 @@ export class PluginHostClient {
           if (typeof answer.error === 'string' && answer.error) reject(new Error(answer.error));
           else resolve(answer);
         },
+        fail(err) {
+          clearTimeout(timer);
+          reject(err);
+        },
       });
       channel.send({ ...message, reqId });
     });
@@ -128,6 +144,7 @@ export class PluginHostClient {
   scan(rescan = false): void {
     if (!this.channel) return;
     this.scanning = true;
+    this.lastRescan = rescan;
     this.notify();
     this.channel.send({ op: 'scan', rescan });
   }
@@ -151,6 +168,8 @@ export class PluginHostClient {
     if (this.loaded.get(slot) === uid) return slot;
     // Recorded before sending, so a second call during this load returns at once.
     this.loaded.set(slot, uid);
+    // The slot's previous plug-in is being replaced: a restart must not bring it back.
+    this.answered.delete(slot);
     const load = this.request({ op: 'load', slot, uid, state: state ?? '', fx });
     const settled = load.then(
       () => undefined,
@@ -159,8 +178,10 @@ export class PluginHostClient {
     this.loading.set(slot, settled);
     try {
       const answer = await load;
-      const frames = Number(answer.latency);
-      if (Number.isFinite(frames) && frames !== 0) this.latency.set(slot, frames);
+      // Set even when 0, so a replaced plug-in's latency does not linger.
+      const frames = Number(answer.latency ?? 0);
+      this.latency.set(slot, Number.isFinite(frames) && frames > 0 ? frames : 0);
+      if (this.loaded.get(slot) === uid) this.answered.set(slot, { key, uid, fx, state: state ?? '' });
       return slot;
     } catch (err) {
       if (this.loaded.get(slot) === uid) this.loaded.delete(slot);
@@ -174,6 +195,7 @@ export class PluginHostClient {
     const slot = this.slots.get(key);
     if (slot === undefined) return;
     this.loaded.delete(slot);
+    this.answered.delete(slot);
     this.channel?.send({ op: 'unload', slot });
   }
 
@@ -186,20 +208,40 @@ export class PluginHostClient {
   async getState(key: string): Promise<string | null> {
     const slot = this.slots.get(key);
     if (slot === undefined || !this.loaded.has(slot)) return null;
+    const uid = this.loaded.get(slot);
     const answer = await this.request({ op: 'getState', slot }, STATE_TIMEOUT_MS);
-    return typeof answer.data === 'string' && answer.data ? answer.data : null;
+    const data = typeof answer.data === 'string' && answer.data ? answer.data : null;
+    const record = this.answered.get(slot);
+    if (data !== null && record && record.uid === uid) record.state = data;
+    return data;
   }
 
+  /** Sends the whole events of the list whose five numbers are all finite; nothing when none is left. */
   sendEvents(list: HostEventList): void {
-    if (list.length === 0) return;
-    this.channel?.events(list);
+    const whole = list.length - (list.length % 5);
+    let sendable: HostEventList = list;
+    if (whole !== list.length || !list.every(Number.isFinite)) {
+      sendable = [];
+      for (let i = 0; i < whole; i += 5) {
+        const event = list.slice(i, i + 5);
+        if (event.every(Number.isFinite)) sendable.push(...event);
+      }
+    }
+    if (sendable.length === 0) return;
+    this.channel?.events(sendable);
   }
 
   flush(slot: number, frame: number): void {
     this.channel?.send({ op: 'flush', slot, frame });
   }
 
+  /** Resolves once the slot's load under way, if any, has been answered (either way). */
+  async whenLoaded(slot: number): Promise<void> {
+    await this.loading.get(slot);
+  }
+
   async renderOffline(slot: number, sampleRate: number, frames: number, events: HostEventList): Promise<[Float32Array<ArrayBuffer>, Float32Array<ArrayBuffer>]> {
+    await this.loading.get(slot);
     const answer = await this.request({ op: 'offline', slot, sampleRate, frames, events }, OFFLINE_TIMEOUT_MS);
     return splitStereo(base64ToFloats(typeof answer.data === 'string' ? answer.data : ''), frames);
   }
@@ -267,9 +309,31 @@ export class PluginHostClient {
       case 'log':
         console.log('[nuvoro-host]', message.text);
         break;
+      case 'restarted':
+        this.afterRestart();
+        break;
       default:
         break;
     }
+  }
+
+  /**
+   * The host came back empty. What was asked of the old process fails at once; every slot whose
+   * load the host had answered is loaded again with its latest state. A load that was under way is
+   * not repeated: when that plug-in is what killed the host, it costs one restart, not all of them.
+   */
+  private afterRestart(): void {
+    const failed = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of failed) pending.fail(new Error(HOST_TIMEOUT));
+    const reload = [...this.answered.values()];
+    this.answered.clear();
+    this.loaded.clear();
+    for (const load of reload) {
+      this.ensureLoaded(load.key, load.uid, load.state, load.fx).catch((err: unknown) => console.error('VST reload', err));
+    }
+    if (this.scanning) this.channel?.send({ op: 'scan', rescan: this.lastRescan });
+    this.notify();
   }
 
   private notify(): void {

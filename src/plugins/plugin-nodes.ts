@@ -1,3 +1,5 @@
+import { loadPluginWorklet } from './load-plugin-worklet.ts';
+
 /**
  * How the host client makes the audio-thread nodes of plug-in audio. The real nodes are worklet
  * nodes of the plug-in audio worklet; tests hand in plain nodes instead.
@@ -29,11 +31,8 @@ function workletHandle(node: AudioWorkletNode): PluginAudioNode {
   };
 }
 
-/**
- * The worklet nodes. The worklet script itself comes with the desktop build's plug-in audio
- * worklet; `loadScript` adds it to a context.
- */
-export function workletNodeMaker(loadScript: (ctx: BaseAudioContext) => Promise<void>): PluginNodeMaker {
+/** The worklet nodes of the plug-in audio worklet, which `loadScript` adds to a context. */
+export function workletNodeMaker(loadScript: (ctx: BaseAudioContext) => Promise<void> = loadPluginWorklet): PluginNodeMaker {
   return {
     load: loadScript,
     hub(ctx) {
@@ -68,7 +67,3 @@ export function workletNodeMaker(loadScript: (ctx: BaseAudioContext) => Promise<
     },
   };
 }
-
-/** Until the desktop build brings its plug-in audio worklet, loading it fails with this. */
-export const missingWorklet = (): Promise<void> =>
-  Promise.reject(new Error('プラグイン用のオーディオ処理が読み込めません'));

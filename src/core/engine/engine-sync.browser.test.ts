@@ -299,3 +299,25 @@ describe('realtime engine', () => {
     expect((e.ctx as AudioContext).state).toBe('closed');
   });
 });
+
+describe('playback start on the realtime clock', () => {
+  it('starts and restarts on a whole frame, though the clock between quanta is interpolated', async () => {
+    const e = new Engine(undefined, { storage: null, makeInstrument: clickInstrumentMaker });
+    try {
+      e.sync(project([noteTrack('trk_a', [0, 1])]));
+      await e.resume();
+      const rate = e.ctx.sampleRate;
+      const starts: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 7));
+        e.play(0);
+        starts.push(e.startTime * rate);
+        e.restartFromHere();
+        starts.push(e.startTime * rate);
+      }
+      for (const frames of starts) expect(Math.abs(frames - Math.round(frames))).toBeLessThan(1e-6);
+    } finally {
+      e.dispose();
+    }
+  });
+});

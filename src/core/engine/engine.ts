@@ -143,7 +143,7 @@ export class Engine extends EngineGraph implements EngineContract {
     const project = this.project;
     this.bps = this.playBps = (project?.tempo ?? 120) / 60;
     this.startBeat = beat - (opts.countInBeats ?? 0);
-    this.startTime = this.now() + START_LEAD + this.maxComp();
+    this.startTime = this.wholeFrame(this.now() + START_LEAD + this.maxComp());
     this.schedTime = this.startTime;
     this.setCycle(beat);
     this.jumpPending = true;
@@ -168,6 +168,16 @@ export class Engine extends EngineGraph implements EngineContract {
     if (!silent) this.onTransport?.();
   }
 
+  /**
+   * The time rounded up to a whole frame of the context. Playback starts on a frame, so the song's
+   * frames fall on the audio clock's (the interpolated clock is finer): audio plays sample for
+   * sample as an offline render does, and events land on the frames an offline render gives them.
+   */
+  private wholeFrame(time: number): number {
+    const rate = this.ctx.sampleRate;
+    return Math.ceil(time * rate - 1e-6) / rate;
+  }
+
   restartFromHere(): void {
     const position = this.position();
     const recording = this.recording;
@@ -184,7 +194,7 @@ export class Engine extends EngineGraph implements EngineContract {
     this.withdrawClicks(now);
     this.bps = this.playBps = (this.project?.tempo ?? 120) / 60;
     this.startBeat = position;
-    this.startTime = now + RESTART_LEAD + this.maxComp();
+    this.startTime = this.wholeFrame(now + RESTART_LEAD + this.maxComp());
     this.schedTime = this.startTime;
     this.setCycle(position);
     this.jumpPending = true;
@@ -293,7 +303,7 @@ export class Engine extends EngineGraph implements EngineContract {
     // Region players still run on the old timing; the jump below starts them again where playback resumes.
     this.stopSources(now);
     this.startBeat = this.rawBeatAt(this.schedTime);
-    this.startTime = now + RESTART_LEAD + this.maxComp();
+    this.startTime = this.wholeFrame(now + RESTART_LEAD + this.maxComp());
     this.schedTime = this.startTime;
     this.jumpPending = true;
     this.renderedUntil = -Infinity;

@@ -55,9 +55,13 @@ function delayed(values: Float32Array, frames: number, length: number): Float32A
  * A ready host whose plug-ins report `LATENCY` frames: inserts return their input that late, and
  * instruments play a click that late after every note-on.
  */
-async function latentHost() {
-  const channel = new FakeHostChannel()
-    .answer('load', { latency: LATENCY })
+async function latentHost(loadAnswerMs = 0) {
+  const channel: FakeHostChannel = new FakeHostChannel()
+    .answer('load', (m: HostMessage) => {
+      if (loadAnswerMs === 0) return { latency: LATENCY };
+      setTimeout(() => channel.push({ op: 'load', reqId: m.reqId, latency: LATENCY }), loadAnswerMs);
+      return 'silent';
+    })
     .answer('offlineFx', (m: HostMessage) => {
       const frames = Number(m.frames);
       const both = base64ToFloats(String(m.data));
@@ -211,6 +215,21 @@ describe('renderOffline: plug-ins through the host', () => {
     const out = await renderOffline(project([inst]), new Map(), { from: 0, to: 4, tail: 0 }, { host });
     expect(channel.ops('offline')).toHaveLength(1);
     expect(peakFrame(out.getChannelData(0))).toBe(RATE / 2);
+  });
+
+  it('keeps a plug-in whose load is still under way in time (a bounce right after adding it)', async () => {
+    const { host } = await latentHost(600);
+    const inst: Track = { ...fixtureTrack('trk_v', [fixtureMidiRegion('r', 0, 4, [fixtureNote('n', 60, 1, 0.5)])]), vst: pluginRef('synth') };
+    const fxTrack = audioTrack('trk_a', [audioRegion('k', 1, 1)], { inserts: [vstInsert('fx_1')] });
+    // As the live engine does on adding them: the loads start, nobody waits.
+    void host.ensureLoaded('trk_v', 'u_synth', undefined);
+    void host.ensureLoaded('fx:fx_1', 'u_fx_1', undefined, true);
+    const [instOut, fxOut] = await Promise.all([
+      renderOffline(project([inst]), new Map(), { from: 0, to: 4, tail: 0 }, { host }),
+      renderOffline(project([fxTrack]), new Map([['k', click()]]), { from: 0, to: 4, tail: 0 }, { host }),
+    ]);
+    expect(peakFrame(instOut.getChannelData(0))).toBe(RATE / 2);
+    expect(peakFrame(fxOut.getChannelData(0))).toBe(RATE / 2);
   });
 
   it('processes track inserts before the bus insert they feed, and plays all of them in the final pass', async () => {

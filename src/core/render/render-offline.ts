@@ -176,6 +176,8 @@ async function renderPluginInstruments(engine: Engine, project: Project, host: P
     const inst = strip?.instrument;
     if (!strip || !track.vst || !(inst instanceof CaptureInstrument) || inst.events.length === 0) continue;
     const slot = await host.ensureLoaded(track.id, track.vst.uid, track.vst.state);
+    // A load still under way (the plug-in was just added) reports its latency when it is answered.
+    await host.whenLoaded(slot);
     for (let i = 0; i < inst.events.length; i += 5) inst.events[i] = slot;
     const latency = Math.max(0, Math.round(host.latencyOf(slot)));
     const [left, right] = await host.renderOffline(slot, rate, length + latency, inst.events);
@@ -196,6 +198,7 @@ async function processInsert(host: PluginHostClient, insert: Insert, captured: A
   const ref = insert.vst!;
   const key = `fx:${insert.id}`;
   const slot = await host.ensureLoaded(key, ref.uid, ref.state, true);
+  await host.whenLoaded(slot);
   const latency = Math.max(0, Math.round(host.latencyOf(slot)));
   const frames = captured.length;
   const padded = (c: number) => {

@@ -22,7 +22,16 @@ function desktopStandIn(): void {
     askMic: () => Promise.resolve(true),
     askCamera: () => Promise.resolve(true),
     update: { state: () => Promise.resolve({ status: 'idle', current: '1.0.46' }), check() {}, download() {}, install() {}, onStatus() {} },
-    host: { send() {}, events() {}, onMessage() {}, connectAudio() {}, onInput() {} },
+    // A host program that cannot be reached: asking for its audio port fails.
+    host: {
+      send() {},
+      events() {},
+      onMessage() {},
+      connectAudio() {
+        throw new Error('ホストに接続できません');
+      },
+      onInput() {},
+    },
   };
 }
 

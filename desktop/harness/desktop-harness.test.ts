@@ -16,7 +16,7 @@ let browser: Browser;
 const running: DesktopHarness[] = [];
 
 beforeAll(async () => {
-  appFolder = await buildAppFolder();
+  appFolder = await buildAppFolder(true);
   mkdirSync(join(appFolder, 'dist-x'));
   writeFileSync(join(appFolder, 'dist-x', 'index.html'), 'sibling');
   writeFileSync(join(appFolder, 'secret.txt'), 'secret');
@@ -36,6 +36,17 @@ afterAll(async () => {
 async function harness(): Promise<DesktopHarness> {
   const h = await DesktopHarness.start({ appFolder, browser });
   running.push(h);
+  return h;
+}
+
+/**
+ * The harness on a page of the build without the app: the app itself takes the bridge's host channel
+ * and its invite callback as it starts, and these tests drive them by hand.
+ */
+async function quietHarness(): Promise<DesktopHarness> {
+  const h = await harness();
+  await h.page.goto(`${h.origin}/desktop/harness/pages/blank.html`);
+  await until(() => h.page.evaluate(() => 'nuvoroDesktop' in window), 'the bridge on the quiet page');
   return h;
 }
 
@@ -83,7 +94,7 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
   });
 
   it('keeps the later of two early invites for onInvite, and passes only editing commands', async () => {
-    const h = await harness();
+    const h = await quietHarness();
     await until(() => h.page.evaluate(() => document.readyState === 'complete'), 'the load');
     // The page is loaded, so each code is pushed at once; evaluations reach the page in order.
     h.platform.launchAgain(['korvel', 'korvel://j/aaa1']);
@@ -125,7 +136,7 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
   });
 
   it('brings the host’s plug-in list to the page, and a packet to the port the page got', async () => {
-    const h = await harness();
+    const h = await quietHarness();
     await h.page.evaluate(() => {
       const w = window as unknown as Desk & { port?: MessagePort; packets: ArrayBuffer[]; portOrigin?: string };
       w.seen = [];
@@ -165,7 +176,7 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
   });
 
   it('starts the page’s host client over the bridge: its scan lists the plug-ins, and its hub gets the port and the audio', async () => {
-    const h = await harness();
+    const h = await quietHarness();
     await h.page.addScriptTag({ content: await pageScript('client-probe') });
     await h.page.evaluate(() => (window as unknown as Desk).__clientProbe.start());
     const names = await until(

@@ -47,7 +47,11 @@ export function pageScript(name: 'page-bridge' | 'client-probe'): Promise<string
 }
 
 /** The harness's own pages, built with the app's pages when asked for; served under /desktop/harness/pages/. */
-export const HARNESS_PAGES = { pluginProbe: join(import.meta.dirname, 'pages', 'plugin-probe.html') };
+/** Harness pages built with the app: the plug-in probe, and a page without any script for tests of the bridge alone. */
+export const HARNESS_PAGES = {
+  pluginProbe: join(import.meta.dirname, 'pages', 'plugin-probe.html'),
+  blank: join(import.meta.dirname, 'pages', 'blank.html'),
+};
 
 /**
  * Builds the front end into `dist` of a fresh application folder with the stand-in host beside it,

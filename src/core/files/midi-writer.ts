@@ -1,4 +1,4 @@
-import type { MidiRegion, Project, Track } from '../model.ts';
+import type { MidiRegion, Note, Project, Track } from '../model.ts';
 import { MIDI_DIVISION, PERCUSSION_CHANNEL } from './midi-types.ts';
 import { MAX_LOOP_PASSES } from '../limits.ts';
 import { sortIndices } from './stable-sort.ts';
@@ -145,23 +145,38 @@ function collectRegion(region: MidiRegion, notes: NoteList): void {
   const span = Math.min(region.loopLen ?? length, passes * length);
   const regionEnd = region.start + span;
   const transpose = region.drummer ? 0 : (region.transpose ?? 0);
-  const source = region.notes;
   for (let p = 0; p < passes; p++) {
     const passStart = region.start + p * length;
     const passEnd = region.start + Math.min((p + 1) * length, span);
-    for (let n = 0; n < source.length; n++) {
-      const note = source[n]!;
-      if (note.start < 0 || note.start >= length) continue;
-      const start = passStart + note.start;
-      if (!(start < regionEnd)) continue;
-      const end = Math.min(start + note.dur, passEnd);
-      const pitch = clampInt(note.pitch + transpose, 0, 127);
-      const vel = clampInt(note.vel, 1, 127);
-      const on = Math.max(0, Math.round(start * MIDI_DIVISION));
-      // Every note sounds for at least one tick, so no reader drops it as empty.
-      const off = Math.max(on + 1, Math.round(end * MIDI_DIVISION));
-      notes.push(on, off, pitch, vel);
-    }
+    collectPass(region.notes, length, passStart, passEnd, regionEnd, transpose, notes);
+  }
+}
+
+/**
+ * The notes of one pass from `passStart` that start before `regionEnd`, cut at `passEnd`. A loop
+ * of its own, so that its compiled form is not left when a pass ends.
+ */
+function collectPass(
+  source: readonly Note[],
+  length: number,
+  passStart: number,
+  passEnd: number,
+  regionEnd: number,
+  transpose: number,
+  notes: NoteList,
+): void {
+  for (let n = 0; n < source.length; n++) {
+    const note = source[n]!;
+    if (note.start < 0 || note.start >= length) continue;
+    const start = passStart + note.start;
+    if (!(start < regionEnd)) continue;
+    const end = Math.min(start + note.dur, passEnd);
+    const pitch = clampInt(note.pitch + transpose, 0, 127);
+    const vel = clampInt(note.vel, 1, 127);
+    const on = Math.max(0, Math.round(start * MIDI_DIVISION));
+    // Every note sounds for at least one tick, so no reader drops it as empty.
+    const off = Math.max(on + 1, Math.round(end * MIDI_DIVISION));
+    notes.push(on, off, pitch, vel);
   }
 }
 
@@ -188,11 +203,7 @@ function writeVlq(out: Uint8Array, at: number, value: number): number {
   return at;
 }
 
-/**
- * The name, the note events in file order, the end of track. File order is by tick, note-offs first
- * at one tick, else the order of making: the note-ons and the note-offs each sorted stably by tick,
- * then merged as they are written.
- */
+/** The name, the note events in file order, the end of track. */
 function writeTrackBody(out: Uint8Array, at: number, name: Uint8Array, notes: NoteList, channel: number): number {
   out[at++] = 0;
   out[at++] = 0xff;
@@ -200,33 +211,9 @@ function writeTrackBody(out: Uint8Array, at: number, name: Uint8Array, notes: No
   at = writeVlq(out, at, name.length);
   out.set(name, at);
   at += name.length;
-  const { count, onTick, offTick, pitch, vel, ons, offs } = notes;
-  sortIndices(offTick, count, offs);
-  sortIndices(onTick, count, ons);
-  const onStatus = 0x90 | channel;
-  const offStatus = 0x80 | channel;
-  let last = 0;
-  let a = 0;
-  let b = 0;
-  while (a < count || b < count) {
-    let tick: number;
-    if (b >= count || (a < count && onTick[ons[a]!]! < offTick[offs[b]!]!)) {
-      const note = ons[a++]!;
-      tick = onTick[note]!;
-      at = writeDelta(out, at, tick - last);
-      out[at++] = onStatus;
-      out[at++] = pitch[note]!;
-      out[at++] = vel[note]!;
-    } else {
-      const note = offs[b++]!;
-      tick = offTick[note]!;
-      at = writeDelta(out, at, tick - last);
-      out[at++] = offStatus;
-      out[at++] = pitch[note]!;
-      out[at++] = 0;
-    }
-    last = tick;
-  }
+  sortIndices(notes.offTick, notes.count, notes.offs);
+  sortIndices(notes.onTick, notes.count, notes.ons);
+  at = writeNoteEvents(out, at, notes, channel);
   out[at++] = 0;
   out[at++] = 0xff;
   out[at++] = 0x2f;
@@ -234,11 +221,42 @@ function writeTrackBody(out: Uint8Array, at: number, name: Uint8Array, notes: No
   return at;
 }
 
-/** A delta time: most fit one byte, the rest take the general path. */
-function writeDelta(out: Uint8Array, at: number, delta: number): number {
-  if (delta >= 0 && delta < 0x80) {
-    out[at] = delta;
-    return at + 1;
+/**
+ * Writes the note events at `at` in file order: by tick, note-offs first at one tick, else the
+ * order of making. The note-ons and the note-offs are each sorted stably by tick, and merged here.
+ */
+function writeNoteEvents(out: Uint8Array, at: number, notes: NoteList, channel: number): number {
+  const { count, onTick, offTick, pitch, vel, ons, offs } = notes;
+  const onStatus = 0x90 | channel;
+  const offStatus = 0x80 | channel;
+  let last = 0;
+  let a = 0;
+  let b = 0;
+  while (a < count || b < count) {
+    let note: number;
+    let tick: number;
+    let status: number;
+    let velocity: number;
+    if (b >= count || (a < count && onTick[ons[a]!]! < offTick[offs[b]!]!)) {
+      note = ons[a++]!;
+      tick = onTick[note]!;
+      status = onStatus;
+      velocity = vel[note]!;
+    } else {
+      note = offs[b++]!;
+      tick = offTick[note]!;
+      status = offStatus;
+      velocity = 0;
+    }
+    const delta = tick - last;
+    last = tick;
+    // Most deltas fit one byte; the rest take the general path.
+    if (delta >= 0 && delta < 0x80) out[at++] = delta;
+    else at = writeVlq(out, at, delta);
+    out[at] = status;
+    out[at + 1] = pitch[note]!;
+    out[at + 2] = velocity;
+    at += 3;
   }
-  return writeVlq(out, at, delta);
+  return at;
 }

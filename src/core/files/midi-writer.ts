@@ -232,7 +232,8 @@ function writeNoteEvents(out: Uint8Array, at: number, notes: NoteList, channel: 
   let last = 0;
   let a = 0;
   let b = 0;
-  while (a < count || b < count) {
+  // Every note gives one note-on and one note-off.
+  for (let i = 0; i < 2 * count; i++) {
     let note: number;
     let tick: number;
     let status: number;

@@ -134,3 +134,124 @@ export function addOscillatorOneSide(
   }
   phases[slot] = p;
 }
+
+/** Slots of the second copy's side weights, for `addOscillatorPair`. */
+export const GAIN_LEFT_2 = 3;
+export const GAIN_RIGHT_2 = 4;
+
+/**
+ * `addOscillator` for two copies of one wave at once, `slot` and `slot + 1`, at one level: the
+ * second copy's weights in `GAIN_LEFT_2` and `GAIN_RIGHT_2`. Each frame adds the first copy and
+ * then the second, the same sums in the same order as two calls, in one pass over the sums; the two
+ * phases step independently, so the processor works on both at once.
+ */
+export function addOscillatorPair(
+  type: number,
+  phases: Float64Array,
+  steps: Float64Array,
+  slot: number,
+  gains: Float64Array,
+  outL: Float64Array,
+  outR: Float64Array,
+  from: number,
+  to: number,
+): void {
+  if (type !== 0 && type !== 1) {
+    addOscillator(type, phases, steps, slot, gains, outL, outR, from, to);
+    gains[GAIN_LEFT] = gains[GAIN_LEFT_2]!;
+    gains[GAIN_RIGHT] = gains[GAIN_RIGHT_2]!;
+    addOscillator(type, phases, steps, slot + 1, gains, outL, outR, from, to);
+    return;
+  }
+  let p = phases[slot]!;
+  let q = phases[slot + 1]!;
+  const dp = steps[slot]!;
+  const dq = steps[slot + 1]!;
+  const level = gains[GAIN_LEVEL]!;
+  const pL = gains[GAIN_LEFT]!;
+  const pR = gains[GAIN_RIGHT]!;
+  const qL = gains[GAIN_LEFT_2]!;
+  const qR = gains[GAIN_RIGHT_2]!;
+  if (type === 0) {
+    for (let i = from; i < to; i++) {
+      p += dp;
+      if (p >= 1) p -= Math.floor(p);
+      q += dq;
+      if (q >= 1) q -= Math.floor(q);
+      const a = (2 * p - 1 - blep(p, dp)) * level;
+      const b = (2 * q - 1 - blep(q, dq)) * level;
+      outL[i] = outL[i]! + a * pL + b * qL;
+      outR[i] = outR[i]! + a * pR + b * qR;
+    }
+  } else {
+    for (let i = from; i < to; i++) {
+      p += dp;
+      if (p >= 1) p -= Math.floor(p);
+      q += dq;
+      if (q >= 1) q -= Math.floor(q);
+      let p2 = p + 0.5;
+      if (p2 >= 1) p2 -= 1;
+      let q2 = q + 0.5;
+      if (q2 >= 1) q2 -= 1;
+      const a = ((p < 0.5 ? 1 : -1) + blep(p, dp) - blep(p2, dp)) * level;
+      const b = ((q < 0.5 ? 1 : -1) + blep(q, dq) - blep(q2, dq)) * level;
+      outL[i] = outL[i]! + a * pL + b * qL;
+      outR[i] = outR[i]! + a * pR + b * qR;
+    }
+  }
+  phases[slot] = p;
+  phases[slot + 1] = q;
+}
+
+/** `addOscillatorPair` for one side only, with the left weights (see `addOscillatorOneSide`). */
+export function addOscillatorPairOneSide(
+  type: number,
+  phases: Float64Array,
+  steps: Float64Array,
+  slot: number,
+  gains: Float64Array,
+  out: Float64Array,
+  from: number,
+  to: number,
+): void {
+  if (type !== 0 && type !== 1) {
+    addOscillatorOneSide(type, phases, steps, slot, gains, out, from, to);
+    gains[GAIN_LEFT] = gains[GAIN_LEFT_2]!;
+    addOscillatorOneSide(type, phases, steps, slot + 1, gains, out, from, to);
+    return;
+  }
+  let p = phases[slot]!;
+  let q = phases[slot + 1]!;
+  const dp = steps[slot]!;
+  const dq = steps[slot + 1]!;
+  const level = gains[GAIN_LEVEL]!;
+  const pw = gains[GAIN_LEFT]!;
+  const qw = gains[GAIN_LEFT_2]!;
+  if (type === 0) {
+    for (let i = from; i < to; i++) {
+      p += dp;
+      if (p >= 1) p -= Math.floor(p);
+      q += dq;
+      if (q >= 1) q -= Math.floor(q);
+      const a = (2 * p - 1 - blep(p, dp)) * level;
+      const b = (2 * q - 1 - blep(q, dq)) * level;
+      out[i] = out[i]! + a * pw + b * qw;
+    }
+  } else {
+    for (let i = from; i < to; i++) {
+      p += dp;
+      if (p >= 1) p -= Math.floor(p);
+      q += dq;
+      if (q >= 1) q -= Math.floor(q);
+      let p2 = p + 0.5;
+      if (p2 >= 1) p2 -= 1;
+      let q2 = q + 0.5;
+      if (q2 >= 1) q2 -= 1;
+      const a = ((p < 0.5 ? 1 : -1) + blep(p, dp) - blep(p2, dp)) * level;
+      const b = ((q < 0.5 ? 1 : -1) + blep(q, dq) - blep(q2, dq)) * level;
+      out[i] = out[i]! + a * pw + b * qw;
+    }
+  }
+  phases[slot] = p;
+  phases[slot + 1] = q;
+}

@@ -1,7 +1,17 @@
 import { Env, ENV_OFF } from './env.ts';
 import { noise } from './noise.ts';
 import { mtof, velAmp } from './numbers.ts';
-import { addOscillator, addOscillatorOneSide, GAIN_LEFT, GAIN_LEVEL, GAIN_RIGHT } from './oscillator.ts';
+import {
+  addOscillator,
+  addOscillatorOneSide,
+  addOscillatorPair,
+  addOscillatorPairOneSide,
+  GAIN_LEFT,
+  GAIN_LEFT_2,
+  GAIN_LEVEL,
+  GAIN_RIGHT,
+  GAIN_RIGHT_2,
+} from './oscillator.ts';
 import { SR } from './rate.ts';
 import { scratch } from './scratch.ts';
 import { SVF } from './svf.ts';
@@ -26,7 +36,7 @@ export class SynthVoice implements PitchedVoice {
   readonly phases = new Float64Array(2 * MAX_UNISON + 2);
   /** Phase steps per sample, slot for slot with `phases`. */
   private readonly steps = new Float64Array(2 * MAX_UNISON + 2);
-  private readonly gains = new Float64Array(3);
+  private readonly gains = new Float64Array(5);
   readonly env = new Env();
   readonly fenv = new Env();
   private readonly fL1 = new SVF();
@@ -196,22 +206,12 @@ export class SynthVoice implements PitchedVoice {
     const g = this.gains;
     if (s.l1 > 0.001) {
       g[GAIN_LEVEL] = s.l1 * 0.5;
-      for (let u = 0; u < s.uni; u++) {
-        g[GAIN_LEFT] = s.weightL[u]!;
-        g[GAIN_RIGHT] = s.weightR[u]!;
-        if (oneSide) addOscillatorOneSide(s.w1, ph, steps, u, g, sumL, from, to);
-        else addOscillator(s.w1, ph, steps, u, g, sumL, sumR, from, to);
-      }
+      this.addCopies(s.w1, 0, s.weightL, s.weightR, oneSide, sumL, sumR, from, to);
     }
     if (s.l2 > 0.001) {
       // Oscillator 2 pans the other way round.
       g[GAIN_LEVEL] = s.l2 * 0.5;
-      for (let u = 0; u < s.uni; u++) {
-        g[GAIN_LEFT] = s.weightR[u]!;
-        g[GAIN_RIGHT] = s.weightL[u]!;
-        if (oneSide) addOscillatorOneSide(s.w2, ph, steps, MAX_UNISON + u, g, sumL, from, to);
-        else addOscillator(s.w2, ph, steps, MAX_UNISON + u, g, sumL, sumR, from, to);
-      }
+      this.addCopies(s.w2, MAX_UNISON, s.weightR, s.weightL, oneSide, sumL, sumR, from, to);
     }
     if (s.subLevel > 0.001) {
       g[GAIN_LEVEL] = s.subLevel * 0.5;
@@ -223,6 +223,35 @@ export class SynthVoice implements PitchedVoice {
     if (s.noiseLevel > 0.001) {
       if (oneSide) addNoiseOneSide(s, sumL, from, to);
       else addNoise(s, sumL, sumR, from, to);
+    }
+  }
+
+  /** The unison copies of one oscillator, two at a time while two remain, at the level set in the gains. */
+  private addCopies(
+    type: number,
+    first: number,
+    weightL: Float64Array,
+    weightR: Float64Array,
+    oneSide: boolean,
+    sumL: Float64Array,
+    sumR: Float64Array,
+    from: number,
+    to: number,
+  ): void {
+    const uni = this.inst.synth.uni;
+    const ph = this.phases;
+    const steps = this.steps;
+    const g = this.gains;
+    for (let u = 0; u < uni; u += 2) {
+      g[GAIN_LEFT] = weightL[u]!;
+      g[GAIN_RIGHT] = weightR[u]!;
+      if (u + 1 < uni) {
+        g[GAIN_LEFT_2] = weightL[u + 1]!;
+        g[GAIN_RIGHT_2] = weightR[u + 1]!;
+        if (oneSide) addOscillatorPairOneSide(type, ph, steps, first + u, g, sumL, from, to);
+        else addOscillatorPair(type, ph, steps, first + u, g, sumL, sumR, from, to);
+      } else if (oneSide) addOscillatorOneSide(type, ph, steps, first + u, g, sumL, from, to);
+      else addOscillator(type, ph, steps, first + u, g, sumL, sumR, from, to);
     }
   }
 }

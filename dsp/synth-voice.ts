@@ -45,6 +45,8 @@ export class SynthVoice implements PitchedVoice {
   private readonly fR2 = new SVF();
   /** Frequency of the last control update. */
   f0 = 440;
+  /** The filter envelope's value when the frames being rendered begin. */
+  private fenvFrom = 0;
 
   constructor(private readonly inst: VoiceHost) {}
 
@@ -109,12 +111,14 @@ export class SynthVoice implements PitchedVoice {
     this.steps[SUB_PHASE] = f0 / 2 / SR;
   }
 
-  /** Filter coefficients for the cutoff at gliding pitch `pitches[at]` and the filter envelope's current value. */
-  private setFilter(pitches: Float64Array, at: number): void {
+  /** Filter coefficients for the cutoff at gliding pitch `pitches[at]` and the filter envelope at frame `at` (`fenvs` holds its values from `from` on). */
+  private setFilter(pitches: Float64Array, fenvs: Float64Array, at: number, from: number): void {
     const inst = this.inst;
     const s = inst.synth;
     const octaves = ((pitches[at]! - 60) / 12) * s.keyTrack;
-    const cents = this.fenv.v * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
+    // The filter envelope where the update falls: its value after the frame before.
+    const fenv = at === from ? this.fenvFrom : fenvs[at - 1]!;
+    const cents = fenv * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
     // 2^x through exp: several times cheaper than Math.pow, and within a few ulps of it.
     const cutoff = s.cutoff * Math.exp((octaves + cents / 1200) * Math.LN2);
     this.fL1.fc = cutoff;
@@ -158,10 +162,13 @@ export class SynthVoice implements PitchedVoice {
     }
     this.addSources(s, oneSide, sumL, sumR, runFrom, to);
 
+    // The filter envelope steps through every frame first; each update reads it where it falls.
     const mode = s.filterMode;
+    this.fenvFrom = this.fenv.v;
+    this.fenv.fill(gains, from, to);
     for (let i = from; i < to; ) {
       const end = Math.min(to, (i & ~7) + 8);
-      this.setFilter(pitches, i);
+      this.setFilter(pitches, gains, i, from);
       if (oneSide) {
         if (twoStages) this.fL1.runCascade(this.fL2, sumL, i, end, mode);
         else this.fL1.runBlock(sumL, i, end, mode);
@@ -176,8 +183,6 @@ export class SynthVoice implements PitchedVoice {
           this.fR1.runBlock(sumR, i, end, mode);
         }
       }
-      // The filter envelope only has to move on: its value is read at the next control update.
-      this.fenv.fill(gains, i, end);
       i = end;
     }
     if (oneSide) {

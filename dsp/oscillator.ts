@@ -5,11 +5,16 @@ export const WAVE: Readonly<Record<string, number>> = { sawtooth: 0, square: 1, 
 
 /** Two-sample polyBLEP residual around a phase wrap; `t` the phase, `dt` the phase step. */
 export function blep(t: number, dt: number): number {
+  return blepNear(t, dt, 1 - dt);
+}
+
+/** `blep` with `edge` = 1 − `dt` given, so that a loop computes it once rather than per sample. */
+function blepNear(t: number, dt: number, edge: number): number {
   if (t < dt) {
     const u = t / dt;
     return 2 * u - u * u - 1;
   }
-  if (t > 1 - dt) {
+  if (t > edge) {
     const u = (t - 1) / dt;
     return u * u + 2 * u + 1;
   }
@@ -59,12 +64,13 @@ export function addOscillator(
   const level = gains[GAIN_LEVEL]!;
   const weightL = gains[GAIN_LEFT]!;
   const weightR = gains[GAIN_RIGHT]!;
+  const edge = 1 - dt;
   // One loop per wave, so the wave is chosen once per call rather than once per sample.
   if (type === 0) {
     for (let i = from; i < to; i++) {
       p += dt;
       if (p >= 1) p -= Math.floor(p);
-      const v = (2 * p - 1 - blep(p, dt)) * level;
+      const v = (2 * p - 1 - blepNear(p, dt, edge)) * level;
       outL[i] = outL[i]! + v * weightL;
       outR[i] = outR[i]! + v * weightR;
     }
@@ -74,7 +80,7 @@ export function addOscillator(
       if (p >= 1) p -= Math.floor(p);
       let p2 = p + 0.5;
       if (p2 >= 1) p2 -= 1;
-      const v = ((p < 0.5 ? 1 : -1) + blep(p, dt) - blep(p2, dt)) * level;
+      const v = ((p < 0.5 ? 1 : -1) + blepNear(p, dt, edge) - blepNear(p2, dt, edge)) * level;
       outL[i] = outL[i]! + v * weightL;
       outR[i] = outR[i]! + v * weightR;
     }
@@ -108,11 +114,12 @@ export function addOscillatorOneSide(
   const dt = steps[slot]!;
   const level = gains[GAIN_LEVEL]!;
   const weight = gains[GAIN_LEFT]!;
+  const edge = 1 - dt;
   if (type === 0) {
     for (let i = from; i < to; i++) {
       p += dt;
       if (p >= 1) p -= Math.floor(p);
-      const v = (2 * p - 1 - blep(p, dt)) * level;
+      const v = (2 * p - 1 - blepNear(p, dt, edge)) * level;
       out[i] = out[i]! + v * weight;
     }
   } else if (type === 1) {
@@ -121,7 +128,7 @@ export function addOscillatorOneSide(
       if (p >= 1) p -= Math.floor(p);
       let p2 = p + 0.5;
       if (p2 >= 1) p2 -= 1;
-      const v = ((p < 0.5 ? 1 : -1) + blep(p, dt) - blep(p2, dt)) * level;
+      const v = ((p < 0.5 ? 1 : -1) + blepNear(p, dt, edge) - blepNear(p2, dt, edge)) * level;
       out[i] = out[i]! + v * weight;
     }
   } else {
@@ -172,14 +179,16 @@ export function addOscillatorPair(
   const pR = gains[GAIN_RIGHT]!;
   const qL = gains[GAIN_LEFT_2]!;
   const qR = gains[GAIN_RIGHT_2]!;
+  const edgeP = 1 - dp;
+  const edgeQ = 1 - dq;
   if (type === 0) {
     for (let i = from; i < to; i++) {
       p += dp;
       if (p >= 1) p -= Math.floor(p);
       q += dq;
       if (q >= 1) q -= Math.floor(q);
-      const a = (2 * p - 1 - blep(p, dp)) * level;
-      const b = (2 * q - 1 - blep(q, dq)) * level;
+      const a = (2 * p - 1 - blepNear(p, dp, edgeP)) * level;
+      const b = (2 * q - 1 - blepNear(q, dq, edgeQ)) * level;
       outL[i] = outL[i]! + a * pL + b * qL;
       outR[i] = outR[i]! + a * pR + b * qR;
     }
@@ -193,8 +202,8 @@ export function addOscillatorPair(
       if (p2 >= 1) p2 -= 1;
       let q2 = q + 0.5;
       if (q2 >= 1) q2 -= 1;
-      const a = ((p < 0.5 ? 1 : -1) + blep(p, dp) - blep(p2, dp)) * level;
-      const b = ((q < 0.5 ? 1 : -1) + blep(q, dq) - blep(q2, dq)) * level;
+      const a = ((p < 0.5 ? 1 : -1) + blepNear(p, dp, edgeP) - blepNear(p2, dp, edgeP)) * level;
+      const b = ((q < 0.5 ? 1 : -1) + blepNear(q, dq, edgeQ) - blepNear(q2, dq, edgeQ)) * level;
       outL[i] = outL[i]! + a * pL + b * qL;
       outR[i] = outR[i]! + a * pR + b * qR;
     }
@@ -227,14 +236,16 @@ export function addOscillatorPairOneSide(
   const level = gains[GAIN_LEVEL]!;
   const pw = gains[GAIN_LEFT]!;
   const qw = gains[GAIN_LEFT_2]!;
+  const edgeP = 1 - dp;
+  const edgeQ = 1 - dq;
   if (type === 0) {
     for (let i = from; i < to; i++) {
       p += dp;
       if (p >= 1) p -= Math.floor(p);
       q += dq;
       if (q >= 1) q -= Math.floor(q);
-      const a = (2 * p - 1 - blep(p, dp)) * level;
-      const b = (2 * q - 1 - blep(q, dq)) * level;
+      const a = (2 * p - 1 - blepNear(p, dp, edgeP)) * level;
+      const b = (2 * q - 1 - blepNear(q, dq, edgeQ)) * level;
       out[i] = out[i]! + a * pw + b * qw;
     }
   } else {
@@ -247,8 +258,8 @@ export function addOscillatorPairOneSide(
       if (p2 >= 1) p2 -= 1;
       let q2 = q + 0.5;
       if (q2 >= 1) q2 -= 1;
-      const a = ((p < 0.5 ? 1 : -1) + blep(p, dp) - blep(p2, dp)) * level;
-      const b = ((q < 0.5 ? 1 : -1) + blep(q, dq) - blep(q2, dq)) * level;
+      const a = ((p < 0.5 ? 1 : -1) + blepNear(p, dp, edgeP) - blepNear(p2, dp, edgeP)) * level;
+      const b = ((q < 0.5 ? 1 : -1) + blepNear(q, dq, edgeQ) - blepNear(q2, dq, edgeQ)) * level;
       out[i] = out[i]! + a * pw + b * qw;
     }
   }

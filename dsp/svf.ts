@@ -21,6 +21,8 @@ export class SVF {
   /** Cutoff in Hz and q of the last setting; render loops write them and call `update`. */
   fc = 1000;
   q = 1;
+  /** The q that `k` was last computed for. */
+  private kq = NaN;
 
   set(fc: number, q: number): void {
     this.fc = fc;
@@ -47,7 +49,11 @@ export class SVF {
 
   private updateQ(): void {
     const g = this.g;
-    this.k = 1 / Math.max(0.05, this.q);
+    // The damping only changes with q, which rarely moves while the cutoff does.
+    if (this.q !== this.kq) {
+      this.kq = this.q;
+      this.k = 1 / Math.max(0.05, this.q);
+    }
     this.a1 = 1 / (1 + g * (g + this.k));
     this.a2 = g * this.a1;
     this.a3 = g * this.a2;
@@ -59,6 +65,8 @@ export class SVF {
     this.a2 = other.a2;
     this.a3 = other.a3;
     this.k = other.k;
+    // `k` now follows the other filter's q: the next update computes this one's afresh.
+    this.kq = NaN;
   }
 
   clear(): void {

@@ -170,46 +170,138 @@ export function addOscillatorPair(
     addOscillator(type, phases, steps, slot + 1, gains, outL, outR, from, to);
     return;
   }
+  if (type === 0) addSawPair(phases, steps, slot, gains, outL, outR, from, to);
+  else addSquarePair(phases, steps, slot, gains, outL, outR, from, to);
+}
+
+/**
+ * Two saw copies into both sides. A copy adds (2 × phase − 1 − residual) × gain; written as
+ * phase × 2 × gain − gain, both copies and their constants fold into one multiply per copy and
+ * side. The polyBLEP residual is nonzero only on the two samples around a wrap and is taken off
+ * there. A phase grows by one step from 0 or more, so it lies below one step exactly on the
+ * sample it wraps: the wrap test finds the sample after a wrap, one more test the sample before.
+ */
+function addSawPair(
+  phases: Float64Array,
+  steps: Float64Array,
+  slot: number,
+  gains: Float64Array,
+  outL: Float64Array,
+  outR: Float64Array,
+  from: number,
+  to: number,
+): void {
   let p = phases[slot]!;
   let q = phases[slot + 1]!;
   const dp = steps[slot]!;
   const dq = steps[slot + 1]!;
   const level = gains[GAIN_LEVEL]!;
-  const pL = gains[GAIN_LEFT]!;
-  const pR = gains[GAIN_RIGHT]!;
-  const qL = gains[GAIN_LEFT_2]!;
-  const qR = gains[GAIN_RIGHT_2]!;
+  const pL = level * gains[GAIN_LEFT]!;
+  const pR = level * gains[GAIN_RIGHT]!;
+  const qL = level * gains[GAIN_LEFT_2]!;
+  const qR = level * gains[GAIN_RIGHT_2]!;
+  const pL2 = 2 * pL;
+  const pR2 = 2 * pR;
+  const qL2 = 2 * qL;
+  const qR2 = 2 * qR;
+  const offL = pL + qL;
+  const offR = pR + qR;
   const edgeP = 1 - dp;
   const edgeQ = 1 - dq;
-  if (type === 0) {
-    for (let i = from; i < to; i++) {
-      p += dp;
-      if (p >= 1) p -= Math.floor(p);
-      q += dq;
-      if (q >= 1) q -= Math.floor(q);
-      const a = (2 * p - 1 - blepNear(p, dp, edgeP)) * level;
-      const b = (2 * q - 1 - blepNear(q, dq, edgeQ)) * level;
-      outL[i] = outL[i]! + a * pL + b * qL;
-      outR[i] = outR[i]! + a * pR + b * qR;
+  for (let i = from; i < to; i++) {
+    p += dp;
+    let r = 0;
+    if (p >= 1) {
+      p -= Math.floor(p);
+      r = afterWrap(p, dp);
+    } else if (p > edgeP) r = beforeWrap(p, dp);
+    q += dq;
+    let s = 0;
+    if (q >= 1) {
+      q -= Math.floor(q);
+      s = afterWrap(q, dq);
+    } else if (q > edgeQ) s = beforeWrap(q, dq);
+    if (r !== 0 || s !== 0) {
+      outL[i] = outL[i]! - r * pL - s * qL;
+      outR[i] = outR[i]! - r * pR - s * qR;
     }
-  } else {
-    for (let i = from; i < to; i++) {
-      p += dp;
-      if (p >= 1) p -= Math.floor(p);
-      q += dq;
-      if (q >= 1) q -= Math.floor(q);
-      let p2 = p + 0.5;
-      if (p2 >= 1) p2 -= 1;
-      let q2 = q + 0.5;
-      if (q2 >= 1) q2 -= 1;
-      const a = ((p < 0.5 ? 1 : -1) + blepNear(p, dp, edgeP) - blepNear(p2, dp, edgeP)) * level;
-      const b = ((q < 0.5 ? 1 : -1) + blepNear(q, dq, edgeQ) - blepNear(q2, dq, edgeQ)) * level;
-      outL[i] = outL[i]! + a * pL + b * qL;
-      outR[i] = outR[i]! + a * pR + b * qR;
-    }
+    outL[i] = outL[i]! + (p * pL2 + q * qL2 - offL);
+    outR[i] = outR[i]! + (p * pR2 + q * qR2 - offR);
   }
   phases[slot] = p;
   phases[slot + 1] = q;
+}
+
+/**
+ * Two square copies into both sides: each adds ± gain, plus the residuals of its rising edge at
+ * the wrap and of its falling edge at half phase, taken on the few samples next to them.
+ */
+function addSquarePair(
+  phases: Float64Array,
+  steps: Float64Array,
+  slot: number,
+  gains: Float64Array,
+  outL: Float64Array,
+  outR: Float64Array,
+  from: number,
+  to: number,
+): void {
+  let p = phases[slot]!;
+  let q = phases[slot + 1]!;
+  const dp = steps[slot]!;
+  const dq = steps[slot + 1]!;
+  const level = gains[GAIN_LEVEL]!;
+  const pL = level * gains[GAIN_LEFT]!;
+  const pR = level * gains[GAIN_RIGHT]!;
+  const qL = level * gains[GAIN_LEFT_2]!;
+  const qR = level * gains[GAIN_RIGHT_2]!;
+  const edgeP = 1 - dp;
+  const edgeQ = 1 - dq;
+  for (let i = from; i < to; i++) {
+    p += dp;
+    let r = 0;
+    if (p >= 1) {
+      p -= Math.floor(p);
+      r = afterWrap(p, dp);
+    } else if (p > edgeP) r = beforeWrap(p, dp);
+    if (p > 0.5 - dp && p < 0.5 + dp) r -= halfResidual(p, dp, edgeP);
+    q += dq;
+    let s = 0;
+    if (q >= 1) {
+      q -= Math.floor(q);
+      s = afterWrap(q, dq);
+    } else if (q > edgeQ) s = beforeWrap(q, dq);
+    if (q > 0.5 - dq && q < 0.5 + dq) s -= halfResidual(q, dq, edgeQ);
+    if (r !== 0 || s !== 0) {
+      outL[i] = outL[i]! + r * pL + s * qL;
+      outR[i] = outR[i]! + r * pR + s * qR;
+    }
+    const a = p < 0.5;
+    const b = q < 0.5;
+    outL[i] = outL[i]! + ((a ? pL : -pL) + (b ? qL : -qL));
+    outR[i] = outR[i]! + ((a ? pR : -pR) + (b ? qR : -qR));
+  }
+  phases[slot] = p;
+  phases[slot + 1] = q;
+}
+
+/** The residual on the sample just after a wrap (phase below one step `dt`). */
+function afterWrap(t: number, dt: number): number {
+  const u = t / dt;
+  return 2 * u - u * u - 1;
+}
+
+/** The residual on the sample just before a wrap (phase within one step `dt` of 1). */
+function beforeWrap(t: number, dt: number): number {
+  const u = (t - 1) / dt;
+  return u * u + 2 * u + 1;
+}
+
+/** A square's falling-edge residual at phase `t` near one half: the residual of the phase half a cycle on. */
+function halfResidual(t: number, dt: number, edge: number): number {
+  let t2 = t + 0.5;
+  if (t2 >= 1) t2 -= 1;
+  return blepNear(t2, dt, edge);
 }
 
 /** `addOscillatorPair` for one side only, with the left weights (see `addOscillatorOneSide`). */

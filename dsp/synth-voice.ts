@@ -1,5 +1,5 @@
 import { Env, ENV_OFF } from './env.ts';
-import { noise } from './noise.ts';
+import { addNoise, addNoiseOneSide } from './noise.ts';
 import { mtof, velAmp } from './numbers.ts';
 import {
   addOscillator,
@@ -145,8 +145,8 @@ export class SynthVoice implements PitchedVoice {
     const pitches = scratch(3);
     const twoStages = s.twoStages;
     const oneSide = s.centred && this.fL1.sameState(this.fR1) && (!twoStages || this.fL2.sameState(this.fR2));
-    for (let i = from; i < to; i++) sumL[i] = 0;
-    if (!oneSide) for (let i = from; i < to; i++) sumR[i] = 0;
+    sumL.fill(0, from, to);
+    if (!oneSide) sumR.fill(0, from, to);
 
     let runFrom = from;
     let stepsPitch = NaN;
@@ -226,8 +226,9 @@ export class SynthVoice implements PitchedVoice {
       else addOscillator(1, ph, steps, SUB_PHASE, g, sumL, sumR, from, to);
     }
     if (s.noiseLevel > 0.001) {
-      if (oneSide) addNoiseOneSide(s, sumL, from, to);
-      else addNoise(s, sumL, sumR, from, to);
+      g[GAIN_LEVEL] = s.noiseLevel * 0.5;
+      if (oneSide) addNoiseOneSide(g, sumL, from, to);
+      else addNoise(g, sumL, sumR, from, to);
     }
   }
 
@@ -259,18 +260,4 @@ export class SynthVoice implements PitchedVoice {
       else addOscillator(type, ph, steps, first + u, g, sumL, sumR, from, to);
     }
   }
-}
-
-function addNoise(s: SynthSettings, outL: Float64Array, outR: Float64Array, from: number, to: number): void {
-  const level = s.noiseLevel * 0.5;
-  for (let i = from; i < to; i++) {
-    const v = noise() * level;
-    outL[i] = outL[i]! + v;
-    outR[i] = outR[i]! + v;
-  }
-}
-
-function addNoiseOneSide(s: SynthSettings, out: Float64Array, from: number, to: number): void {
-  const level = s.noiseLevel * 0.5;
-  for (let i = from; i < to; i++) out[i] = out[i]! + noise() * level;
 }

@@ -4,6 +4,8 @@
 // first parse. Run with `npm run bench files`; add `--no-opponents` to skip the slow packages.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import tonejsMidi from '@tonejs/midi';
 import wavefile from 'wavefile';
 import { MemoryBuffer } from '../src/core/files/memory-buffer.ts';
@@ -74,9 +76,15 @@ const COLD_FLAG = '--cold-midi';
 // this process, printed as JSON for the parent.
 const coldAt = process.argv.indexOf(COLD_FLAG);
 if (coldAt >= 0) {
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
   const input = project(Number(process.argv[coldAt + 1]));
   let bytes = new Uint8Array(0);
+  // A full collection before each timed call, so that the garbage of building its input is not
+  // collected inside it.
+  collect();
   const write = time(0, () => (bytes = midiBytes(input)));
+  collect();
   const parse = time(0, () => parseMidi(bytes));
   console.log(JSON.stringify({ write, parse } satisfies Cold));
   process.exit(0);

@@ -35,8 +35,8 @@ const soundingTick = new Float64Array(16 * 128);
 const soundingVel = new Uint8Array(16 * 128);
 
 /**
- * The notes of one chunk in the order they end, as columns of numbers; the note records are made
- * from them once the chunk is read. Grows by doubling.
+ * The notes of one chunk in the order they end, as columns of numbers, reused for every chunk;
+ * once the chunk is read each channel's notes are copied out in beats. Grows by doubling.
  */
 class NoteColumns {
   count = 0;

@@ -148,9 +148,9 @@ export const GAIN_RIGHT_2 = 4;
 
 /**
  * `addOscillator` for two copies of one wave at once, `slot` and `slot + 1`, at one level: the
- * second copy's weights in `GAIN_LEFT_2` and `GAIN_RIGHT_2`. Each frame adds the first copy and
- * then the second, the same sums in the same order as two calls, in one pass over the sums; the two
- * phases step independently, so the processor works on both at once.
+ * second copy's weights in `GAIN_LEFT_2` and `GAIN_RIGHT_2`. Saw and square pairs take one pass over
+ * the sums, with both phases stepping independently so the processor works on both at once; they
+ * agree with two `addOscillator` calls to within rounding. Other waves take the two calls.
  */
 export function addOscillatorPair(
   type: number,

@@ -1,6 +1,11 @@
 // Time to encode 10 minutes of stereo WAV and to write and parse a 200,000-note MIDI file,
 // each beside a well-known package on the same data, and at a quarter of the size to show the
-// cost is linear. Run with `npm run bench files`; add `--no-opponents` to skip the slow packages.
+// cost is linear. Cold MIDI figures come from fresh processes, each timing its first write and
+// first parse. Run with `npm run bench files`; add `--no-opponents` to skip the slow packages.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import tonejsMidi from '@tonejs/midi';
 import wavefile from 'wavefile';
 import { MemoryBuffer } from '../src/core/files/memory-buffer.ts';
@@ -59,6 +64,43 @@ function project(notes: number): Project {
   return fixtureProject(tracks);
 }
 
+interface Cold {
+  write: number;
+  parse: number;
+}
+
+const COLD_RUNS = 5;
+const COLD_FLAG = '--cold-midi';
+
+// Child mode: one cold write and one cold parse of an `notes`-note file, the first calls of each in
+// this process, printed as JSON for the parent.
+const coldAt = process.argv.indexOf(COLD_FLAG);
+if (coldAt >= 0) {
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const input = project(Number(process.argv[coldAt + 1]));
+  let bytes = new Uint8Array(0);
+  // A full collection before each timed call, so that the garbage of building its input is not
+  // collected inside it.
+  collect();
+  const write = time(0, () => (bytes = midiBytes(input)));
+  collect();
+  const parse = time(0, () => parseMidi(bytes));
+  console.log(JSON.stringify({ write, parse } satisfies Cold));
+  process.exit(0);
+}
+
+/** Cold figures of `COLD_RUNS` fresh processes at `notes` notes. */
+function coldRuns(notes: number): Cold[] {
+  const out: Cold[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const r = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), COLD_FLAG, String(notes)], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`cold run failed: ${r.stderr}`);
+    out.push(JSON.parse(r.stdout.trim().split('\n').pop()!) as Cold);
+  }
+  return out;
+}
+
 console.log('WAV encoding, stereo 44.1 kHz (targets: 10 min under 400 ms at 16 and 24 bits)');
 const full = stereo(600);
 const quarter = stereo(150);
@@ -81,19 +123,29 @@ if (opponents) {
 }
 
 console.log('\nStandard MIDI File, 16 tracks (targets: 200,000 notes parsed under 60 ms and written under 40 ms, cold)');
+const cold200 = coldRuns(200_000);
+const cold50 = coldRuns(50_000);
 const big = project(200_000);
 const small = project(50_000);
-// Cold: the first call of each in this process, before any warm-up.
-const coldWrite = time(0, () => midiBytes(big));
 const bigBytes = midiBytes(big);
-const coldParse = time(0, () => parseMidi(bigBytes));
 const smallBytes = midiBytes(small);
 const write = time(7, () => midiBytes(big));
 const writeQ = time(7, () => midiBytes(small));
 const parse = time(7, () => parseMidi(bigBytes));
 const parseQ = time(7, () => parseMidi(smallBytes));
-console.log(`  korvel write  200k cold ${ms(coldWrite)}   warm ${ms(write)}   50k ${ms(writeQ)}   ratio ${(write / writeQ).toFixed(2)}`);
-console.log(`  korvel parse  200k cold ${ms(coldParse)}   warm ${ms(parse)}   50k ${ms(parseQ)}   ratio ${(parse / parseQ).toFixed(2)}   (${(bigBytes.length / 1e6).toFixed(2)} MB)`);
+const spread = (list: number[]) => `(${Math.min(...list).toFixed(0)}–${Math.max(...list).toFixed(0)})`;
+for (const [label, pick, warm, warmQ] of [
+  ['write', (c: Cold) => c.write, write, writeQ],
+  ['parse', (c: Cold) => c.parse, parse, parseQ],
+] as const) {
+  const c200 = cold200.map(pick);
+  const c50 = cold50.map(pick);
+  console.log(
+    `  korvel ${label}  200k cold ${ms(median(c200))} ${spread(c200).padEnd(9)} 50k cold ${ms(median(c50))}   ratio ${(median(c200) / median(c50)).toFixed(2)}` +
+      `   warm 200k ${ms(warm)}   50k ${ms(warmQ)}   ratio ${(warm / warmQ).toFixed(2)}`,
+  );
+}
+console.log(`  cold: medians of ${COLD_RUNS} fresh processes, range in brackets; the file ${(bigBytes.length / 1e6).toFixed(2)} MB`);
 if (opponents) {
   const tParse = time(0, () => new tonejsMidi.Midi(bigBytes));
   console.log(`  @tonejs/midi parse 200k ${ms(tParse)}`);

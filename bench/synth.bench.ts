@@ -89,6 +89,11 @@ for (const load of loads) {
   const rigs = load.events.map((events) => new ProcessorRig(Synth, { ...load.options, events: events(0, RENDER_SECONDS + 1) }));
   let sounding = 0;
   const t0 = performance.now();
+  // Each second of audio timed too: on a shared machine the median second shows the cost with
+  // less of the other processes' noise than the whole run.
+  const quantaPerSecond = Math.round(SR / QUANTUM);
+  const seconds: number[] = [];
+  let secondFrom = t0;
   for (let q = 0; q < renderQuanta; q++) {
     let count = 0;
     for (let r = 0; r < rigs.length; r++) {
@@ -96,9 +101,17 @@ for (const load of loads) {
       count += rigs[r]!.proc.inst.count;
     }
     sounding = Math.max(sounding, count);
+    if ((q + 1) % quantaPerSecond === 0) {
+      const now = performance.now();
+      seconds.push(now - secondFrom);
+      secondFrom = now;
+    }
   }
   const ms = performance.now() - t0;
-  const share = ms / renderQuanta / ((QUANTUM / SR) * 1000);
+  const budget = (QUANTUM / SR) * 1000;
+  const share = ms / renderQuanta / budget;
+  seconds.sort((a, b) => a - b);
+  const medianShare = seconds[Math.floor(seconds.length / 2)]! / quantaPerSecond / budget;
 
   // Steady play: the instrument already warm, events queued ahead, then only quanta.
   const steadySeconds = (STEADY_QUANTA * QUANTUM) / SR;
@@ -108,7 +121,8 @@ for (const load of loads) {
   for (let q = 0; q < STEADY_QUANTA; q++) for (let r = 0; r < rigs.length; r++) rigs[r]!.step();
   await new Promise((resolve) => setTimeout(resolve, 20));
   console.log(
-    `${load.label.padEnd(20)} 60 s in ${ms.toFixed(0).padStart(5)} ms  one quantum ${(share * 100).toFixed(1).padStart(5)} % of budget  ` +
+    `${load.label.padEnd(20)} 60 s in ${ms.toFixed(0).padStart(5)} ms  one quantum ${(share * 100).toFixed(1).padStart(5)} % of budget ` +
+        `(median second ${(medianShare * 100).toFixed(1).padStart(5)} %)  ` +
       `peak voices ${sounding} (held ${load.label.split(' ')[0]})  GC events over ${STEADY_QUANTA} steady quanta: ${gcEvents}`,
   );
 }

@@ -21,6 +21,8 @@ export class SVF {
   /** Cutoff in Hz and q of the last setting; render loops write them and call `update`. */
   fc = 1000;
   q = 1;
+  /** The q that `k` was last computed for. */
+  private kq = NaN;
 
   set(fc: number, q: number): void {
     this.fc = fc;
@@ -47,7 +49,11 @@ export class SVF {
 
   private updateQ(): void {
     const g = this.g;
-    this.k = 1 / Math.max(0.05, this.q);
+    // The damping only changes with q, which rarely moves while the cutoff does.
+    if (this.q !== this.kq) {
+      this.kq = this.q;
+      this.k = 1 / Math.max(0.05, this.q);
+    }
     this.a1 = 1 / (1 + g * (g + this.k));
     this.a2 = g * this.a1;
     this.a3 = g * this.a2;
@@ -59,6 +65,8 @@ export class SVF {
     this.a2 = other.a2;
     this.a3 = other.a3;
     this.k = other.k;
+    // `k` now follows the other filter's q: the next update computes this one's afresh.
+    this.kq = NaN;
   }
 
   clear(): void {
@@ -135,33 +143,63 @@ export class SVF {
     const b2 = next.a2;
     const b3 = next.a3;
     const kb = next.k;
-    for (let i = from; i < to; i++) {
-      const v0 = buf[i]!;
-      const x0 = bufR[i]!;
-      const v3 = v0 - ic2;
-      const x3 = x0 - rc2;
-      const v1 = a1 * ic1 + a2 * v3;
-      const x1 = a1 * rc1 + a2 * x3;
-      const v2 = ic2 + a2 * ic1 + a3 * v3;
-      const x2 = rc2 + a2 * rc1 + a3 * x3;
-      ic1 = 2 * v1 - ic1;
-      rc1 = 2 * x1 - rc1;
-      ic2 = 2 * v2 - ic2;
-      rc2 = 2 * x2 - rc2;
-      const w0 = mode === SVF_LOWPASS ? v2 : mode === SVF_HIGHPASS ? v0 - k * v1 - v2 : v1;
-      const y0 = mode === SVF_LOWPASS ? x2 : mode === SVF_HIGHPASS ? x0 - k * x1 - x2 : x1;
-      const w3 = w0 - jc2;
-      const y3 = y0 - sc2;
-      const w1 = b1 * jc1 + b2 * w3;
-      const y1 = b1 * sc1 + b2 * y3;
-      const w2 = jc2 + b2 * jc1 + b3 * w3;
-      const y2 = sc2 + b2 * sc1 + b3 * y3;
-      jc1 = 2 * w1 - jc1;
-      sc1 = 2 * y1 - sc1;
-      jc2 = 2 * w2 - jc2;
-      sc2 = 2 * y2 - sc2;
-      buf[i] = mode === SVF_LOWPASS ? w2 : mode === SVF_HIGHPASS ? w0 - kb * w1 - w2 : w1;
-      bufR[i] = mode === SVF_LOWPASS ? y2 : mode === SVF_HIGHPASS ? y0 - kb * y1 - y2 : y1;
+    if (mode === SVF_LOWPASS) {
+      // The usual mode, in a loop of its own: no mode test per sample.
+      for (let i = from; i < to; i++) {
+        const v0 = buf[i]!;
+        const x0 = bufR[i]!;
+        const v3 = v0 - ic2;
+        const x3 = x0 - rc2;
+        const v1 = a1 * ic1 + a2 * v3;
+        const x1 = a1 * rc1 + a2 * x3;
+        const v2 = ic2 + a2 * ic1 + a3 * v3;
+        const x2 = rc2 + a2 * rc1 + a3 * x3;
+        ic1 = 2 * v1 - ic1;
+        rc1 = 2 * x1 - rc1;
+        ic2 = 2 * v2 - ic2;
+        rc2 = 2 * x2 - rc2;
+        const w3 = v2 - jc2;
+        const y3 = x2 - sc2;
+        const w1 = b1 * jc1 + b2 * w3;
+        const y1 = b1 * sc1 + b2 * y3;
+        const w2 = jc2 + b2 * jc1 + b3 * w3;
+        const y2 = sc2 + b2 * sc1 + b3 * y3;
+        jc1 = 2 * w1 - jc1;
+        sc1 = 2 * y1 - sc1;
+        jc2 = 2 * w2 - jc2;
+        sc2 = 2 * y2 - sc2;
+        buf[i] = w2;
+        bufR[i] = y2;
+      }
+    } else {
+      for (let i = from; i < to; i++) {
+        const v0 = buf[i]!;
+        const x0 = bufR[i]!;
+        const v3 = v0 - ic2;
+        const x3 = x0 - rc2;
+        const v1 = a1 * ic1 + a2 * v3;
+        const x1 = a1 * rc1 + a2 * x3;
+        const v2 = ic2 + a2 * ic1 + a3 * v3;
+        const x2 = rc2 + a2 * rc1 + a3 * x3;
+        ic1 = 2 * v1 - ic1;
+        rc1 = 2 * x1 - rc1;
+        ic2 = 2 * v2 - ic2;
+        rc2 = 2 * x2 - rc2;
+        const w0 = mode === SVF_LOWPASS ? v2 : mode === SVF_HIGHPASS ? v0 - k * v1 - v2 : v1;
+        const y0 = mode === SVF_LOWPASS ? x2 : mode === SVF_HIGHPASS ? x0 - k * x1 - x2 : x1;
+        const w3 = w0 - jc2;
+        const y3 = y0 - sc2;
+        const w1 = b1 * jc1 + b2 * w3;
+        const y1 = b1 * sc1 + b2 * y3;
+        const w2 = jc2 + b2 * jc1 + b3 * w3;
+        const y2 = sc2 + b2 * sc1 + b3 * y3;
+        jc1 = 2 * w1 - jc1;
+        sc1 = 2 * y1 - sc1;
+        jc2 = 2 * w2 - jc2;
+        sc2 = 2 * y2 - sc2;
+        buf[i] = mode === SVF_LOWPASS ? w2 : mode === SVF_HIGHPASS ? w0 - kb * w1 - w2 : w1;
+        bufR[i] = mode === SVF_LOWPASS ? y2 : mode === SVF_HIGHPASS ? y0 - kb * y1 - y2 : y1;
+      }
     }
     this.ic1 = ic1;
     this.ic2 = ic2;

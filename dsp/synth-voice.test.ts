@@ -10,7 +10,20 @@ function noiseAt(n: number): number {
   return 2 * (x - Math.floor(x)) - 1;
 }
 const drawn = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./noise.ts', () => ({ noise: () => noiseAt(drawn.count++), noiseState: () => drawn.count }));
+vi.mock('./noise.ts', () => ({
+  noise: () => noiseAt(drawn.count++),
+  noiseState: () => drawn.count,
+  addNoise: (gains: Float64Array, outL: Float64Array, outR: Float64Array, from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const v = noiseAt(drawn.count++) * gains[0]!;
+      outL[i] = outL[i]! + v;
+      outR[i] = outR[i]! + v;
+    }
+  },
+  addNoiseOneSide: (gains: Float64Array, out: Float64Array, from: number, to: number) => {
+    for (let i = from; i < to; i++) out[i] = out[i]! + noiseAt(drawn.count++) * gains[0]!;
+  },
+}));
 
 import { Env } from './env.ts';
 import type { SynthParams } from './messages.ts';

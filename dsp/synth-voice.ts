@@ -1,7 +1,17 @@
 import { Env, ENV_OFF } from './env.ts';
-import { noise } from './noise.ts';
+import { addNoise, addNoiseOneSide } from './noise.ts';
 import { mtof, velAmp } from './numbers.ts';
-import { addOscillator, addOscillatorOneSide, GAIN_LEFT, GAIN_LEVEL, GAIN_RIGHT } from './oscillator.ts';
+import {
+  addOscillator,
+  addOscillatorOneSide,
+  addOscillatorPair,
+  addOscillatorPairOneSide,
+  GAIN_LEFT,
+  GAIN_LEFT_2,
+  GAIN_LEVEL,
+  GAIN_RIGHT,
+  GAIN_RIGHT_2,
+} from './oscillator.ts';
 import { SR } from './rate.ts';
 import { scratch } from './scratch.ts';
 import { SVF } from './svf.ts';
@@ -26,7 +36,7 @@ export class SynthVoice implements PitchedVoice {
   readonly phases = new Float64Array(2 * MAX_UNISON + 2);
   /** Phase steps per sample, slot for slot with `phases`. */
   private readonly steps = new Float64Array(2 * MAX_UNISON + 2);
-  private readonly gains = new Float64Array(3);
+  private readonly gains = new Float64Array(5);
   readonly env = new Env();
   readonly fenv = new Env();
   private readonly fL1 = new SVF();
@@ -35,6 +45,8 @@ export class SynthVoice implements PitchedVoice {
   private readonly fR2 = new SVF();
   /** Frequency of the last control update. */
   f0 = 440;
+  /** The filter envelope's value when the frames being rendered begin. */
+  private fenvFrom = 0;
 
   constructor(private readonly inst: VoiceHost) {}
 
@@ -99,12 +111,14 @@ export class SynthVoice implements PitchedVoice {
     this.steps[SUB_PHASE] = f0 / 2 / SR;
   }
 
-  /** Filter coefficients for the cutoff at gliding pitch `pitches[at]` and the filter envelope's current value. */
-  private setFilter(pitches: Float64Array, at: number): void {
+  /** Filter coefficients for the cutoff at gliding pitch `pitches[at]` and the filter envelope at frame `at` (`fenvs` holds its values from `from` on). */
+  private setFilter(pitches: Float64Array, fenvs: Float64Array, at: number, from: number): void {
     const inst = this.inst;
     const s = inst.synth;
     const octaves = ((pitches[at]! - 60) / 12) * s.keyTrack;
-    const cents = this.fenv.v * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
+    // The filter envelope where the update falls: its value after the frame before.
+    const fenv = at === from ? this.fenvFrom : fenvs[at - 1]!;
+    const cents = fenv * s.fenvAmount + inst.lfoVal * inst.lfoFilter;
     // 2^x through exp: several times cheaper than Math.pow, and within a few ulps of it.
     const cutoff = s.cutoff * Math.exp((octaves + cents / 1200) * Math.LN2);
     this.fL1.fc = cutoff;
@@ -131,8 +145,8 @@ export class SynthVoice implements PitchedVoice {
     const pitches = scratch(3);
     const twoStages = s.twoStages;
     const oneSide = s.centred && this.fL1.sameState(this.fR1) && (!twoStages || this.fL2.sameState(this.fR2));
-    for (let i = from; i < to; i++) sumL[i] = 0;
-    if (!oneSide) for (let i = from; i < to; i++) sumR[i] = 0;
+    sumL.fill(0, from, to);
+    if (!oneSide) sumR.fill(0, from, to);
 
     let runFrom = from;
     let stepsPitch = NaN;
@@ -148,10 +162,13 @@ export class SynthVoice implements PitchedVoice {
     }
     this.addSources(s, oneSide, sumL, sumR, runFrom, to);
 
+    // The filter envelope steps through every frame first; each update reads it where it falls.
     const mode = s.filterMode;
+    this.fenvFrom = this.fenv.v;
+    this.fenv.fill(gains, from, to);
     for (let i = from; i < to; ) {
       const end = Math.min(to, (i & ~7) + 8);
-      this.setFilter(pitches, i);
+      this.setFilter(pitches, gains, i, from);
       if (oneSide) {
         if (twoStages) this.fL1.runCascade(this.fL2, sumL, i, end, mode);
         else this.fL1.runBlock(sumL, i, end, mode);
@@ -166,8 +183,6 @@ export class SynthVoice implements PitchedVoice {
           this.fR1.runBlock(sumR, i, end, mode);
         }
       }
-      // The filter envelope only has to move on: its value is read at the next control update.
-      this.fenv.fill(gains, i, end);
       i = end;
     }
     if (oneSide) {
@@ -196,22 +211,12 @@ export class SynthVoice implements PitchedVoice {
     const g = this.gains;
     if (s.l1 > 0.001) {
       g[GAIN_LEVEL] = s.l1 * 0.5;
-      for (let u = 0; u < s.uni; u++) {
-        g[GAIN_LEFT] = s.weightL[u]!;
-        g[GAIN_RIGHT] = s.weightR[u]!;
-        if (oneSide) addOscillatorOneSide(s.w1, ph, steps, u, g, sumL, from, to);
-        else addOscillator(s.w1, ph, steps, u, g, sumL, sumR, from, to);
-      }
+      this.addCopies(s.w1, 0, s.weightL, s.weightR, oneSide, sumL, sumR, from, to);
     }
     if (s.l2 > 0.001) {
       // Oscillator 2 pans the other way round.
       g[GAIN_LEVEL] = s.l2 * 0.5;
-      for (let u = 0; u < s.uni; u++) {
-        g[GAIN_LEFT] = s.weightR[u]!;
-        g[GAIN_RIGHT] = s.weightL[u]!;
-        if (oneSide) addOscillatorOneSide(s.w2, ph, steps, MAX_UNISON + u, g, sumL, from, to);
-        else addOscillator(s.w2, ph, steps, MAX_UNISON + u, g, sumL, sumR, from, to);
-      }
+      this.addCopies(s.w2, MAX_UNISON, s.weightR, s.weightL, oneSide, sumL, sumR, from, to);
     }
     if (s.subLevel > 0.001) {
       g[GAIN_LEVEL] = s.subLevel * 0.5;
@@ -221,22 +226,38 @@ export class SynthVoice implements PitchedVoice {
       else addOscillator(1, ph, steps, SUB_PHASE, g, sumL, sumR, from, to);
     }
     if (s.noiseLevel > 0.001) {
-      if (oneSide) addNoiseOneSide(s, sumL, from, to);
-      else addNoise(s, sumL, sumR, from, to);
+      g[GAIN_LEVEL] = s.noiseLevel * 0.5;
+      if (oneSide) addNoiseOneSide(g, sumL, from, to);
+      else addNoise(g, sumL, sumR, from, to);
     }
   }
-}
 
-function addNoise(s: SynthSettings, outL: Float64Array, outR: Float64Array, from: number, to: number): void {
-  const level = s.noiseLevel * 0.5;
-  for (let i = from; i < to; i++) {
-    const v = noise() * level;
-    outL[i] = outL[i]! + v;
-    outR[i] = outR[i]! + v;
+  /** The unison copies of one oscillator, two at a time while two remain, at the level set in the gains. */
+  private addCopies(
+    type: number,
+    first: number,
+    weightL: Float64Array,
+    weightR: Float64Array,
+    oneSide: boolean,
+    sumL: Float64Array,
+    sumR: Float64Array,
+    from: number,
+    to: number,
+  ): void {
+    const uni = this.inst.synth.uni;
+    const ph = this.phases;
+    const steps = this.steps;
+    const g = this.gains;
+    for (let u = 0; u < uni; u += 2) {
+      g[GAIN_LEFT] = weightL[u]!;
+      g[GAIN_RIGHT] = weightR[u]!;
+      if (u + 1 < uni) {
+        g[GAIN_LEFT_2] = weightL[u + 1]!;
+        g[GAIN_RIGHT_2] = weightR[u + 1]!;
+        if (oneSide) addOscillatorPairOneSide(type, ph, steps, first + u, g, sumL, from, to);
+        else addOscillatorPair(type, ph, steps, first + u, g, sumL, sumR, from, to);
+      } else if (oneSide) addOscillatorOneSide(type, ph, steps, first + u, g, sumL, from, to);
+      else addOscillator(type, ph, steps, first + u, g, sumL, sumR, from, to);
+    }
   }
-}
-
-function addNoiseOneSide(s: SynthSettings, out: Float64Array, from: number, to: number): void {
-  const level = s.noiseLevel * 0.5;
-  for (let i = from; i < to; i++) out[i] = out[i]! + noise() * level;
 }

@@ -1,17 +1,22 @@
 /** What reading a Standard MIDI File gives: notes in beats, grouped by chunk and channel. */
-export interface ParsedMidiNote {
-  pitch: number;
-  /** Beats from the start of the file. */
-  start: number;
-  dur: number;
-  vel: number;
+
+/**
+ * The notes of a parsed track as columns, entry i one note, in the order the notes end: no record
+ * per note until the notes become project notes. Times in beats from the start of the file.
+ */
+export interface ParsedMidiNotes {
+  readonly count: number;
+  readonly pitch: Uint8Array;
+  readonly vel: Uint8Array;
+  readonly start: Float64Array;
+  readonly dur: Float64Array;
 }
 
 export interface ParsedMidiTrack {
   name: string;
   channel: number;
   program: number;
-  notes: ParsedMidiNote[];
+  notes: ParsedMidiNotes;
 }
 
 export interface ParsedMidi {

@@ -1,7 +1,7 @@
-import type { MidiRegion, Project, Track } from '../model.ts';
+import type { MidiRegion, Note, Project, Track } from '../model.ts';
 import { MIDI_DIVISION, PERCUSSION_CHANNEL } from './midi-types.ts';
-import { sortByKey } from './stable-sort.ts';
 import { MAX_LOOP_PASSES } from '../limits.ts';
+import { sortIndices } from './stable-sort.ts';
 
 /**
  * Writes the MIDI content of a project as a format 1 Standard MIDI File at 480 ticks per quarter:
@@ -9,48 +9,61 @@ import { MAX_LOOP_PASSES } from '../limits.ts';
  * unmuted MIDI regions written pass by pass.
  */
 export function writeMidi(project: Project): Blob {
-  return new Blob(midiChunks(project), { type: 'audio/midi' });
+  return new Blob([midiBytes(project)], { type: 'audio/midi' });
 }
 
 /** The file's bytes as one array. */
 export function midiBytes(project: Project): Uint8Array<ArrayBuffer> {
-  const chunks = midiChunks(project);
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
-/** The chunk count of the header is 16 bits: the conductor and at most 65,534 tracks. */
-export const MAX_MIDI_TRACKS = 0xffff - 1;
-export const TOO_MANY_MIDI_TRACKS = `MIDI ファイルに書き出せるトラックは ${MAX_MIDI_TRACKS} 個までです`;
-
-function midiChunks(project: Project): Uint8Array<ArrayBuffer>[] {
   const tracks = project.tracks.filter((t) => t.kind !== 'audio');
   if (tracks.length > MAX_MIDI_TRACKS) throw new Error(TOO_MANY_MIDI_TRACKS);
-  const header = new Uint8Array(14);
-  const hv = new DataView(header.buffer);
-  writeAscii(header, 0, 'MThd');
-  hv.setUint32(4, 6);
-  hv.setUint16(8, 1);
-  hv.setUint16(10, 1 + tracks.length);
-  hv.setUint16(12, MIDI_DIVISION);
-  const chunks = [header, ...chunk(conductor(project))];
+  const names = tracks.map((t) => utf8.encode(t.name ?? ''));
+  const noteCounts = tracks.map(noteCount);
+  // Room for the worst case: every delta time in 4 bytes, every name length in 4.
+  let capacity = HEADER_BYTES + CHUNK_HEAD_BYTES + CONDUCTOR_BYTES;
+  let mostNotes = 0;
+  for (let i = 0; i < tracks.length; i++) {
+    capacity += CHUNK_HEAD_BYTES + 8 + names[i]!.length + noteCounts[i]! * 2 * MAX_EVENT_BYTES + 4;
+    mostNotes = Math.max(mostNotes, noteCounts[i]!);
+  }
+  const out = new Uint8Array(capacity);
+  const view = new DataView(out.buffer);
+  writeAscii(out, 0, 'MThd');
+  view.setUint32(4, 6);
+  view.setUint16(8, 1);
+  view.setUint16(10, 1 + tracks.length);
+  view.setUint16(12, MIDI_DIVISION);
+  let at = writeChunk(out, HEADER_BYTES, (body) => writeConductor(out, body, project));
+  // One set of work arrays, sized for the largest track, serves every track in turn.
+  const notes = new NoteList(mostNotes);
   let counter = 0;
-  for (const track of tracks) {
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i]!;
     let channel: number = PERCUSSION_CHANNEL;
     if (!isDrumTrack(track)) {
       channel = counter;
       counter = (counter + 1) % 16;
       if (counter === PERCUSSION_CHANNEL) counter++;
     }
-    chunks.push(...chunk(trackBody(track, channel)));
+    notes.count = 0;
+    for (const region of track.regions) {
+      if (region.kind === 'midi' && !region.muted) collectRegion(region, notes);
+    }
+    at = writeChunk(out, at, (body) => writeTrackBody(out, body, names[i]!, notes, channel));
   }
-  return chunks;
+  return out.slice(0, at);
 }
+
+/** The chunk count of the header is 16 bits: the conductor and at most 65,534 tracks. */
+export const MAX_MIDI_TRACKS = 0xffff - 1;
+export const TOO_MANY_MIDI_TRACKS = `MIDI ファイルに書き出せるトラックは ${MAX_MIDI_TRACKS} 個までです`;
+
+const HEADER_BYTES = 14;
+const CHUNK_HEAD_BYTES = 8;
+const CONDUCTOR_BYTES = 19;
+/** A note event at most: a 4-byte delta time and three bytes of message. */
+const MAX_EVENT_BYTES = 7;
+
+const utf8 = new TextEncoder();
 
 function isDrumTrack(track: Track): boolean {
   return track.kind === 'drummer' || track.instrument?.type === 'drums';
@@ -60,23 +73,29 @@ function writeAscii(out: Uint8Array, at: number, text: string): void {
   for (let i = 0; i < text.length; i++) out[at + i] = text.charCodeAt(i);
 }
 
-function chunk(body: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>[] {
-  const head = new Uint8Array(8);
-  writeAscii(head, 0, 'MTrk');
-  new DataView(head.buffer).setUint32(4, body.length);
-  return [head, body];
+/** Writes a track chunk at `at` whose body `body` writes from the offset it is given; returns the end. */
+function writeChunk(out: Uint8Array, at: number, body: (from: number) => number): number {
+  writeAscii(out, at, 'MTrk');
+  const from = at + CHUNK_HEAD_BYTES;
+  const end = body(from);
+  new DataView(out.buffer).setUint32(at + 4, end - from);
+  return end;
 }
 
-function conductor(project: Project): Uint8Array<ArrayBuffer> {
+function writeConductor(out: Uint8Array, at: number, project: Project): number {
   const tempo = project.tempo > 0 ? project.tempo : 120;
   const micros = Math.min(0xffffff, Math.max(1, Math.round(60_000_000 / tempo)));
   const num = Math.min(255, Math.max(1, Math.round(project.sigNum) || 4));
   const den = Math.max(0, Math.round(Math.log2(project.sigDen > 0 ? project.sigDen : 4)));
-  return Uint8Array.from([
-    0x00, 0xff, 0x51, 0x03, (micros >> 16) & 0xff, (micros >> 8) & 0xff, micros & 0xff,
-    0x00, 0xff, 0x58, 0x04, num, den, 24, 8,
-    0x00, 0xff, 0x2f, 0x00,
-  ]);
+  out.set(
+    [
+      0x00, 0xff, 0x51, 0x03, (micros >> 16) & 0xff, (micros >> 8) & 0xff, micros & 0xff,
+      0x00, 0xff, 0x58, 0x04, num, den, 24, 8,
+      0x00, 0xff, 0x2f, 0x00,
+    ],
+    at,
+  );
+  return at + CONDUCTOR_BYTES;
 }
 
 /** The notes of one track in the order of making, each with its on and off tick. */
@@ -86,8 +105,13 @@ class NoteList {
   offTick: Float64Array;
   pitch: Uint8Array;
   vel: Uint8Array;
+  /** Work lists for the notes' order by on tick and by off tick. */
+  ons: Uint32Array;
+  offs: Uint32Array;
 
   constructor(capacity: number) {
+    this.ons = new Uint32Array(capacity);
+    this.offs = new Uint32Array(capacity);
     this.onTick = new Float64Array(capacity);
     this.offTick = new Float64Array(capacity);
     this.pitch = new Uint8Array(capacity);
@@ -121,46 +145,48 @@ function collectRegion(region: MidiRegion, notes: NoteList): void {
   const span = Math.min(region.loopLen ?? length, passes * length);
   const regionEnd = region.start + span;
   const transpose = region.drummer ? 0 : (region.transpose ?? 0);
-  const source = region.notes;
   for (let p = 0; p < passes; p++) {
     const passStart = region.start + p * length;
     const passEnd = region.start + Math.min((p + 1) * length, span);
-    for (let n = 0; n < source.length; n++) {
-      const note = source[n]!;
-      if (note.start < 0 || note.start >= length) continue;
-      const start = passStart + note.start;
-      if (!(start < regionEnd)) continue;
-      const end = Math.min(start + note.dur, passEnd);
-      const pitch = clampInt(note.pitch + transpose, 0, 127);
-      const vel = clampInt(note.vel, 1, 127);
-      const on = Math.max(0, Math.round(start * MIDI_DIVISION));
-      // Every note sounds for at least one tick, so no reader drops it as empty.
-      const off = Math.max(on + 1, Math.round(end * MIDI_DIVISION));
-      notes.push(on, off, pitch, vel);
-    }
+    collectPass(region.notes, length, passStart, passEnd, regionEnd, transpose, notes);
   }
 }
 
 /**
- * Events in file order, each as note index * 2 + (1 for the note-on, 0 for the note-off): by tick,
- * note-offs first at one tick, else the order of making.
+ * The notes of one pass from `passStart` that start before `regionEnd`, cut at `passEnd`. A loop
+ * of its own, so that its compiled form is not left when a pass ends.
  */
-function sortedEvents(notes: NoteList): Uint32Array {
-  const n = notes.count;
-  const all = new Uint32Array(n);
-  for (let i = 0; i < n; i++) all[i] = i;
-  const ons = sortByKey(all, notes.onTick);
-  const offs = sortByKey(all, notes.offTick);
-  const order = new Uint32Array(2 * n);
-  const onTick = notes.onTick;
-  const offTick = notes.offTick;
-  let a = 0;
-  let b = 0;
-  for (let o = 0; o < 2 * n; o++) {
-    if (b >= n || (a < n && onTick[ons[a]!]! < offTick[offs[b]!]!)) order[o] = ons[a++]! * 2 + 1;
-    else order[o] = offs[b++]! * 2;
+function collectPass(
+  source: readonly Note[],
+  length: number,
+  passStart: number,
+  passEnd: number,
+  regionEnd: number,
+  transpose: number,
+  notes: NoteList,
+): void {
+  for (let n = 0; n < source.length; n++) {
+    const note = source[n]!;
+    if (note.start < 0 || note.start >= length) continue;
+    const start = passStart + note.start;
+    if (!(start < regionEnd)) continue;
+    const end = Math.min(start + note.dur, passEnd);
+    const pitch = clampInt(note.pitch + transpose, 0, 127);
+    const vel = clampInt(note.vel, 1, 127);
+    const on = Math.max(0, Math.round(start * MIDI_DIVISION));
+    // Every note sounds for at least one tick, so no reader drops it as empty.
+    const off = Math.max(on + 1, Math.round(end * MIDI_DIVISION));
+    notes.push(on, off, pitch, vel);
   }
-  return order;
+}
+
+/** Notes written of a track: every pass of its unmuted MIDI regions. */
+function noteCount(track: Track): number {
+  let count = 0;
+  for (const region of track.regions) {
+    if (region.kind === 'midi' && !region.muted) count += passesOf(region) * region.notes.length;
+  }
+  return count;
 }
 
 function writeVlq(out: Uint8Array, at: number, value: number): number {
@@ -177,44 +203,61 @@ function writeVlq(out: Uint8Array, at: number, value: number): number {
   return at;
 }
 
-const utf8 = new TextEncoder();
-
-function trackBody(track: Track, channel: number): Uint8Array<ArrayBuffer> {
-  let capacity = 0;
-  for (const region of track.regions) {
-    if (region.kind === 'midi' && !region.muted) capacity += passesOf(region) * region.notes.length;
-  }
-  const notes = new NoteList(capacity);
-  for (const region of track.regions) {
-    if (region.kind === 'midi' && !region.muted) collectRegion(region, notes);
-  }
-  const order = sortedEvents(notes);
-  const name = utf8.encode(track.name ?? '');
-  const out = new Uint8Array(4 + 4 + name.length + order.length * 7 + 4);
-  let at = 0;
+/** The name, the note events in file order, the end of track. */
+function writeTrackBody(out: Uint8Array, at: number, name: Uint8Array, notes: NoteList, channel: number): number {
   out[at++] = 0;
   out[at++] = 0xff;
   out[at++] = 0x03;
   at = writeVlq(out, at, name.length);
   out.set(name, at);
   at += name.length;
-  const onStatus = 0x90 | channel;
-  const offStatus = 0x80 | channel;
-  let last = 0;
-  for (let i = 0; i < order.length; i++) {
-    const e = order[i]!;
-    const note = e >>> 1;
-    const isOn = (e & 1) === 1;
-    const tick = isOn ? notes.onTick[note]! : notes.offTick[note]!;
-    at = writeVlq(out, at, tick - last);
-    last = tick;
-    out[at++] = isOn ? onStatus : offStatus;
-    out[at++] = notes.pitch[note]!;
-    out[at++] = isOn ? notes.vel[note]! : 0;
-  }
+  sortIndices(notes.offTick, notes.count, notes.offs);
+  sortIndices(notes.onTick, notes.count, notes.ons);
+  at = writeNoteEvents(out, at, notes, channel);
   out[at++] = 0;
   out[at++] = 0xff;
   out[at++] = 0x2f;
   out[at++] = 0;
-  return out.slice(0, at);
+  return at;
+}
+
+/**
+ * Writes the note events at `at` in file order: by tick, note-offs first at one tick, else the
+ * order of making. The note-ons and the note-offs are each sorted stably by tick, and merged here.
+ */
+function writeNoteEvents(out: Uint8Array, at: number, notes: NoteList, channel: number): number {
+  const { count, onTick, offTick, pitch, vel, ons, offs } = notes;
+  const onStatus = 0x90 | channel;
+  const offStatus = 0x80 | channel;
+  let last = 0;
+  let a = 0;
+  let b = 0;
+  // Every note gives one note-on and one note-off.
+  for (let i = 0; i < 2 * count; i++) {
+    let note: number;
+    let tick: number;
+    let status: number;
+    let velocity: number;
+    if (b >= count || (a < count && onTick[ons[a]!]! < offTick[offs[b]!]!)) {
+      note = ons[a++]!;
+      tick = onTick[note]!;
+      status = onStatus;
+      velocity = vel[note]!;
+    } else {
+      note = offs[b++]!;
+      tick = offTick[note]!;
+      status = offStatus;
+      velocity = 0;
+    }
+    const delta = tick - last;
+    last = tick;
+    // Most deltas fit one byte; the rest take the general path.
+    if (delta >= 0 && delta < 0x80) out[at++] = delta;
+    else at = writeVlq(out, at, delta);
+    out[at] = status;
+    out[at + 1] = pitch[note]!;
+    out[at + 2] = velocity;
+    at += 3;
+  }
+  return at;
 }

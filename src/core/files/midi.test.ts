@@ -4,7 +4,7 @@ import type { MidiRegion, Note, Project, Track, TrackKind } from '../model.ts';
 import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../../../test-support/project-fixture.ts';
 import { midiNotesToNotes } from './midi-notes.ts';
 import { parseMidi } from './midi-reader.ts';
-import { NOT_A_MIDI_FILE, type ParsedMidiNote } from './midi-types.ts';
+import { NOT_A_MIDI_FILE, type ParsedMidiNotes } from './midi-types.ts';
 import { midiBytes, writeMidi } from './midi-writer.ts';
 
 function track(id: string, kind: TrackKind, regions: MidiRegion[] = [], drumKit = false): Track {
@@ -56,6 +56,17 @@ function eventsOf(body: Uint8Array, start: number): [number, number, number][] {
   }
   return events;
 }
+
+interface NoteRecord {
+  pitch: number;
+  start: number;
+  dur: number;
+  vel: number;
+}
+
+/** A parsed track's notes one record each, for comparing. */
+const records = (notes: ParsedMidiNotes): NoteRecord[] =>
+  Array.from({ length: notes.count }, (_, i) => ({ pitch: notes.pitch[i]!, start: notes.start[i]!, dur: notes.dur[i]!, vel: notes.vel[i]! }));
 
 const nameEvent = (text: number[]) => [0, 0xff, 0x03, text.length, ...text];
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
@@ -227,7 +238,7 @@ describe('parseMidi', () => {
     const parsed = parseMidi(midiBytes(project([keys, drums, track('empty', 'instrument')], { tempo: 133, sigNum: 3, sigDen: 4 })));
     expect([parsed.tempo, parsed.sigNum, parsed.sigDen]).toEqual([133, 3, 4]);
     expect(parsed.tracks.map((t) => [t.name, t.channel, t.program])).toEqual([['ピアノ 左手', 0, 0], ['drums', 9, 0]]);
-    expect(parsed.tracks[0]!.notes).toEqual([
+    expect(records(parsed.tracks[0]!.notes)).toEqual([
       { pitch: 60, start: 4, dur: 1.5, vel: 90 },
       { pitch: 64, start: 6, dur: 0.25, vel: 10 },
     ]);
@@ -245,7 +256,7 @@ describe('parseMidi', () => {
     const parsed = parseMidi(midi.toArray());
     expect(parsed.tempo).toBe(100);
     expect(parsed.tracks.map((t) => [t.name, t.channel, t.program])).toEqual([['Lead', 3, 81]]);
-    expect(parsed.tracks[0]!.notes).toEqual([
+    expect(records(parsed.tracks[0]!.notes)).toEqual([
       { pitch: 72, start: 0.5, dur: 1.5, vel: 100 },
       { pitch: 74, start: 2, dur: 0.25, vel: 50 },
     ]);
@@ -263,8 +274,8 @@ describe('parseMidi', () => {
     ];
     const parsed = parseMidi(smf(96, 0, body));
     expect(parsed.tracks.map((t) => [t.name, t.channel, t.program])).toEqual([['Groove', 1, 33], ['Groove', 9, 0]]);
-    expect(parsed.tracks[0]!.notes).toEqual([{ pitch: 40, start: 0.25, dur: 0.75, vel: 70 }]);
-    expect(parsed.tracks[1]!.notes).toEqual([
+    expect(records(parsed.tracks[0]!.notes)).toEqual([{ pitch: 40, start: 0.25, dur: 0.75, vel: 70 }]);
+    expect(records(parsed.tracks[1]!.notes)).toEqual([
       { pitch: 36, start: 0, dur: 0.5, vel: 100 },
       { pitch: 42, start: 0, dur: 0.5, vel: 80 },
     ]);
@@ -291,15 +302,15 @@ describe('parseMidi', () => {
 
   it('ends a note still sounding at the chunk end there, and gives zero-length notes one tick', () => {
     const body = [0, 0x90, 60, 100, 0, 0x80, 60, 0, 0, 0x90, 62, 100, 0x83, 0x60, 0xff, 0x2f, 0];
-    expect(parseMidi(smf(480, 0, body)).tracks[0]!.notes).toEqual([
+    expect(records(parseMidi(smf(480, 0, body)).tracks[0]!.notes)).toEqual([
       { pitch: 60, start: 0, dur: 1 / 480, vel: 100 },
       { pitch: 62, start: 0, dur: 1, vel: 100 },
     ]);
     const atOnce = [0, 0x90, 64, 90, 0, 0xff, 0x2f, 0];
-    expect(parseMidi(smf(480, 0, atOnce)).tracks[0]!.notes).toEqual([{ pitch: 64, start: 0, dur: 1 / 480, vel: 90 }]);
+    expect(records(parseMidi(smf(480, 0, atOnce)).tracks[0]!.notes)).toEqual([{ pitch: 64, start: 0, dur: 1 / 480, vel: 90 }]);
   });
 
-  it.each<[string, number[], ParsedMidiNote[]]>([
+  it.each<[string, number[], NoteRecord[]]>([
     ['a repeat ends the earlier note where it starts', [0, 0x90, 60, 100, 0x60, 0x90, 60, 80, 0x60, 0x80, 60, 0, 0x60, 0x80, 60, 0],
       [{ pitch: 60, start: 0, dur: 0.2, vel: 100 }, { pitch: 60, start: 0.2, dur: 0.2, vel: 80 }]],
     ['a repeat at the same tick leaves the earlier note one tick long', [0, 0x90, 60, 100, 0, 0x90, 60, 80, 0x60, 0x80, 60, 0],
@@ -308,7 +319,7 @@ describe('parseMidi', () => {
       [{ pitch: 60, start: 0, dur: 0.2, vel: 100 }, { pitch: 61, start: 0, dur: 0.2, vel: 60 }, { pitch: 60, start: 0, dur: 0.2, vel: 70 }]],
   ])('%s', (_name, events, expected) => {
     const parsed = parseMidi(smf(480, 0, [...events, 0, 0xff, 0x2f, 0]));
-    expect(parsed.tracks.flatMap((t) => t.notes)).toEqual(expected);
+    expect(parsed.tracks.flatMap((t) => records(t.notes))).toEqual(expected);
   });
 
   it('imports every note of a file with overlapping repeats and notes open at the chunk end, as an independent reader counts them', () => {
@@ -346,7 +357,7 @@ describe('parseMidi', () => {
     const oracle = new Midi(closed).tracks.flatMap((t) => t.notes).map((n) => `${n.midi}@${n.ticks}v${Math.round(n.velocity * 127)}`).sort();
     expect(oracle).toHaveLength(count);
     const ours = (bytes: Uint8Array) =>
-      parseMidi(bytes).tracks.flatMap((t) => t.notes).map((n) => `${n.pitch}@${Math.round(n.start * 480)}v${n.vel}`).sort();
+      parseMidi(bytes).tracks.flatMap((t) => records(t.notes)).map((n) => `${n.pitch}@${Math.round(n.start * 480)}v${n.vel}`).sort();
     expect(ours(closed)).toEqual(oracle);
     // Without the last 50 note-offs, those notes are still sounding when the chunk ends and are still imported.
     const latestOffs = new Set(events.map((e, i) => [e, i] as const).filter(([e]) => e[1] === 0x80).sort((a, b) => b[0][0] - a[0][0]).slice(0, 50).map(([, i]) => i));
@@ -364,7 +375,7 @@ describe('parseMidi', () => {
     withAlien[11] = 2;
     expect(parseMidi(withAlien).tracks).toHaveLength(1);
     const longHeader = Uint8Array.from([...file.subarray(0, 7), 8, ...file.subarray(8, 14), 0xaa, 0xbb, ...file.subarray(14)]);
-    expect(parseMidi(longHeader).tracks[0]!.notes).toHaveLength(1);
+    expect(parseMidi(longHeader).tracks[0]!.notes.count).toBe(1);
   });
 
   it.each([
@@ -399,7 +410,7 @@ describe('parseMidi', () => {
       try {
         const result = parseMidi(input);
         parsed++;
-        const numbers = [result.tempo, result.sigNum, result.sigDen, ...result.tracks.flatMap((t) => t.notes.flatMap((n: ParsedMidiNote) => [n.pitch, n.start, n.dur, n.vel]))];
+        const numbers = [result.tempo, result.sigNum, result.sigDen, ...result.tracks.flatMap((t) => records(t.notes).flatMap((n) => [n.pitch, n.start, n.dur, n.vel]))];
         expect(numbers.every(Number.isFinite)).toBe(true);
       } catch (err) {
         expect((err as Error).message).toBe(NOT_A_MIDI_FILE);
@@ -412,9 +423,9 @@ describe('parseMidi', () => {
 
 describe('midiNotesToNotes', () => {
   it('keeps the note values and gives every note a new id', () => {
-    const notesIn = [{ pitch: 60, start: 1, dur: 0.5, vel: 99 }, { pitch: 60, start: 1, dur: 0.5, vel: 99 }];
+    const notesIn = { count: 2, pitch: Uint8Array.of(60, 61), vel: Uint8Array.of(99, 1), start: Float64Array.of(1, 1), dur: Float64Array.of(0.5, 1 / 480) };
     const out = midiNotesToNotes(notesIn);
-    expect(out.map(({ id: _id, ...rest }) => rest)).toEqual(notesIn);
+    expect(out.map(({ id: _id, ...rest }) => rest)).toEqual(records(notesIn));
     expect(new Set(out.map((n) => n.id)).size).toBe(2);
     expect(out[0]!.id.startsWith('n_')).toBe(true);
   });

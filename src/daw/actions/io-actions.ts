@@ -1,5 +1,5 @@
 import { newAudioRegion, newMidiRegion, newTrack } from '../../core/factories/factories.ts';
-import { midiNotesToNotes } from '../../core/files/midi-notes.ts';
+import { midiNotesEnd, midiNotesToNotes } from '../../core/files/midi-notes.ts';
 import { parseMidi } from '../../core/files/midi-reader.ts';
 import { PERCUSSION_CHANNEL } from '../../core/files/midi-types.ts';
 import { writeMidi } from '../../core/files/midi-writer.ts';
@@ -205,7 +205,7 @@ export async function importMidiFile(file?: File): Promise<void> {
     const bar = barLen(p);
     for (const pt of parsed.tracks) {
       const track = newTrack('instrument', { patch: presetForProgram(pt.program, pt.channel), name: pt.name }, p);
-      const lastEnd = pt.notes.reduce((end, n) => Math.max(end, n.start + n.dur), 0);
+      const lastEnd = midiNotesEnd(pt.notes);
       const bars = Math.max(1, Math.ceil(lastEnd / bar - 1e-9));
       const region = newMidiRegion(start, bars * bar, midiNotesToNotes(pt.notes), pt.name);
       track.regions.push(region);

@@ -15,6 +15,9 @@ const browserArgs = [
   '--use-fake-device-for-media-stream',
 ];
 
+/** Suites that build the app and drive it in Chromium with realtime audio. */
+const END_TO_END = ['e2e/**', 'desktop/harness/**'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -23,7 +26,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'dsp/**/*.test.ts', 'test-support/**/*.test.ts', 'scripts/**/*.test.ts', 'desktop/**/*.test.ts', 'native/**/*.test.ts', 'e2e/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          // The test runner sets this for its first part: the end-to-end suites run after it, alone.
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**', ...(process.env.KORVEL_TEST_PART === 'unit' ? END_TO_END : [])],
         },
       },
       {

@@ -10,17 +10,17 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const E2E = ['e2e/**', 'desktop/harness/**'];
+const E2E = ['e2e/', 'desktop/harness/'];
 const given = process.argv.slice(2);
 const onlyUnit = given.includes('--only-unit');
 const onlyE2e = given.includes('--only-e2e');
 const extra = given.filter((a) => a !== '--only-unit' && a !== '--only-e2e');
 
-function vitest(args) {
+function vitest(args, env = {}) {
   const out = join(mkdtempSync(join(tmpdir(), 'korvel-tests-')), 'results.json');
   const run = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args], {
     stdio: 'inherit',
-    env: { ...process.env, NO_COLOR: '1' },
+    env: { ...process.env, NO_COLOR: '1', ...env },
   });
   const counts = { passed: 0, failed: 0, skipped: 0, brokenFiles: 0, status: run.status ?? 1 };
   if (!existsSync(out)) {
@@ -42,8 +42,8 @@ function vitest(args) {
 const runs = [];
 if (extra.length > 0) runs.push(vitest(extra));
 else {
-  if (!onlyE2e) runs.push(vitest(E2E.flatMap((g) => ['--exclude', g])));
-  if (!onlyUnit) runs.push(vitest(['--project', 'node', '--no-file-parallelism', ...E2E.map((g) => g.replace('/**', '/'))]));
+  if (!onlyE2e) runs.push(vitest([], { KORVEL_TEST_PART: 'unit' }));
+  if (!onlyUnit) runs.push(vitest(['--project', 'node', '--no-file-parallelism', ...E2E]));
 }
 
 const total = runs.reduce(

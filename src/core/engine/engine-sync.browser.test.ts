@@ -290,7 +290,8 @@ describe('realtime engine', () => {
     const e = new Engine(undefined, { storage: null, makeInstrument: clickInstrumentMaker });
     e.sync(twoTracks());
     e.play(0);
-    await new Promise((r) => setTimeout(r, 300));
+    // The worker ticks every 25 ms; a loaded machine may start it late, so wait for the ticks, not a time.
+    for (let waited = 0; e.stats.ticks < 5 && waited < 5000; waited += 50) await new Promise((r) => setTimeout(r, 50));
     expect(e.stats.ticks).toBeGreaterThanOrEqual(5);
     e.dispose();
     const ticks = e.stats.ticks;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { installSeededDsp } from '../../../test-support/seeded-dsp.ts';
 import { pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
 import type { ParamMap } from '../model.ts';
@@ -6,6 +7,12 @@ import { makeBuiltinInstrument } from './builtin-instrument.ts';
 import { GAIN_TRIM_DB } from '../instruments/graph-instrument.ts';
 import { DspInstrument } from './dsp-instrument.ts';
 import { loadDspWorklet } from './load-dsp-worklet.ts';
+
+let unseed: (() => void) | null = null;
+beforeAll(() => {
+  unseed = installSeededDsp();
+});
+afterAll(() => unseed?.());
 
 const SR = 48000;
 
@@ -101,6 +108,11 @@ describe('offline rendering', () => {
   });
 
   it.each(['synth', 'fm', 'piano', 'organ'])('plays %s at the note pitch, the same as the node-graph instrument', async (type) => {
+    // Start phases are random; fixed sequences make every run render the same (the page's for the
+    // node graph, the processors' own for the worklet and the offline workers).
+    let seed = 987654321;
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32));
+    onTestFinished(() => random.mockRestore());
     const render = (dsp: boolean) =>
       renderGraph(0.6, async (ctx) => {
         if (dsp) await loadDspWorklet(ctx);

@@ -181,6 +181,8 @@ describe('StudioPlayer scheduling', () => {
   it('stop also ends the voice of a part removed while playing', async () => {
     const ctx = offline(AT + 1);
     const player = new StudioPlayer();
+    // Held open, so the frame loop's end check (nothing left to play) cannot stop it before the test does.
+    player.holdOpen = true;
     player.set(item('gone', steady(1, 0.5), 0));
     player.start(0, AT);
     void ctx.suspend(AT + 0.3).then(() => {

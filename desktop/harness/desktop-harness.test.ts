@@ -77,7 +77,7 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
   });
 
   it('gives the page one bridge with the run read at load, a host channel, and menu clicks for the last callback', async () => {
-    const h = await harness();
+    const h = await quietHarness();
     const shape = await h.page.evaluate(() => {
       const d = (window as unknown as Desk).nuvoroDesktop;
       const w = window as unknown as Desk;
@@ -232,7 +232,7 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
   });
 
   it('brings audio-interface input to the page’s input callback as 32-bit floats with its clock and rate', async () => {
-    const h = await harness();
+    const h = await quietHarness();
     await h.page.evaluate(() => {
       const w = window as unknown as Desk & { chunks: unknown[] };
       w.seen = [];

@@ -64,3 +64,24 @@ export function fitCanvas(canvas: HTMLCanvasElement, w: number, h: number): Canv
   ctx.setTransform(r, 0, 0, r, 0, 0);
   return ctx;
 }
+
+/** A rubber-band selection rectangle between two corners, in the overlay's CSS pixels. */
+export interface MarqueeCorners {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Draws a marquee: a faint fill with a one-pixel outline set on the pixel grid. */
+export function drawMarquee(ctx: CanvasRenderingContext2D, m: MarqueeCorners): void {
+  const x = Math.min(m.x0, m.x1);
+  const y = Math.min(m.y0, m.y1);
+  const mw = Math.abs(m.x1 - m.x0);
+  const mh = Math.abs(m.y1 - m.y0);
+  ctx.fillStyle = adaptColor('rgba(255,255,255,0.08)');
+  ctx.fillRect(x, y, mw, mh);
+  ctx.strokeStyle = adaptColor('rgba(255,255,255,0.8)');
+  ctx.lineWidth = 1;
+  ctx.strokeRect(x + 0.5, y + 0.5, mw, mh);
+}

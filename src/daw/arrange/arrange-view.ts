@@ -8,7 +8,7 @@ import { icon } from '../../shell/icons/icons.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
 import { THEME_EVENT } from '../../shell/theme/theme.ts';
 import { addTrack } from '../actions/track-actions.ts';
-import { fitCanvas } from '../canvas-draw.ts';
+import { drawMarquee, fitCanvas } from '../canvas-draw.ts';
 import { dropStalePeaks } from '../waveform-peaks.ts';
 import { autoDown, drawAutomation, laneOf, type LaneMapping } from './arrange-automation.ts';
 import { bindCanvas, contextMenu, hitTest, onDown, onWheel, type ArrangeHit } from './arrange-gestures.ts';
@@ -397,17 +397,7 @@ export class ArrangeView {
       ctx.stroke();
     }
     const d = this.drag;
-    if (d?.kind === 'marquee') {
-      const x = Math.min(d.x0, d.x1);
-      const y = Math.min(d.y0, d.y1);
-      const mw = Math.abs(d.x1 - d.x0);
-      const mh = Math.abs(d.y1 - d.y0);
-      ctx.fillStyle = adaptColor('rgba(255,255,255,0.08)');
-      ctx.fillRect(x, y, mw, mh);
-      ctx.strokeStyle = adaptColor('rgba(255,255,255,0.8)');
-      ctx.lineWidth = 1;
-      ctx.strokeRect(x + 0.5, y + 0.5, mw, mh);
-    }
+    if (d?.kind === 'marquee') drawMarquee(ctx, d);
   }
 
   // ---- parts defined beside this file ----

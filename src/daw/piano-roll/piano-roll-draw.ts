@@ -5,7 +5,7 @@ import { barLen } from '../../core/time.ts';
 import { withAlpha } from '../../lib/colors.ts';
 import { inScale, isBlackKey, noteName } from '../../shell/note-names.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
-import { fitCanvas } from '../canvas-draw.ts';
+import { drawMarquee, fitCanvas } from '../canvas-draw.ts';
 import type { PianoRoll } from './piano-roll.ts';
 import { PIANO_KEYS_W, PIANO_RULER_H, VELOCITY_LANE_H, VELOCITY_STEM_H } from './piano-roll-geometry.ts';
 import { velocityColor } from './velocity-color.ts';
@@ -287,15 +287,7 @@ export function drawRollOverlay(roll: PianoRoll): void {
 
   const d = roll.drag;
   if (d?.kind === 'marquee') {
-    const x = Math.min(d.x0, d.x1);
-    const y = Math.min(d.y0, d.y1);
-    const mw = Math.abs(d.x1 - d.x0);
-    const mh = Math.abs(d.y1 - d.y0);
-    ctx.fillStyle = adaptColor('rgba(255,255,255,0.08)');
-    ctx.fillRect(x, y, mw, mh);
-    ctx.strokeStyle = adaptColor('rgba(255,255,255,0.8)');
-    ctx.lineWidth = 1;
-    ctx.strokeRect(x + 0.5, y + 0.5, mw, mh);
+    drawMarquee(ctx, d);
     roll.overlayDrawn.marquee = true;
   }
 }

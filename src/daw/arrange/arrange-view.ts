@@ -17,6 +17,7 @@ import { ARRANGE_RULER_H, gridBeats, gridStep, headerWidth, onMajorLine, type Gr
 import { bindRuler, drawRuler, drawRulerHeadLayer } from './arrange-ruler.ts';
 import type { ArrangeDrag } from './drag-state.ts';
 import { drawableRegion, drawRegion, RowBatch } from './region-draw.ts';
+import '../icon-button.css';
 import './arrange.css';
 
 export interface ArrangeRow {

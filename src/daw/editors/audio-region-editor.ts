@@ -18,6 +18,7 @@ import { audioRegionIn } from '../region-lookup.ts';
 import { drawClipWaveform } from '../waveform-peaks.ts';
 import { SizeWatch } from './size-watch.ts';
 import { EditorBase } from './editor-base.ts';
+import '../icon-button.css';
 import './editors.css';
 
 /** Level the used part of the clip reaches after "Normalize", in dBFS. */

@@ -14,6 +14,7 @@ import { convertDrummerToMidi, updateDrummer } from '../actions/region-edit-acti
 import { setPatch } from '../actions/track-actions.ts';
 import { GestureStep } from '../gesture-step.ts';
 import { EditorBase } from './editor-base.ts';
+import '../icon-button.css';
 import './editors.css';
 
 /** The preset of each built-in drum kit, loaded when a style card asks for another kit. */

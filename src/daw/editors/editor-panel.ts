@@ -7,6 +7,7 @@ import { PianoRoll } from '../piano-roll/piano-roll.ts';
 import { AudioRegionEditor } from './audio-region-editor.ts';
 import { DrummerEditor } from './drummer-editor.ts';
 import { StepSequencer } from './step-sequencer.ts';
+import '../icon-button.css';
 import './editors.css';
 
 const TAB_NAMES: Readonly<Record<EditorKind, string>> = {

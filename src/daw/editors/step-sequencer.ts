@@ -18,6 +18,7 @@ import { growToBar } from '../region-growth.ts';
 import { midiRegionIn } from '../region-lookup.ts';
 import { SizeWatch } from './size-watch.ts';
 import { EditorBase } from './editor-base.ts';
+import '../icon-button.css';
 import './editors.css';
 
 export const STEP_LABEL_W = 96;

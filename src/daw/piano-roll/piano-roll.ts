@@ -18,6 +18,7 @@ import {
 } from './piano-roll-geometry.ts';
 import { bindRollInput, type RollDrag } from './piano-roll-input.ts';
 import { registerPianoRoll } from './piano-roll-keys.ts';
+import '../icon-button.css';
 import '../editors/editors.css';
 import './piano-roll.css';
 

@@ -44,6 +44,17 @@ describe('live loop queue', () => {
     expect(changes()).toBe(1);
   });
 
+  it('switches queued together share one bar line even when the clock crosses one while they are queued', () => {
+    const { e, changes } = fakeEngine(true, 0);
+    // The clock moves on with every read: read per track, the later tracks would land a bar later.
+    let reads = 0;
+    e.now = () => 10 + 1.2 * reads++;
+    const io = new EngineIo(e, 0.18);
+    io.queueLiveTogether([['trk_a', fixtureMidiRegion('rgn_a', 0, 4)], ['trk_b', null], ['trk_c', fixtureMidiRegion('rgn_c', 0, 4)]], 4);
+    expect(['trk_a', 'trk_b', 'trk_c'].map((id) => e.liveQueue.get(id)?.at)).toEqual([4, 4, 4]);
+    expect(changes()).toBe(1);
+  });
+
   it('a queued stop replaces a pending start, and stopping all clears both maps at once', () => {
     const { e, changes } = fakeEngine(true, 1);
     const io = new EngineIo(e, 0.18);

@@ -95,6 +95,14 @@ export class EngineIo {
 
   /** Queues a live loop (or a stop, for null) to switch at the next multiple of the quantum. */
   queueLive(trackId: string, region: Region | null, quantum: number): void {
+    this.queueLiveTogether([[trackId, region]], quantum);
+  }
+
+  /**
+   * Queues several tracks' switches on one boundary, read from the clock once, so that a bar line
+   * passing while they are queued cannot split them over two bars.
+   */
+  queueLiveTogether(switches: readonly (readonly [string, Region | null])[], quantum: number): void {
     const e = this.engine;
     let at = 0;
     if (e.playing) {
@@ -102,7 +110,7 @@ export class EngineIo {
       const q = quantum > 0 ? quantum : 1;
       at = Math.ceil(beat / q - 1e-6) * q;
     }
-    e.liveQueue.set(trackId, { region, at });
+    for (const [trackId, region] of switches) e.liveQueue.set(trackId, { region, at });
     e.onLiveChange?.();
   }
 

@@ -722,8 +722,8 @@ export class Engine extends EngineGraph implements EngineContract {
   allNotesOff(): void {
     this.io.live.allNotesOff();
   }
-  queueLive(trackId: string, region: Region | null, quantum: number): void {
-    this.io.queueLive(trackId, region, quantum);
+  queueLiveTogether(switches: readonly (readonly [string, Region | null])[], quantum: number): void {
+    this.io.queueLiveTogether(switches, quantum);
   }
   stopAllLive(): void {
     this.io.stopAllLive();

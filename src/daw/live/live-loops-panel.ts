@@ -122,15 +122,15 @@ export class LiveLoopsPanel {
 
   /** Queues a cell (or a stop) on its track for the next bar; starts playback when stopped. */
   trigger(trackId: string, region: Region | null): void {
-    this.queue(trackId, region);
+    this.queue([[trackId, region]]);
     if (region) this.startIfStopped();
     this.render(true);
   }
 
-  private queue(trackId: string, region: Region | null): void {
+  private queue(switches: readonly (readonly [string, Region | null])[]): void {
     const store = requireStore();
     if (store.project.loop.on) store.commit('サイクル', (p) => void (p.loop.on = false));
-    liveEngine()?.queueLive(trackId, region, barLen(store.project));
+    liveEngine()?.queueLiveTogether(switches, barLen(store.project));
   }
 
   private startIfStopped(): void {
@@ -139,13 +139,9 @@ export class LiveLoopsPanel {
 
   /** Every track switches to its cell of the column, or stops; when stopped, all start together. */
   launchScene(index: number): void {
-    let any = false;
-    for (const track of requireStore().project.tracks) {
-      const region = this.cells(track.id)[index]?.region ?? null;
-      this.queue(track.id, region);
-      any ||= region !== null;
-    }
-    if (any) this.startIfStopped();
+    const switches = requireStore().project.tracks.map((track) => [track.id, this.cells(track.id)[index]?.region ?? null] as const);
+    this.queue(switches);
+    if (switches.some(([, region]) => region !== null)) this.startIfStopped();
     this.render(true);
   }
 

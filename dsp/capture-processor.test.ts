@@ -30,13 +30,14 @@ function rig(options: CaptureProcessorOptions = {}, channels = 2) {
   const left = new Float32Array(QUANTUM);
   const right = new Float32Array(QUANTUM);
   const send = (data: unknown) => proc.port.onmessage?.({ data });
-  const run = (quanta: number) => {
+  /** `reported` stands for the scope's `currentFrame`, which can lag the real frame. */
+  const run = (quanta: number, reported: (frame: number) => number = (f) => f) => {
     for (let q = 0; q < quanta; q++) {
       for (let i = 0; i < QUANTUM; i++) {
         left[i] = frame + i;
         right[i] = -(frame + i);
       }
-      scope.currentFrame = frame;
+      scope.currentFrame = reported(frame);
       expect(proc.process([channels === 2 ? [left, right] : channels === 1 ? [left] : []], [[new Float32Array(QUANTUM)]])).toBe(true);
       frame += QUANTUM;
     }
@@ -92,6 +93,19 @@ describe('the capture processor', () => {
     expect(r.posted).toHaveLength(3);
     expect(r.posted[2]!.m.frame).toBe(resume);
     expect(r.posted[2]!.m.left[0]).toBe(resume);
+  });
+
+  it('stamps blocks by its own count of quanta while the scope repeats a stale frame, also from a start during it', () => {
+    const r = rig({ blockFrames: 256 });
+    r.run(2);
+    const stale = r.frame() - QUANTUM;
+    r.run(2, () => stale);
+    const startFrame = r.frame();
+    r.send({ t: 'start', id: 1 });
+    r.run(3, () => stale);
+    r.run(5);
+    expect(r.posted.map(({ m }) => m.frame)).toEqual([0, 1, 2, 3].map((k) => startFrame + k * 256));
+    for (const { m } of r.posted) expect([m.left[0], m.left[255]]).toEqual([m.frame, m.frame + 255]);
   });
 
   it('a stop drops the block being filled and puts its storage back; a new start begins a fresh block', () => {

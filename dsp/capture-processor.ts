@@ -1,6 +1,7 @@
 import {
   CAPTURE_BLOCK_FRAMES, CAPTURE_POOL_BLOCKS, type CaptureBlockMessage, type CaptureProcessorOptions,
 } from './capture-messages.ts';
+import { QuantumClock } from './quantum-clock.ts';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null;
@@ -8,7 +9,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * Captures its input into blocks stamped with the frame at which their first sample entered the
- * graph (`currentFrame`), so a take is placed by the audio thread's own clock. Blocks are filled in
+ * graph (counted on the audio thread, see `QuantumClock`), so a take is placed by the audio thread's own clock. Blocks are filled in
  * storage the page provided beforehand and handed over (transferred) when full; the page sends new
  * storage back for every block it keeps. When the page falls so far behind that no storage is left,
  * quanta are skipped, and the next block's frame shows the gap.
@@ -28,6 +29,7 @@ export class CaptureProcessor extends AudioWorkletProcessor {
   skipped = 0;
   private readonly message: CaptureBlockMessage = { t: 'block', id: 0, frame: 0, left: new Float32Array(0), right: new Float32Array(0) };
   private readonly transfer: ArrayBuffer[] = [];
+  private readonly clock = new QuantumClock();
 
   constructor(options?: { processorOptions?: CaptureProcessorOptions }) {
     super();
@@ -103,12 +105,13 @@ export class CaptureProcessor extends AudioWorkletProcessor {
   }
 
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
-    if (!this.capturing) return this.alive;
     const input = inputs[0];
     const inL = input?.[0];
     const inR = input?.[1] ?? inL;
     const n = inL?.length ?? outputs[0]?.[0]?.length ?? 128;
-    const base = currentFrame;
+    // Counted on every quantum, so a capture that starts later begins on the right frame.
+    const base = this.clock.frameOf(n);
+    if (!this.capturing) return this.alive;
     let from = 0;
     while (from < n) {
       if (!this.left && !this.take(base + from)) {

@@ -34,6 +34,17 @@ describe('event timing', () => {
     }
   });
 
+  it('sounds notes from their own frames while the scope repeats a stale frame', () => {
+    const rig = new ProcessorRig(Synth, { ...DC_PROBE, events: [300, 1, 1, 60, 127, 700, 2, 1, 0, 0] });
+    rig.run(1);
+    // Quanta from frame 128 to 767 all read 128, as while the page holds the graph.
+    rig.holdClock(4);
+    const { left } = rig.run(9);
+    expect(firstNonZero(left)).toBe(300 - 128);
+    expect(left[699 - 128]).toBe(1);
+    expect(left[700 - 128]).toBeLessThan(1);
+  });
+
   it('applies an event whose frame has passed at the start of the next quantum', () => {
     const rig = new ProcessorRig(Synth, DC_PROBE);
     rig.run(2);

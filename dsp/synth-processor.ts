@@ -1,4 +1,5 @@
 import { EventQueue } from './event-queue.ts';
+import { QuantumClock } from './quantum-clock.ts';
 import { Instrument } from './instrument.ts';
 import { ensureScratch } from './scratch.ts';
 import { EVENT_SIZE, SynthEventKind, type DrumSampleMap, type SynthParams, type SynthProcessorOptions } from './messages.ts';
@@ -18,6 +19,7 @@ function isSampleList(v: unknown): v is Float32Array[] {
 export class NuvoroSynth extends AudioWorkletProcessor {
   readonly inst: Instrument;
   readonly queue = new EventQueue();
+  private readonly clock = new QuantumClock();
   alive = true;
 
   constructor(options?: { processorOptions?: SynthProcessorOptions }) {
@@ -112,7 +114,7 @@ export class NuvoroSynth extends AudioWorkletProcessor {
     const right = out[1] ?? left;
     const n = left.length;
     ensureScratch(n);
-    const base = currentFrame;
+    const base = this.clock.frameOf(n);
     const q = this.queue;
     const inst = this.inst;
     let pos = 0;

@@ -8,6 +8,8 @@ export interface TapRecording {
   from: number;
   left: Float32Array;
   right: Float32Array;
+  /** Quanta of the recording in which the worklet scope's `currentFrame` lagged the real frame. */
+  stale: number;
 }
 
 export function loadFrameTap(ctx: BaseAudioContext): Promise<void> {

@@ -2,11 +2,14 @@
  * Test processors that know the audio clock's frame numbers.
  * - `test-tap` records its input: told {record: {id, from, length}}, it keeps the stereo input of
  *   frames [from, from + length) (or from the next quantum when `from` has passed) and posts
- *   {id, from, left, right} once it has them all. Arrays are made when a recording is asked for, never
+ *   {id, from, left, right, stale} once it has them all, `stale` counting the quanta in which the
+ *   scope's `currentFrame` lagged the tap's own count (the page was holding the graph). Arrays are made when a recording is asked for, never
  *   per quantum.
  * - `test-frame-signal` outputs frameSignal(f) at frame f on both channels, so a listener can tell
  *   from a sample which input frame it came from.
+ * Both count frames with a `QuantumClock`, as the app's processors do.
  */
+import { QuantumClock } from '../dsp/quantum-clock.ts';
 
 interface Recording {
   id: number;
@@ -14,10 +17,12 @@ interface Recording {
   left: Float32Array;
   right: Float32Array;
   filled: number;
+  stale: number;
 }
 
 class FrameTap extends AudioWorkletProcessor {
   private readonly waiting: Recording[] = [];
+  private readonly clock = new QuantumClock();
 
   constructor() {
     super();
@@ -25,7 +30,7 @@ class FrameTap extends AudioWorkletProcessor {
       const ask = e.data?.record;
       if (!ask) return;
       const length = Math.max(0, Math.floor(ask.length));
-      this.waiting.push({ id: ask.id, from: Math.floor(ask.from), left: new Float32Array(length), right: new Float32Array(length), filled: 0 });
+      this.waiting.push({ id: ask.id, from: Math.floor(ask.from), left: new Float32Array(length), right: new Float32Array(length), filled: 0, stale: 0 });
     };
   }
 
@@ -34,9 +39,11 @@ class FrameTap extends AudioWorkletProcessor {
     const inL = input?.[0];
     const inR = input?.[1] ?? inL;
     const n = inL ? inL.length : 128;
-    const now = currentFrame;
+    const now = this.clock.frameOf(n);
+    const stale = currentFrame < now;
     for (let k = this.waiting.length - 1; k >= 0; k--) {
       const rec = this.waiting[k]!;
+      if (stale && rec.filled > 0) rec.stale++;
       // A recording asked for frames already past starts at this quantum.
       if (rec.filled === 0 && rec.from < now) rec.from = now;
       for (let i = 0; i < n; i++) {
@@ -48,7 +55,7 @@ class FrameTap extends AudioWorkletProcessor {
       }
       if (rec.filled >= rec.left.length) {
         this.waiting.splice(k, 1);
-        this.port.postMessage({ id: rec.id, from: rec.from, left: rec.left, right: rec.right });
+        this.port.postMessage({ id: rec.id, from: rec.from, left: rec.left, right: rec.right, stale: rec.stale });
       }
     }
     return true;
@@ -61,9 +68,11 @@ function frameSignal(f: number): number {
 }
 
 class FrameSignal extends AudioWorkletProcessor {
+  private readonly clock = new QuantumClock();
+
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     const out = outputs[0] ?? [];
-    const now = currentFrame;
+    const now = this.clock.frameOf(out[0]?.length ?? 128);
     for (const channel of out) for (let i = 0; i < channel.length; i++) channel[i] = frameSignal(now + i);
     return true;
   }

@@ -111,9 +111,7 @@ describe('plug-in sound through the worklet, main process and stand-in host', { 
     expect(Math.abs(hz - 440) / 440).toBeLessThan(0.01);
   });
 
-  // Skipped while an intermittent fault stands: now and then the insert plays about 1280 frames of
-  // silence between its late input and its first processed audio (seen once in five runs here).
-  it.skip('plays an insert’s input 1024 frames late until the host answers, then the inverted audio with no gap', async () => {
+  it('plays an insert’s input 1024 frames late until the host answers, then the inverted audio with no gap', async () => {
     const r = await rig();
     // The host is held for a moment while the insert starts, so its first processed audio is late.
     r.launcher.signal('SIGSTOP');

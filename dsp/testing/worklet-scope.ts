@@ -71,6 +71,8 @@ export class ProcessorRig {
   private readonly inputs: Float32Array[][] = [];
   private readonly outputs = [[this.left, this.right]];
   private lastResult = true;
+  private heldFor = 0;
+  private heldAt = 0;
 
   /** `clock` is the scope whose `currentFrame` the processor reads: this realm's, or a script context's. */
   constructor(ctor: ProcessorClass, options: SynthProcessorOptions, private readonly clock: Scope = scope) {
@@ -93,11 +95,20 @@ export class ProcessorRig {
     return { left, right, alive: this.lastResult };
   }
 
+  /**
+   * The scope's `currentFrame` repeats the next quantum's frame for `quanta` more quanta, as it does
+   * on the audio thread while the page holds the graph.
+   */
+  holdClock(quanta: number): void {
+    this.heldAt = this.frame;
+    this.heldFor = quanta + 1;
+  }
+
   /** One quantum into reused arrays: what steady play on the audio thread looks like. */
   step(): boolean {
     this.left.fill(0);
     this.right.fill(0);
-    this.clock.currentFrame = this.frame;
+    this.clock.currentFrame = this.heldFor-- > 0 ? this.heldAt : this.frame;
     this.lastResult = this.proc.process(this.inputs, this.outputs);
     this.frame += QUANTUM;
     return this.lastResult;

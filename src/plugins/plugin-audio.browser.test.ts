@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockFrame, frameSignal, frameSignalNode, frameTap, loadFrameTap, recordFrames, untilFrame } from '../../test-support/frame-tap.ts';
+import { churnGraph } from '../../test-support/graph-churn.ts';
 import { hostAudioPacket } from '../../test-support/host-audio-packet.ts';
 import { loadPluginWorklet } from './load-plugin-worklet.ts';
 import { workletNodeMaker } from './plugin-nodes.ts';
@@ -48,10 +49,7 @@ async function rig() {
 
 const constant = (value: number) => () => value;
 
-/**
- * Gaps between successive frames once the clock has settled (a starting context's clock jumps,
- * and a loaded machine can make it skip quanta now and then).
- */
+/** Gaps between successive frames once the clock has settled (a starting context's clock jumps). */
 function steadyGaps(frames: number[]): number[] {
   const settled = frames.filter((f) => f >= 9600);
   return settled.slice(1).map((f, i) => f - settled[i]!);
@@ -207,5 +205,36 @@ describe('plug-in inserts', { timeout: 20000 }, () => {
     expect(reports.slice(0, 2).map((m) => m.underrun)).toEqual([1, 51]);
     expect(reports[0]!.behind).toBeLessThan(0);
     expect(reports[1]!.behind - reports[0]!.behind).toBeGreaterThanOrEqual(50 * 128);
+  });
+  it('keeps every frame of an insert and an instrument slot in its place while the page rebuilds the graph', async () => {
+    const { ctx, nodes, tap, send, ahead, echoBatches } = await insertRig();
+    echoBatches((x) => -x);
+    const instrumentTap = frameTap(ctx);
+    nodes.output(ctx, 4).node.connect(instrumentTap);
+    const length = 32768;
+    // Measured again (at most twice more) in the rare run where the churn never made the scope's
+    // clock lag, since such a run shows nothing.
+    let stale = 0;
+    for (let attempt = 0; attempt < 3 && stale === 0; attempt++) {
+      const from = ahead(9600);
+      send(hostAudioPacket(from, length, [{ slot: 4, left: (i) => frameSignal(from + i) }]));
+      const recordings = Promise.all([recordFrames(tap, from, length), recordFrames(instrumentTap, from, length)]);
+      let finished = false;
+      void recordings.then(() => (finished = true));
+      await churnGraph(ctx, () => finished);
+      const [insert, instrument] = await recordings;
+      stale = insert.stale + instrument.stale;
+      expect(instrument.from).toBe(from);
+      const misplaced = [...instrument.left].findIndex((x, i) => x !== frameSignal(from + i));
+      expect(misplaced).toBe(-1);
+      // Each frame is the processed audio of its input frame or, where the busy page answered
+      // late, that input itself: never another frame's audio and never silence.
+      const wrong = [...insert.left].findIndex((x, i) => {
+        const input = frameSignal(insert.from + i - 1024);
+        return x !== -input && x !== input;
+      });
+      expect(wrong).toBe(-1);
+    }
+    expect(stale).toBeGreaterThan(0);
   });
 });

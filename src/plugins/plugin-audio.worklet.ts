@@ -6,8 +6,10 @@
  * audio a fixed delay after its input, standing in the dry input where nothing came back.
  *
  * Everything an audio quantum touches is made once; a quantum makes only the small report and
- * batch messages it posts.
+ * batch messages it posts. Each processor counts its frames with a `QuantumClock`: the scope's
+ * `currentFrame` can repeat a value for a few quanta while the page changes the graph.
  */
+import { QuantumClock } from '../../dsp/quantum-clock.ts';
 
 /** Frames per ring (2^15): about 0.7 s at 48000 Hz. */
 const RING_FRAMES = 32768;
@@ -109,6 +111,7 @@ interface HubControl {
 class Hub extends AudioWorkletProcessor {
   private lastReport = 0;
   private reportedUnderruns = 0;
+  private readonly clock = new QuantumClock();
 
   constructor() {
     super();
@@ -120,15 +123,16 @@ class Hub extends AudioWorkletProcessor {
     };
   }
 
-  process(): boolean {
+  process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
+    const now = this.clock.frameOf(outputs[0]?.[0]?.length ?? 128);
     const port = hubPort;
-    if (port && currentFrame - this.lastReport >= BLOCK_FRAMES) {
-      this.lastReport = currentFrame;
+    if (port && now - this.lastReport >= BLOCK_FRAMES) {
+      this.lastReport = now;
       if (underruns > this.reportedUnderruns) {
         this.reportedUnderruns = underruns;
-        port.postMessage({ frame: currentFrame, underrun: true });
+        port.postMessage({ frame: now, underrun: true });
       } else {
-        port.postMessage({ frame: currentFrame });
+        port.postMessage({ frame: now });
       }
     }
     return true;
@@ -158,6 +162,7 @@ abstract class SlotProcessor extends AudioWorkletProcessor {
 
 class VstOut extends SlotProcessor {
   private readonly slot: number;
+  private readonly clock = new QuantumClock();
   /** Quanta of this slot that ran past its data. */
   underruns = 0;
 
@@ -169,12 +174,12 @@ class VstOut extends SlotProcessor {
   process(_inputs: Float32Array[][], outputs: Float32Array[][]): boolean {
     if (this.disposed) return false;
     const out = outputs[0];
-    const ring = rings.get(this.slot);
-    if (!out || !ring) return true;
-    const outL = out[0];
-    const outR = out[1];
+    const outL = out?.[0];
+    const outR = out?.[1];
     const n = outL ? outL.length : 128;
-    const now = currentFrame;
+    const now = this.clock.frameOf(n);
+    const ring = rings.get(this.slot);
+    if (!ring) return true;
     for (let i = 0; i < n; i++) {
       const f = now + i;
       let l = 0;
@@ -207,6 +212,9 @@ class VstFx extends SlotProcessor {
   private readonly dryL = new Float32Array(RING_FRAMES);
   private readonly dryR = new Float32Array(RING_FRAMES);
   private misses = 0;
+  private readonly clock = new QuantumClock();
+  /** One past the last input frame written to the dry rings; -1 before the first quantum. */
+  private dryUpTo = -1;
 
   constructor(options?: SlotOptions) {
     super();
@@ -225,11 +233,21 @@ class VstFx extends SlotProcessor {
     const outL = out?.[0];
     const outR = out?.[1];
     const n = outL ? outL.length : inL ? inL.length : 128;
-    const now = currentFrame;
+    const now = this.clock.frameOf(n);
     const { batchL, batchR, dryL, dryR } = this;
-    // A batch holds consecutive frames only: when the clock skipped ahead, the part collected
-    // before the skip is dropped (those frames play dry).
-    if (this.batchFill > 0 && this.batchFirst + this.batchFill !== now) this.batchFill = 0;
+    if (this.dryUpTo >= 0 && now > this.dryUpTo) {
+      // The processor was not run for a while. A batch holds consecutive frames only, so the part
+      // collected before the gap is dropped (those frames play dry), and the gap's frames are
+      // silence in the dry rings rather than the input of a ring's length earlier.
+      this.batchFill = 0;
+      const to = Math.min(now, this.dryUpTo + RING_FRAMES);
+      for (let f = this.dryUpTo; f < to; f++) {
+        const index = f % RING_FRAMES;
+        dryL[index] = 0;
+        dryR[index] = 0;
+      }
+    }
+    this.dryUpTo = now + n;
     for (let i = 0; i < n; i++) {
       const l = inL ? inL[i]! : 0;
       const r = inR ? inR[i]! : 0;

@@ -7,6 +7,7 @@ import { renderOffline } from '../render/render-offline.ts';
 import { makeBuiltinInstrument } from '../worklet-client/builtin-instrument.ts';
 import type { Preset } from './preset-types.ts';
 import { PRESETS, findPreset } from './presets.ts';
+import { seededRandom } from './seeded-random.ts';
 
 const VEL = 100;
 const note = (pitch: number, start: number, dur: number, i: number): Note => ({ id: `n${i}`, pitch, start, dur, vel: VEL });
@@ -50,9 +51,19 @@ function phraseProject(preset: Preset): Project {
 
 const graphOnly: InstrumentMaker = (ctx, type, params, getBuffer, mode) => makeBuiltinInstrument(ctx, type, params, getBuffer, { ...mode, dsp: false });
 
+/**
+ * Renders the preset's phrase. The page's random numbers (the reverb's impulse, the node-graph voices'
+ * phases) come from one seed for every render, so two paths are compared on the same reverb tail.
+ */
 async function renderPreset(preset: Preset, path: 'worklet' | 'graph' = 'worklet'): Promise<MixFigures> {
   const deps = path === 'graph' ? { engine: { makeInstrument: graphOnly } } : {};
-  return mixFigures(await renderOffline(phraseProject(preset), new Map(), { from: 0, to: 8, tail: 2 }, deps));
+  const pageRandom = Math.random;
+  Math.random = seededRandom(0x5eed);
+  try {
+    return mixFigures(await renderOffline(phraseProject(preset), new Map(), { from: 0, to: 8, tail: 2 }, deps));
+  } finally {
+    Math.random = pageRandom;
+  }
 }
 
 describe('every instrument preset on one phrase at velocity 100', () => {

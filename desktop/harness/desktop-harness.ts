@@ -114,7 +114,10 @@ export class DesktopHarness {
     platform.onPort = (far) => {
       const id = `/port/${this.nextPort++}`;
       this.farEnds.set(id, far);
-      void this.page.evaluate((url) => (window as unknown as { __nuvoroPortOpen(u: string): void }).__nuvoroPortOpen(url), `${this.sockets.url}${id}`);
+      // A port can arrive as the test closes the page; it has no one to go to then.
+      void this.page
+        .evaluate((url) => (window as unknown as { __nuvoroPortOpen(u: string): void }).__nuvoroPortOpen(url), `${this.sockets.url}${id}`)
+        .catch(() => undefined);
     };
     await this.main.start();
     const win = this.window;

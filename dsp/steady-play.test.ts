@@ -70,24 +70,29 @@ it.each<[string, SynthProcessorOptions]>([
   // A full collection first, so that no collection begun during the set-up runs inside the measured stretches.
   collect();
   await new Promise((resolve) => setTimeout(resolve, 20));
-  let collections = 0;
+  const collectedAt: number[] = [];
   const observer = new PerformanceObserver((list) => {
-    collections += list.getEntries().length;
+    for (const entry of list.getEntries()) collectedAt.push(entry.startTime);
   });
   observer.observe({ entryTypes: ['gc'] });
+  const spans: Array<[number, number]> = [];
   const stretch = () => {
+    const begun = performance.now();
     const before = process.memoryUsage().heapUsed;
     for (let q = 0; q < STRETCH; q++) rig.step();
-    return process.memoryUsage().heapUsed - before;
+    const grownBy = process.memoryUsage().heapUsed - before;
+    spans.push([begun, performance.now()]);
+    return grownBy;
   };
   // Code compiled in the background lands on the heap now and then, and a collection can shrink one
-  // stretch; a cost of playing shows in most stretches and, when large, as many collections.
+  // stretch; a cost of playing shows in most stretches.
   const grown = [stretch(), stretch(), stretch(), stretch(), stretch()].sort((a, b) => a - b);
   await new Promise((resolve) => setTimeout(resolve, 20));
   observer.disconnect();
   // Anything allocated per quantum would add at least 16 bytes a quantum to a stretch.
   expect(grown[2]).toBeLessThan(16 * STRETCH);
-  // Heavy allocation shows as many collections in every stretch; the test runner's own traffic causes a
-  // few per stretch on a loaded machine.
-  expect(collections).toBeLessThanOrEqual(5 * grown.length);
+  // Heavy allocation also shows as collections in every stretch. The test runner's own traffic on a
+  // loaded machine can bunch several into one stretch, so the middle stretch is the one that counts.
+  const perStretch = spans.map(([from, to]) => collectedAt.filter((t) => t >= from && t < to).length).sort((a, b) => a - b);
+  expect(perStretch[2]).toBeLessThanOrEqual(1);
 });

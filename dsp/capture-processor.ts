@@ -9,10 +9,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * Captures its input into blocks stamped with the frame at which their first sample entered the
- * graph (counted on the audio thread, see `QuantumClock`), so a take is placed by the audio thread's own clock. Blocks are filled in
- * storage the page provided beforehand and handed over (transferred) when full; the page sends new
- * storage back for every block it keeps. When the page falls so far behind that no storage is left,
- * quanta are skipped, and the next block's frame shows the gap.
+ * graph (counted on the audio thread, see `QuantumClock`), so a take is placed by the audio
+ * thread's own clock. Blocks are filled in storage the page provided beforehand and handed over
+ * (transferred) when full; the page sends new storage back for every block it keeps. When the page
+ * falls so far behind that no storage is left, quanta are skipped, and the next block's frame shows
+ * the gap.
  */
 export class CaptureProcessor extends AudioWorkletProcessor {
   readonly blockFrames: number;

@@ -10,11 +10,14 @@
  */
 export class QuantumClock {
   private next = -1;
+  /** Frames the last call jumped over after the quantum before it; 0 on the first call. */
+  skipped = 0;
 
   /** Call once at the start of every `process`, with the quantum's length. */
   frameOf(length: number): number {
     const reported = currentFrame;
     const frame = reported > this.next ? reported : this.next;
+    this.skipped = this.next < 0 ? 0 : frame - this.next;
     this.next = frame + length;
     return frame;
   }

@@ -3,8 +3,8 @@
  * - `test-tap` records its input: told {record: {id, from, length}}, it keeps the stereo input of
  *   frames [from, from + length) (or from the next quantum when `from` has passed) and posts
  *   {id, from, left, right, stale} once it has them all, `stale` counting the quanta in which the
- *   scope's `currentFrame` lagged the tap's own count (the page was holding the graph). Arrays are made when a recording is asked for, never
- *   per quantum.
+ *   scope's `currentFrame` lagged the tap's own count (the page was holding the graph). Arrays are
+ *   made when a recording is asked for, never per quantum.
  * - `test-frame-signal` outputs frameSignal(f) at frame f on both channels, so a listener can tell
  *   from a sample which input frame it came from.
  * Both count frames with a `QuantumClock`, as the app's processors do.

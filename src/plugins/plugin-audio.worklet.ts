@@ -53,12 +53,12 @@ function holds(ring: Ring, frame: number): boolean {
   return frame < ring.upTo && frame >= ring.upTo - RING_FRAMES && frame >= ring.from;
 }
 
-/** Clears frames [from, to) of the ring (at most one ring's worth). */
-function clearFrames(ring: Ring, from: number, to: number): void {
+/** Clears frames [from, to) of a pair of ring-sized channels (at most one ring's worth). */
+function clearFrames(left: Float32Array, right: Float32Array, from: number, to: number): void {
   let index = from % RING_FRAMES;
   for (let f = from; f < to; f++) {
-    ring.left[index] = 0;
-    ring.right[index] = 0;
+    left[index] = 0;
+    right[index] = 0;
     if (++index === RING_FRAMES) index = 0;
   }
 }
@@ -88,7 +88,7 @@ function takePacket(data: unknown): void {
     const ring = ringFor(view.getUint32(at, true));
     const upTo = Math.max(ring.upTo, end);
     const low = upTo - RING_FRAMES;
-    if (ring.upTo > 0 && start > ring.upTo) clearFrames(ring, Math.max(ring.upTo, low), start);
+    if (ring.upTo > 0 && start > ring.upTo) clearFrames(ring.left, ring.right, Math.max(ring.upTo, low), start);
     const first = Math.max(start, low);
     if (first < end) ring.from = Math.min(ring.from, first);
     const leftAt = at + 4;
@@ -213,8 +213,6 @@ class VstFx extends SlotProcessor {
   private readonly dryR = new Float32Array(RING_FRAMES);
   private misses = 0;
   private readonly clock = new QuantumClock();
-  /** One past the last input frame written to the dry rings; -1 before the first quantum. */
-  private dryUpTo = -1;
 
   constructor(options?: SlotOptions) {
     super();
@@ -235,19 +233,14 @@ class VstFx extends SlotProcessor {
     const n = outL ? outL.length : inL ? inL.length : 128;
     const now = this.clock.frameOf(n);
     const { batchL, batchR, dryL, dryR } = this;
-    if (this.dryUpTo >= 0 && now > this.dryUpTo) {
+    const skipped = this.clock.skipped;
+    if (skipped > 0) {
       // The processor was not run for a while. A batch holds consecutive frames only, so the part
       // collected before the gap is dropped (those frames play dry), and the gap's frames are
       // silence in the dry rings rather than the input of a ring's length earlier.
       this.batchFill = 0;
-      const to = Math.min(now, this.dryUpTo + RING_FRAMES);
-      for (let f = this.dryUpTo; f < to; f++) {
-        const index = f % RING_FRAMES;
-        dryL[index] = 0;
-        dryR[index] = 0;
-      }
+      clearFrames(dryL, dryR, now - Math.min(skipped, RING_FRAMES), now);
     }
-    this.dryUpTo = now + n;
     for (let i = 0; i < n; i++) {
       const l = inL ? inL[i]! : 0;
       const r = inR ? inR[i]! : 0;

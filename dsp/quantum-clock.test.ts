@@ -1,7 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { QuantumClock } from './quantum-clock.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+interface Clock {
+  frameOf(length: number): number;
+  readonly skipped: number;
+}
 
 const scope = globalThis as unknown as { currentFrame?: number };
+let QuantumClock: new () => Clock;
+
+beforeAll(async () => {
+  // A computed specifier keeps the audio-thread module, which reads the scope's `currentFrame`, out
+  // of the Node type program.
+  const entry: string = './quantum-clock.ts';
+  ({ QuantumClock } = (await import(/* @vite-ignore */ entry)) as { QuantumClock: new () => Clock });
+});
 
 afterEach(() => {
   delete scope.currentFrame;

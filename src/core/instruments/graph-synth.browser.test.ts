@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { bandEnergyDb, onsetFrames, pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
+import { seededRandom } from '../library/seeded-random.ts';
 import type { ParamMap } from '../model.ts';
 import { GAIN_TRIM_DB } from './graph-instrument.ts';
 import { GraphSynth } from './graph-synth.ts';
@@ -143,8 +144,7 @@ describe('GraphSynth', () => {
 
   it('unison spreads detuned copies and noise adds a noise floor between the partials', async () => {
     // The copies enter at random phases; a fixed sequence makes the beating the same every run.
-    let seed = 12345;
-    const random = vi.spyOn(Math, 'random').mockImplementation(() => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32));
+    const random = vi.spyOn(Math, 'random').mockImplementation(seededRandom(12345));
     onTestFinished(() => random.mockRestore());
     const plain = await synth({}, 0.6, (s) => s.noteOn(69, 100, 0.05));
     const wide = await synth({ unison: 4, spread: 30 }, 0.6, (s) => s.noteOn(69, 100, 0.05));

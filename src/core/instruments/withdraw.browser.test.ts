@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
+import { withSeededRandom } from '../../../test-support/seeded-page-random.ts';
 import { createInstrument } from './create-instrument.ts';
 import type { GraphInstrument } from './graph-instrument.ts';
 
 const RATE = 48000;
 
+/**
+ * Renders 1.2 s of the instrument. Voices start at random phases, so every render draws from one
+ * seed: the early note then sounds the same whatever is queued after it.
+ */
 async function render(type: string, script: (inst: GraphInstrument) => void): Promise<Float32Array> {
-  const { left } = await renderGraph(1.2, async (ctx) => {
-    const inst = createInstrument(ctx, type, {}, () => null) as GraphInstrument;
-    inst.output.connect(ctx.destination);
-    await inst.ready;
-    script(inst);
-  }, { sampleRate: RATE });
+  const { left } = await withSeededRandom(0x5eed, () =>
+    renderGraph(1.2, async (ctx) => {
+      const inst = createInstrument(ctx, type, {}, () => null) as GraphInstrument;
+      inst.output.connect(ctx.destination);
+      await inst.ready;
+      script(inst);
+    }, { sampleRate: RATE }),
+  );
   return left;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIGURE_HEADER, figureCells, mixFigures, textTable, type MixFigures } from '../../../test-support/mix-figures.ts';
+import { withSeededRandom } from '../../../test-support/seeded-page-random.ts';
 import type { InstrumentMaker } from '../engine/engine-makers.ts';
 import { newMidiRegion, newProject, newTrack } from '../factories/factories.ts';
 import type { InstrumentType, Note, Project } from '../model.ts';
@@ -7,7 +8,6 @@ import { renderOffline } from '../render/render-offline.ts';
 import { makeBuiltinInstrument } from '../worklet-client/builtin-instrument.ts';
 import type { Preset } from './preset-types.ts';
 import { PRESETS, findPreset } from './presets.ts';
-import { seededRandom } from './seeded-random.ts';
 
 const VEL = 100;
 const note = (pitch: number, start: number, dur: number, i: number): Note => ({ id: `n${i}`, pitch, start, dur, vel: VEL });
@@ -57,13 +57,7 @@ const graphOnly: InstrumentMaker = (ctx, type, params, getBuffer, mode) => makeB
  */
 async function renderPreset(preset: Preset, path: 'worklet' | 'graph' = 'worklet'): Promise<MixFigures> {
   const deps = path === 'graph' ? { engine: { makeInstrument: graphOnly } } : {};
-  const pageRandom = Math.random;
-  Math.random = seededRandom(0x5eed);
-  try {
-    return mixFigures(await renderOffline(phraseProject(preset), new Map(), { from: 0, to: 8, tail: 2 }, deps));
-  } finally {
-    Math.random = pageRandom;
-  }
+  return mixFigures(await withSeededRandom(0x5eed, () => renderOffline(phraseProject(preset), new Map(), { from: 0, to: 8, tail: 2 }, deps)));
 }
 
 describe('every instrument preset on one phrase at velocity 100', () => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, v
 import { installSeededDsp } from '../../../test-support/seeded-dsp.ts';
 import { pitchByAutocorrelation, rmsDb } from '../../../test-support/audio-measure.ts';
 import { renderGraph } from '../../../test-support/offline-render.ts';
+import { seededRandom } from '../library/seeded-random.ts';
 import type { ParamMap } from '../model.ts';
 import { makeBuiltinInstrument } from './builtin-instrument.ts';
 import { GAIN_TRIM_DB } from '../instruments/graph-instrument.ts';
@@ -110,8 +111,7 @@ describe('offline rendering', () => {
   it.each(['synth', 'fm', 'piano', 'organ'])('plays %s at the note pitch, the same as the node-graph instrument', async (type) => {
     // Start phases are random; fixed sequences make every run render the same (the page's for the
     // node graph, the processors' own for the worklet and the offline workers).
-    let seed = 987654321;
-    const random = vi.spyOn(Math, 'random').mockImplementation(() => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32));
+    const random = vi.spyOn(Math, 'random').mockImplementation(seededRandom(987654321));
     onTestFinished(() => random.mockRestore());
     const render = (dsp: boolean) =>
       renderGraph(0.6, async (ctx) => {

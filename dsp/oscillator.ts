@@ -180,6 +180,9 @@ export function addOscillatorPair(
  * side. The polyBLEP residual is nonzero only on the two samples around a wrap and is taken off
  * there. A phase grows by one step from 0 or more, so it lies below one step exactly on the
  * sample it wraps: the wrap test finds the sample after a wrap, one more test the sample before.
+ * The residuals are written out in the loop rather than called: a call made only next to an edge
+ * is cold, the optimising compiler may leave it out of line, and numbers passed to such a call are
+ * boxed on the heap, which would allocate on every edge of every copy.
  */
 function addSawPair(
   phases: Float64Array,
@@ -213,14 +216,22 @@ function addSawPair(
     let r = 0;
     if (p >= 1) {
       p -= Math.floor(p);
-      r = afterWrap(p, dp);
-    } else if (p > edgeP) r = beforeWrap(p, dp);
+      const u = p / dp;
+      r = 2 * u - u * u - 1;
+    } else if (p > edgeP) {
+      const u = (p - 1) / dp;
+      r = u * u + 2 * u + 1;
+    }
     q += dq;
     let s = 0;
     if (q >= 1) {
       q -= Math.floor(q);
-      s = afterWrap(q, dq);
-    } else if (q > edgeQ) s = beforeWrap(q, dq);
+      const u = q / dq;
+      s = 2 * u - u * u - 1;
+    } else if (q > edgeQ) {
+      const u = (q - 1) / dq;
+      s = u * u + 2 * u + 1;
+    }
     if (r !== 0 || s !== 0) {
       outL[i] = outL[i]! - r * pL - s * qL;
       outR[i] = outR[i]! - r * pR - s * qR;
@@ -262,16 +273,45 @@ function addSquarePair(
     let r = 0;
     if (p >= 1) {
       p -= Math.floor(p);
-      r = afterWrap(p, dp);
-    } else if (p > edgeP) r = beforeWrap(p, dp);
-    if (p > 0.5 - dp && p < 0.5 + dp) r -= halfResidual(p, dp, edgeP);
+      const u = p / dp;
+      r = 2 * u - u * u - 1;
+    } else if (p > edgeP) {
+      const u = (p - 1) / dp;
+      r = u * u + 2 * u + 1;
+    }
+    if (p > 0.5 - dp && p < 0.5 + dp) {
+      // The falling edge: the residual of the phase half a cycle on.
+      let h = p + 0.5;
+      if (h >= 1) h -= 1;
+      if (h < dp) {
+        const u = h / dp;
+        r -= 2 * u - u * u - 1;
+      } else if (h > edgeP) {
+        const u = (h - 1) / dp;
+        r -= u * u + 2 * u + 1;
+      }
+    }
     q += dq;
     let s = 0;
     if (q >= 1) {
       q -= Math.floor(q);
-      s = afterWrap(q, dq);
-    } else if (q > edgeQ) s = beforeWrap(q, dq);
-    if (q > 0.5 - dq && q < 0.5 + dq) s -= halfResidual(q, dq, edgeQ);
+      const u = q / dq;
+      s = 2 * u - u * u - 1;
+    } else if (q > edgeQ) {
+      const u = (q - 1) / dq;
+      s = u * u + 2 * u + 1;
+    }
+    if (q > 0.5 - dq && q < 0.5 + dq) {
+      let h = q + 0.5;
+      if (h >= 1) h -= 1;
+      if (h < dq) {
+        const u = h / dq;
+        s -= 2 * u - u * u - 1;
+      } else if (h > edgeQ) {
+        const u = (h - 1) / dq;
+        s -= u * u + 2 * u + 1;
+      }
+    }
     if (r !== 0 || s !== 0) {
       outL[i] = outL[i]! + r * pL + s * qL;
       outR[i] = outR[i]! + r * pR + s * qR;
@@ -283,25 +323,6 @@ function addSquarePair(
   }
   phases[slot] = p;
   phases[slot + 1] = q;
-}
-
-/** The residual on the sample just after a wrap (phase below one step `dt`). */
-function afterWrap(t: number, dt: number): number {
-  const u = t / dt;
-  return 2 * u - u * u - 1;
-}
-
-/** The residual on the sample just before a wrap (phase within one step `dt` of 1). */
-function beforeWrap(t: number, dt: number): number {
-  const u = (t - 1) / dt;
-  return u * u + 2 * u + 1;
-}
-
-/** A square's falling-edge residual at phase `t` near one half: the residual of the phase half a cycle on. */
-function halfResidual(t: number, dt: number, edge: number): number {
-  let t2 = t + 0.5;
-  if (t2 >= 1) t2 -= 1;
-  return blepNear(t2, dt, edge);
 }
 
 /** `addOscillatorPair` for one side only, with the left weights (see `addOscillatorOneSide`). */

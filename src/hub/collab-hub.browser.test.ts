@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page as browserPage } from 'vitest/browser';
 import { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
 import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import { api } from '../shell/api/api.ts';
@@ -11,16 +12,25 @@ import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
 import { PENDING_INVITE_KEY, PENDING_PUSH_KEY, rememberInviteFromUrl } from '../shell/hub-entry/invite-code.ts';
 import { hubModule } from '../shell/hub-entry/hub-module.ts';
 import { loadEmojiData } from '../shell/hub-entry/emoji.ts';
+import { makeElement } from '../shell/element.ts';
+import { mountAppNav } from '../shell/nav/app-nav.ts';
 import type { CollabHub } from './collab-hub.ts';
 import { installCollabHub } from './hub-install.ts';
-import type { HostedStudio, HubServices, StudioHooks } from './hub-services.ts';
+import type { HubPageScope } from './hub-page-scope.ts';
+import type { HostedStudio, HubServices, PushOpen, StudioHooks, StudioPlace } from './hub-services.ts';
 
 /** Everything the hub told the rail and the banner, in order. */
 const calls: Array<[string, unknown]> = [];
 const studios: Array<{ id: number; code: string | undefined; disposed: boolean; hooks: StudioHooks }> = [];
 let studioFailure: Error | null = null;
 const events: unknown[][] = [];
+/** The tap handlers push start-up was given, one per render past the gate. */
+const pushStarts: PushOpen[] = [];
+const dialogs: Array<[StudioPlace, boolean]> = [];
+/** What the create-studio dialog stand-in resolves with: the new studio's id, or null. */
+let dialogAnswer: number | null = null;
 let control: BackendControl;
+const MEMBER = { name: 'ミオ', email: 'mio@example.test', password: 'password1' };
 
 const services: Partial<HubServices> = {
   railKeyOf: (route, previous) => {
@@ -32,11 +42,16 @@ const services: Partial<HubServices> = {
   setNavActive: (key) => calls.push(['active', key]),
   setNavHidden: (hidden) => calls.push(['hidden', hidden]),
   setBannerVisible: (visible) => calls.push(['banner', visible]),
+  startPush: (onOpen) => pushStarts.push(onOpen),
   createStudio: (id, code, hooks): HostedStudio => {
     if (studioFailure) throw studioFailure;
     const record = { id, code, disposed: false, hooks };
     studios.push(record);
     return { el: document.createElement('section'), dispose: () => (record.disposed = true) };
+  },
+  newCollabDialog: async (place, fromSong) => {
+    dialogs.push([place, fromSong]);
+    return dialogAnswer;
   },
 };
 
@@ -56,12 +71,47 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+function screens(): string[] {
+  return events.filter((e) => e[0] === '$screen').map((e) => (e[1] as { $screen_name: string }).$screen_name);
+}
+
+function loginViewShown(): HTMLElement | null {
+  return hub().body.querySelector<HTMLElement>(':scope > .login-view');
+}
+
+/** Signs in as the member through the e-mail form of the sign-in view the hub shows. */
+function signInThroughView(): void {
+  const view = loginViewShown()!;
+  const terms = view.querySelector<HTMLInputElement>('.login-terms-box')!;
+  if (!terms.checked) terms.click();
+  view.querySelector<HTMLButtonElement>('.login-mail-toggle')!.click();
+  view.querySelector<HTMLInputElement>('.login-email')!.value = MEMBER.email;
+  view.querySelector<HTMLInputElement>('.login-password')!.value = MEMBER.password;
+  view.querySelector<HTMLFormElement>('form.login-mail')!.requestSubmit();
+}
+
+/** A promise with its resolve function, for pages a test holds back until it lets them go on. */
+function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function visible(el: Element): boolean {
+  return getComputedStyle(el).display !== 'none';
+}
+
+function rail(): HTMLElement {
+  return document.querySelector<HTMLElement>('.app-nav')!;
+}
+
 beforeAll(async () => {
   control = await pageBackend();
   configureApi({ base: control.apiBase });
   vi.stubGlobal('__korvelEvents', events);
   localStorage.setItem('korvel.forceAnalytics', '1');
   installCollabHub(services);
+  mountAppNav();
 });
 
 afterAll(() => {
@@ -74,9 +124,15 @@ beforeEach(async () => {
   // Test files share the page's storage: a session another file left behind must not sign this one in.
   setSession(null);
   sessionStorage.clear();
+  await control.addAccount(MEMBER.name, MEMBER.email, MEMBER.password);
+  // Signed in as a member unless a test signs out: the hub (closed between tests) stays closed.
+  await startSession(await api('POST', '/auth/login', { email: MEMBER.email, password: MEMBER.password }));
   calls.length = 0;
   studios.length = 0;
   events.length = 0;
+  pushStarts.length = 0;
+  dialogs.length = 0;
+  dialogAnswer = null;
   studioFailure = null;
   document.querySelectorAll('.overlay').forEach((o) => o.remove());
 });
@@ -172,33 +228,30 @@ describe('rail, banner, screens and close', () => {
       ['collab', 'chat'],
     ]);
     expect(calls.filter(([k]) => k === 'hidden').map(([, v]) => v)).toEqual([false, true, true]);
-    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([false, false, false]);
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true, false, false]);
     calls.length = 0;
     closeHub();
     expect(hubOpen()).toBe(false);
     expect(calls).toEqual([['banner', false], ['hidden', false], ['active', 'daw']]);
-    expect(events.filter((e) => e[0] === '$screen').map((e) => (e[1] as { $screen_name: string }).$screen_name)).toEqual([
-      'chats', 'chat', 'room', 'daw',
-    ]);
+    expect(screens()).toEqual(['chats', 'chat', 'room', 'daw']);
   });
 
-  it('renders again when the signed-in user changes, the banner shown only to a signed-in member off studio and chat', async () => {
-    await control.addAccount('ayu', 'ayu@example.test', 'password1');
+  it('renders the open hub again on every change of user: signing out lands in the gate, a member sees the route with the banner', async () => {
     openHub({ view: 'group', id: 1 });
-    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([false]);
-    calls.length = 0;
-    await startSession(await api('POST', '/auth/login', { email: 'ayu@example.test', password: 'password1' }));
-    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true]);
     hub().go({ view: 'chat', id: 1 });
     expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true, false]);
     calls.length = 0;
     logout();
     expect(calls.filter(([k]) => k === 'key')).toHaveLength(1);
-    closeHub();
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([false]);
+    expect(loginViewShown()).not.toBeNull();
+    expect(hubRoutes()).toEqual([{ view: 'group', id: 1 }, { view: 'chat', id: 1 }]);
+    hub().back();
     calls.length = 0;
-    await startSession(await api('POST', '/auth/guest', { name: 'ゲスト' }));
-    expect(calls).toEqual([]);
-    logout();
+    await startSession(await api('POST', '/auth/login', { email: MEMBER.email, password: MEMBER.password }));
+    expect(calls.filter(([k]) => k === 'banner').map(([, v]) => v)).toEqual([true]);
+    await settle();
+    expect([shownView(), hub().title.textContent, loginViewShown()]).toEqual(['group', 'スペース', null]);
   });
 
   it('Escape goes back only with more than one route, and never from a text field or over a dialog', () => {
@@ -305,5 +358,214 @@ describe('invites and notifications from the address', () => {
     expect(hubRoutes()).toHaveLength(2);
     expect(sessionStorage.getItem(PENDING_PUSH_KEY)).toBeNull();
     expect(events.find((e) => e[0] === 'push_opened')?.[1]).toEqual(event);
+  });
+});
+
+describe('sign-in gate', () => {
+  it('signed out shows only the sign-in view, without header or rail, and touches nothing of the route, invite or notification', async () => {
+    logout();
+    closeHub();
+    events.length = 0;
+    sessionStorage.setItem(PENDING_INVITE_KEY, 'AB12CD');
+    sessionStorage.setItem(PENDING_PUSH_KEY, 'chat|band:7|0');
+    const before = (await control.log()).length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openHub({ view: 'user', id: 5 });
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+
+    expect([...hub().body.children].map((c) => c.classList.contains('login-view'))).toEqual([true]);
+    expect(loginViewShown()!.querySelector('.login-other')).toBeNull();
+    expect(hub().title.textContent).toBe('');
+    expect([visible(hub().el.querySelector('.hub-header')!), visible(rail())]).toEqual([false, false]);
+    expect(document.body.classList.contains('nav-gate')).toBe(true);
+    // With the rail gone the gate covers the whole page.
+    expect(hub().el.getBoundingClientRect().bottom).toBe(window.innerHeight);
+    expect(screens()).toEqual(['login']);
+    expect(pushStarts).toHaveLength(0);
+    expect([sessionStorage.getItem(PENDING_INVITE_KEY), sessionStorage.getItem(PENDING_PUSH_KEY)]).toEqual(['AB12CD', 'chat|band:7|0']);
+    // Only the sign-in view's own question reaches the backend.
+    expect((await control.log()).slice(before).map((r) => r.path).filter((p) => p !== '/api/auth/providers')).toEqual([]);
+    expect(hubRoutes()).toEqual([{ view: 'user', id: 5 }]);
+
+    // Once a member, the held notification and invite are taken.
+    await control.fault({ method: 'GET', path: '/api/links/AB12CD', status: 200, body: { kind: 'room', id: 42 } });
+    await startSession(await api('POST', '/auth/login', { email: MEMBER.email, password: MEMBER.password }));
+    expect(document.body.classList.contains('nav-gate')).toBe(false);
+    expect(pushStarts.length).toBeGreaterThan(0);
+    expect(sessionStorage.getItem(PENDING_PUSH_KEY)).toBeNull();
+    await vi.waitFor(() => expect(top()).toEqual({ view: 'collab', id: 42, code: 'AB12CD' }), { timeout: 5000 });
+  });
+
+  it('signing in through the gate renders the route that was asked for', async () => {
+    logout();
+    closeHub();
+    events.length = 0;
+    openHub({ view: 'user', id: 5 });
+    signInThroughView();
+    await vi.waitFor(() => expect(shownView()).toBe('user'), { timeout: 5000 });
+    expect(hub().title.textContent).toBe('ユーザー');
+    expect([visible(hub().el.querySelector('.hub-header')!), visible(rail()), hub().backBtn.hidden]).toEqual([true, true, false]);
+    expect(screens()[0]).toBe('login');
+    expect(screens().at(-1)).toBe('profile');
+    expect(hubRoutes()).toEqual([{ view: 'user', id: 5 }]);
+  });
+
+  it('a guest sees the sign-in view in link mode as "link_account", brought forward by the change of user while closed', async () => {
+    logout();
+    closeHub();
+    events.length = 0;
+    await startSession(await api('POST', '/auth/guest', { name: 'ゲスト' }));
+    expect(hubOpen()).toBe(true);
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+    expect(loginViewShown()!.textContent).toContain('アカウントを結びつけて続ける');
+    expect(loginViewShown()!.querySelector('.login-other')).not.toBeNull();
+    expect(screens()).toEqual(['link_account']);
+    expect(visible(rail())).toBe(false);
+  });
+
+  it('a sign-out while the hub is closed brings the gate to the front; a change to another member leaves it closed', async () => {
+    openHub({ view: 'user', id: 3 });
+    closeHub();
+    await control.addAccount('ユイ', 'yui@example.test', 'password1');
+    await startSession(await api('POST', '/auth/login', { email: 'yui@example.test', password: 'password1' }));
+    expect(hubOpen()).toBe(false);
+    logout();
+    expect(hubOpen()).toBe(true);
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }]);
+    expect(loginViewShown()).not.toBeNull();
+    expect(document.activeElement).toBe(hub().el);
+  });
+});
+
+describe('loginThen', () => {
+  it('a new studio asked for while signed out signs in under a pushed home route, then opens the dialog', async () => {
+    logout();
+    closeHub();
+    dialogAnswer = 12;
+    startCollabFromSong();
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }, { view: 'home', tab: 'home' }]);
+    expect([hub().backBtn.hidden, visible(hub().el.querySelector('.hub-header')!), hub().title.textContent]).toEqual([false, true, '']);
+    expect(loginViewShown()).not.toBeNull();
+    expect(dialogs).toEqual([]);
+    signInThroughView();
+    await vi.waitFor(() => expect(top()).toEqual({ view: 'collab', id: 12 }), { timeout: 5000 });
+    expect(dialogs).toEqual([[{}, true]]);
+    expect(hubRoutes()).toEqual([{ view: 'home', tab: 'home' }, { view: 'collab', id: 12 }]);
+  });
+
+  it('drops a render in flight', async () => {
+    logout();
+    closeHub();
+    openHub();
+    const slow = deferred();
+    const page = vi.spyOn(hub(), 'page').mockImplementationOnce(async (_route, scope) => {
+      await slow.promise;
+      scope.setTitle('遅いページ');
+      return makeElement('div.slow-page');
+    });
+    // A member renders a slow page; an action that needs sign-in takes over before it finishes.
+    await startSession(await api('POST', '/auth/login', { email: MEMBER.email, password: MEMBER.password }));
+    expect(page).toHaveBeenCalledTimes(1);
+    hub().loginThen(() => undefined);
+    slow.resolve();
+    await settle();
+    expect([hub().title.textContent, hub().body.querySelector('.slow-page'), loginViewShown() !== null]).toEqual(['', null, true]);
+  });
+});
+
+describe('page scope', () => {
+  it('a slow page left at once writes nothing once stale, and its clean-ups all run, each once', async () => {
+    openHub();
+    const cleanups: string[] = [];
+    const slow = deferred();
+    const finished = deferred<HubPageScope>();
+    vi.spyOn(hub(), 'page').mockImplementationOnce(async (_route, scope) => {
+      scope.addCleanup(() => cleanups.push('before'));
+      await slow.promise;
+      scope.setTitle('古いページ');
+      scope.actionBox.appendChild(makeElement('button.stale-action'));
+      scope.addCleanup(() => cleanups.push('after'));
+      finished.resolve(scope);
+      return makeElement('div.stale-page');
+    });
+    hub().go({ view: 'group', id: 1 });
+    hub().go({ view: 'user', id: 2 });
+    // The newer render ended what the slow one had registered so far.
+    expect(cleanups).toEqual(['before']);
+    slow.resolve();
+    const stale = await finished.promise;
+    await settle();
+    expect(stale.isStale()).toBe(true);
+    expect(cleanups).toEqual(['before', 'after']);
+    expect([hub().title.textContent, shownView()]).toEqual(['ユーザー', 'user']);
+    expect(document.querySelector('.stale-page, .stale-action')).toBeNull();
+    hub().back();
+    closeHub();
+    expect(cleanups).toEqual(['before', 'after']);
+  });
+
+  it('a current page shows its header actions and its clean-ups run at the next render, after those chained before', async () => {
+    openHub();
+    const order: string[] = [];
+    vi.spyOn(hub(), 'page').mockImplementationOnce(async (_route, scope) => {
+      scope.setTitle('バンド');
+      scope.actionBox.appendChild(makeElement('button.band-action'));
+      scope.addCleanup(() => order.push('first'));
+      scope.addCleanup(() => {
+        throw new Error('broken clean-up');
+      });
+      scope.addCleanup(() => order.push('third'));
+      return makeElement('div.band-page');
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    hub().go({ view: 'band', id: 4 });
+    await settle();
+    expect(hub().actions.querySelector('.band-action')).not.toBeNull();
+    expect(hub().title.textContent).toBe('バンド');
+    hub().back();
+    expect(order).toEqual(['first', 'third']);
+    expect(errors.mock.calls.some((c) => String(c[0]).startsWith('[hub]'))).toBe(true);
+    errors.mockRestore();
+    expect(hub().actions.querySelector('.band-action')).toBeNull();
+  });
+});
+
+describe('notifications tapped while running', () => {
+  it.each([
+    ['track', 'room:5', 5, { view: 'collab', id: 5 }, { kind: 'track', where: 'room' }],
+    ['chat', 'band:7', 0, { view: 'chat', id: 7, kind: 'band' }, { kind: 'chat', where: 'band' }],
+    ['track', 'space:2', 0, { view: 'chat', id: 2, kind: 'space' }, { kind: 'track', where: 'space' }],
+  ] as const)('a tap of kind %s on %s (studio %i) opens %j', (kind, channel, collabId, route, event) => {
+    openHub();
+    pushStarts.at(-1)!(kind, channel, collabId);
+    expect(top()).toEqual(route);
+    expect(events.find((e) => e[0] === 'push_opened')?.[1]).toEqual(event);
+  });
+});
+
+describe('hub frame beside the rail', () => {
+  afterEach(async () => {
+    await browserPage.viewport(414, 896);
+  });
+
+  it('on a wide screen the header starts right of the rail; a chat route, without rail, takes the full width', async () => {
+    await browserPage.viewport(1280, 800);
+    openHub();
+    const railRight = rail().getBoundingClientRect().right;
+    expect(railRight).toBe(72);
+    expect(hub().el.getBoundingClientRect().left).toBeGreaterThanOrEqual(railRight);
+    expect(hub().backBtn.hidden).toBe(true);
+    expect(hub().title.getBoundingClientRect().left).toBeGreaterThan(railRight);
+    document.body.classList.add('nav-hidden');
+    expect(hub().el.getBoundingClientRect().left).toBe(0);
+    document.body.classList.remove('nav-hidden');
+  });
+
+  it('on a phone the hub ends above the bottom rail', async () => {
+    await browserPage.viewport(390, 844);
+    openHub();
+    expect(hub().el.getBoundingClientRect().bottom).toBeLessThanOrEqual(rail().getBoundingClientRect().top);
+    expect(hub().el.getBoundingClientRect().left).toBe(0);
   });
 });

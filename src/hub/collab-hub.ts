@@ -7,12 +7,15 @@ import { PENDING_PUSH_KEY, clearPendingInvite, pendingInviteCode } from '../shel
 import { icon } from '../shell/icons/icons.ts';
 import { pageSessionStorage, readText, removeKey } from '../lib/kv-storage.ts';
 import { currentUser, isGuest, isLoggedIn, onUserChange } from '../shell/session/session.ts';
+import { loginView } from '../shell/signin/login-view.ts';
 import { emptyState, pageLoading } from '../shell/social/social-blocks.ts';
 import { confirmDialog } from '../shell/ui/confirm-prompt.ts';
 import { imeKey } from '../shell/ui/ime-key.ts';
 import { toast } from '../shell/ui/toast.ts';
 import { parseChannelKey } from './channel-key.ts';
-import { placeholderPage, placeholderTitle } from './hub-placeholder.ts';
+import { gateScreen, userChangeAction, userKeyOf, type GateScreen } from './hub-gate.ts';
+import { makePageScope, runCleanup, type HubPageScope } from './hub-page-scope.ts';
+import { placeholderPage } from './hub-placeholder.ts';
 import { QUIET_SERVICES, type HostedStudio, type HubServices, type StudioHooks, type StudioPlace } from './hub-services.ts';
 import { getInviteLink, joinByLink } from './social-calls.ts';
 import type { InviteLink } from './social-records.ts';
@@ -21,6 +24,8 @@ import './hub.css';
 /** How long after a render a pending invite is taken, so two quick renders join once. */
 export const PENDING_INVITE_DELAY_MS = 300;
 
+/** The page's body class while the gate is in front: the navigation rail is hidden. */
+const NAV_GATE_CLASS = 'nav-gate';
 
 function isTextInput(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
@@ -43,7 +48,6 @@ export class CollabHub implements HubOverlay {
   readonly body: HTMLElement;
   private stack: HubRoute[] = [];
   private gen = 0;
-  private actionBox: HTMLElement = makeElement('div.hub-action-box');
   private cleanup: (() => void) | null = null;
   private studio: HostedStudio | null = null;
   private nav = 'home';
@@ -61,12 +65,14 @@ export class CollabHub implements HubOverlay {
       this.body,
     );
     this.el.addEventListener('keydown', (e) => this.onKey(e));
-    let userKey = this.userKey();
-    onUserChange(() => {
-      const next = this.userKey();
+    let userKey = userKeyOf(null, isLoggedIn(), currentUser());
+    onUserChange((user) => {
+      const next = userKeyOf(user, isLoggedIn(), currentUser());
       if (next === userKey) return;
       userKey = next;
-      if (this.isOpen()) this.render();
+      const action = userChangeAction(this.isOpen(), this.gate());
+      if (action === 'render') this.render();
+      else if (action === 'show-home') this.show(homeRoute());
     });
   }
 
@@ -121,6 +127,7 @@ export class CollabHub implements HubOverlay {
     clearTimeout(this.inviteTimer);
     this.gen += 1;
     this.el.remove();
+    this.leaveGate();
     this.services.setNavHidden(false);
     this.services.setNavActive('daw');
   }
@@ -129,8 +136,15 @@ export class CollabHub implements HubOverlay {
     void this.newCollab({}, true);
   }
 
-  /** The create-studio dialog, then the new studio; until that dialog exists, the hub stays at home. */
+  /**
+   * The create-studio dialog, then the new studio; until that dialog exists, the hub stays at home.
+   * Someone not signed in as a member signs in first and then comes back here.
+   */
   async newCollab(place: StudioPlace, fromSong = false): Promise<void> {
+    if (this.gate()) {
+      this.loginThen(() => void this.newCollab(place, fromSong));
+      return;
+    }
     const open = this.services.newCollabDialog;
     if (!open) {
       if (!sameRoute(this.route, homeRoute()) || this.stack.length > 1) this.go(homeRoute(), true);
@@ -140,16 +154,40 @@ export class CollabHub implements HubOverlay {
     if (id !== null) this.go({ view: 'collab', id });
   }
 
+  /**
+   * The sign-in view over a pushed home route, for an action that needs a member; when it reports
+   * success the home route goes, the route beneath renders and the action runs.
+   */
+  loginThen(continuation: () => void): void {
+    this.gen += 1;
+    this.endPage();
+    this.leaveGate();
+    this.title.textContent = '';
+    this.actions.replaceChildren();
+    this.body.replaceChildren();
+    this.backBtn.hidden = false;
+    const pushed = homeRoute();
+    this.stack.push(pushed);
+    const onDone = (): void => {
+      if (!this.isOpen()) return;
+      if (this.route === pushed) this.stack.pop();
+      this.render();
+      continuation();
+    };
+    this.body.appendChild(loginView(onDone, { link: isGuest() }));
+  }
+
   render(): void {
     const gen = ++this.gen;
     const isStale = (): boolean => gen !== this.gen;
+    if (!this.route) this.stack = [homeRoute()];
     const route = this.route ?? homeRoute();
-    if (!this.route) this.stack = [route];
 
     this.endPage();
     this.body.replaceChildren();
     this.actions.replaceChildren();
-    this.actionBox = makeElement('div.hub-action-box');
+    // Each render's header actions go into a fresh box, shown only if its page finishes while current.
+    const actionBox = makeElement('div.hub-action-box');
 
     const top = isTopLevel(route);
     const fullScreen = route.view === 'collab' || route.view === 'chat';
@@ -163,6 +201,16 @@ export class CollabHub implements HubOverlay {
     this.services.setNavHidden(fullScreen);
     this.services.setBannerVisible(isLoggedIn() && !isGuest() && !fullScreen);
 
+    // Nothing of the route, the pending invite or the pending notification is touched until the user
+    // is a signed-in member: the gate stays in front and signing in renders again.
+    const gate = this.gate();
+    if (gate) {
+      this.showGate(gate);
+      return;
+    }
+    this.leaveGate();
+    this.services.startPush((kind, channel, collabId) => this.openNotification(kind, channel, collabId, {}));
+
     screen(screenOfRoute(route), route.view === 'collab' && route.code ? { via: 'code' } : {});
 
     if (pendingInviteCode()) {
@@ -172,7 +220,49 @@ export class CollabHub implements HubOverlay {
     if (this.takePendingPush()) return;
 
     this.body.appendChild(pageLoading());
-    void this.showPage(route, isStale);
+    const scope = makePageScope(isStale, actionBox, {
+      setTitle: (text) => {
+        this.title.textContent = text;
+      },
+      chainCleanup: (fn) => this.chainCleanup(fn),
+    });
+    void this.showPage(route, scope);
+  }
+
+  /** The gate a render shows now: null for a signed-in member. */
+  private gate(): GateScreen | null {
+    return gateScreen(isLoggedIn(), isGuest());
+  }
+
+  /** Only the sign-in view, centred, with no header and no rail; a guest links an account instead. */
+  private showGate(gate: GateScreen): void {
+    // An invite a member's render scheduled waits in storage for the next member render.
+    clearTimeout(this.inviteTimer);
+    this.title.textContent = '';
+    this.backBtn.hidden = true;
+    this.el.classList.add('gate');
+    document.body.classList.add(NAV_GATE_CLASS);
+    const onDone = (): void => {
+      if (this.isOpen()) this.render();
+    };
+    this.body.appendChild(loginView(onDone, { link: gate === 'link_account' }));
+    screen(gate);
+  }
+
+  private leaveGate(): void {
+    this.el.classList.remove('gate');
+    document.body.classList.remove(NAV_GATE_CLASS);
+  }
+
+  /** A new page clean-up runs after the ones chained before it. */
+  private chainCleanup(fn: () => void): void {
+    const previous = this.cleanup;
+    this.cleanup = previous
+      ? () => {
+          previous();
+          runCleanup(fn);
+        }
+      : () => runCleanup(fn);
   }
 
   /** Ends what the current page started: its subscriptions and timers, and a hosted studio screen. */
@@ -184,14 +274,15 @@ export class CollabHub implements HubOverlay {
     this.studio = null;
   }
 
-  private async showPage(route: HubRoute, isStale: () => boolean): Promise<void> {
+  private async showPage(route: HubRoute, scope: HubPageScope): Promise<void> {
     try {
-      const page = await this.page(route, isStale);
-      if (isStale()) return;
-      this.body.replaceChildren(...(page ? [page] : []));
-      this.actions.replaceChildren(this.actionBox);
+      const page = await this.page(route, scope);
+      if (scope.isStale()) return;
+      this.body.replaceChildren();
+      if (page) this.body.appendChild(page);
+      this.actions.replaceChildren(scope.actionBox);
     } catch (err) {
-      if (isStale()) return;
+      if (scope.isStale()) return;
       this.body.replaceChildren();
       // The REST client has ended the session: render again, which lands where signed-out users belong.
       if (err instanceof ApiError && err.status === 401) {
@@ -209,14 +300,16 @@ export class CollabHub implements HubOverlay {
     }
   }
 
-  /** The page of a route. Until the hub pages exist, each view shows its placeholder. */
-  private async page(route: HubRoute, isStale: () => boolean): Promise<HTMLElement | null> {
-    this.title.textContent = placeholderTitle(route);
+  /**
+   * The page of a route, built within the render's scope. Until the hub pages exist, each view shows
+   * its placeholder.
+   */
+  async page(route: HubRoute, scope: HubPageScope): Promise<HTMLElement | null> {
     if (route.view === 'collab' && typeof route.id === 'number') {
-      this.title.textContent = 'スタジオ';
-      const studio = this.services.createStudio(route.id, route.code, this.studioHooks(route.id, isStale));
+      scope.setTitle('スタジオ');
+      const studio = this.services.createStudio(route.id, route.code, this.studioHooks(route.id, scope));
       if (studio) {
-        if (isStale()) {
+        if (scope.isStale()) {
           studio.dispose();
           return null;
         }
@@ -224,18 +317,16 @@ export class CollabHub implements HubOverlay {
         return studio.el;
       }
     }
-    return placeholderPage(route);
+    return placeholderPage(route, scope);
   }
 
-  private studioHooks(collabId: number, isStale: () => boolean): StudioHooks {
+  private studioHooks(collabId: number, scope: HubPageScope): StudioHooks {
     return {
       openUser: (id) => this.go({ view: 'user', id }),
-      setTitle: (text) => {
-        if (!isStale()) this.title.textContent = text;
-      },
+      setTitle: (text) => scope.setTitle(text),
       onDeleted: () => this.back(),
       setActions: (el) => {
-        if (!isStale()) this.actionBox.replaceChildren(el);
+        if (!scope.isStale()) scope.actionBox.replaceChildren(el);
       },
       openChat: () => this.go({ view: 'chat', id: collabId, kind: 'room' }),
     };
@@ -248,12 +339,17 @@ export class CollabHub implements HubOverlay {
     if (pending === null) return false;
     removeKey(session, PENDING_PUSH_KEY);
     const [kind = '', channel = '', collab = ''] = pending.split('|');
-    const where = parseChannelKey(channel);
-    track('push_opened', { kind, where: where.kind, from: 'join' });
     const collabId = Number(collab);
-    if (kind === 'track' && Number.isFinite(collabId) && collabId !== 0) this.go({ view: 'collab', id: collabId });
-    else this.go({ view: 'chat', id: where.id, kind: where.kind });
+    this.openNotification(kind, channel, Number.isFinite(collabId) ? collabId : 0, { from: 'join' });
     return true;
+  }
+
+  /** A tapped notification: a studio's tracks open the studio, anything else the chat of its channel. */
+  private openNotification(kind: string, channel: string, collabId: number, extra: { from?: string }): void {
+    const where = parseChannelKey(channel);
+    track('push_opened', { kind, where: where.kind, ...extra });
+    if (kind === 'track' && collabId !== 0) this.go({ view: 'collab', id: collabId });
+    else this.go({ view: 'chat', id: where.id, kind: where.kind });
   }
 
   /** Takes the pending invite (cleared first, so a failing one is not retried) and follows it. */
@@ -286,11 +382,6 @@ export class CollabHub implements HubOverlay {
     const word = space ? 'スペース' : 'バンド';
     toast(joined?.joined ? `${word}「${link.name ?? ''}」に入りました` : `もう「${link.name ?? ''}」のメンバーです`, 'ok');
     this.go(space ? { view: 'group', id: link.id } : { view: 'band', id: link.id });
-  }
-
-  /** Who is signed in, as far as the hub's pages care: the user id (0 for none) and whether a guest. */
-  private userKey(): string {
-    return `${isLoggedIn() ? (currentUser()?.id ?? 0) : 0}:${isGuest()}`;
   }
 
   private onKey(e: KeyboardEvent): void {

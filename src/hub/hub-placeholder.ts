@@ -1,5 +1,6 @@
 import { makeElement } from '../shell/element.ts';
 import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
+import type { HubPageScope } from './hub-page-scope.ts';
 
 /** The header title of each view while its page is a placeholder. */
 export function placeholderTitle(route: HubRoute): string {
@@ -23,8 +24,9 @@ export function placeholderTitle(route: HubRoute): string {
   }
 }
 
-/** A plain page standing for a view whose real page is not built yet. */
-export function placeholderPage(route: HubRoute): HTMLElement {
+/** A plain page standing for a view whose real page is not built yet; it titles the header itself. */
+export function placeholderPage(route: HubRoute, scope: HubPageScope): HTMLElement {
+  scope.setTitle(placeholderTitle(route));
   return makeElement(
     'div.hub-page.hub-placeholder',
     { 'data-view': route.view },

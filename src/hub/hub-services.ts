@@ -22,9 +22,13 @@ export interface StudioPlace {
   bandName?: string;
 }
 
+/** Opens a tapped notification: its kind ("chat" when it gave none), its channel key and studio id (0 for none). */
+export type PushOpen = (kind: string, channel: string, collabId: number) => void;
+
 /**
- * What the hub uses of the page around it: the navigation rail, the phone banner ad, the studio screen
- * and the create-studio dialog. Each has a quiet stand-in, so the hub runs before those pieces are wired.
+ * What the hub uses of the page around it: the navigation rail, the phone banner ad, push start-up, the
+ * studio screen and the create-studio dialog. Each has a quiet stand-in, so the hub runs before those
+ * pieces are wired.
  */
 export interface HubServices {
   /** The rail key for a route, given the key marked before. */
@@ -32,6 +36,8 @@ export interface HubServices {
   setNavActive(key: string): void;
   setNavHidden(hidden: boolean): void;
   setBannerVisible(visible: boolean): void;
+  /** Push start-up, called by every render past the sign-in gate; only its first call in a run acts. */
+  startPush(onOpen: PushOpen): void;
   /** The studio screen of a studio route; null shows the placeholder. */
   createStudio(id: number, code: string | undefined, hooks: StudioHooks): HostedStudio | null;
   /** The create-studio dialog; resolves the new studio's id, or null when nothing was made. */
@@ -43,6 +49,7 @@ export const QUIET_SERVICES: HubServices = {
   setNavActive: () => undefined,
   setNavHidden: () => undefined,
   setBannerVisible: () => undefined,
+  startPush: () => undefined,
   createStudio: () => null,
   newCollabDialog: null,
 };

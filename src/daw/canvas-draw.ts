@@ -1,4 +1,5 @@
 import { adaptColor } from '../shell/theme/adapt-color.ts';
+import { readableTextOn } from '../shell/theme/text-contrast.ts';
 
 /**
  * Adds a closed rounded rectangle to the current path of a context or to a Path2D (no new path is begun). Each corner is a
@@ -38,12 +39,13 @@ export function topRoundRectPath(ctx: CanvasPath, x: number, y: number, w: numbe
   ctx.closePath();
 }
 
-/** Dark or light text for a six-digit hex background, chosen by its luma. */
-export function textColorOn(hex: string): string {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());
-  const n = m ? parseInt(m[1]!, 16) : 0;
-  const luma = (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255;
-  return adaptColor(luma > 0.62 ? '#1b1b1b' : '#ffffff');
+/**
+ * The text colour for a name drawn on an opaque fill, reaching a contrast of 4.5:1 against it. Track
+ * and region colours are the same in both themes, so the text colour is not adapted to the theme:
+ * light-palette mapping would turn dark text light on a light fill.
+ */
+export function textColorOn(fill: string): string {
+  return readableTextOn(fill);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faderToDb } from '../../lib/fader-law.ts';
+import { dbToFader, faderToDb } from '../../lib/fader-law.ts';
 import { openMenuCount } from '../../shell/ui/menu.ts';
 import { arrangeSuite, type ArrangeRig } from '../testing/arrange-fixture.ts';
 import { click, mouseDrag, rightClick } from '../testing/cdp-input.ts';
@@ -74,6 +74,20 @@ describe('automation lanes', () => {
     expect(r.undoLabels()).toEqual(['オートメーション', 'オートメーション']);
   });
 
+  it('deletes the point at beat 8 on a real double click, and keeps a point pressed twice 6 px apart', async () => {
+    const p = projectWith(['instrument']);
+    p.tracks[0]!.automation = [{ param: 'volume', points: [{ t: 0, v: 0 }, { t: 8, v: 0 }, { t: 16, v: 0 }] }];
+    const r = await mount(p, { automationVisible: true });
+    const y = laneY(r, 0, dbToFader(0));
+    await click(r.clientX(16) - 3, y);
+    await click(r.clientX(16) + 3, y, undefined, 2);
+    await click(r.clientX(8), y);
+    await click(r.clientX(8), y, undefined, 2);
+    await r.settle();
+    expect(lane(r)!.points.map((pt) => pt.t)).toEqual([0, 16]);
+    expect(r.undoLabels()).toEqual(['オートメーション']);
+  });
+
   it('draws an effect lane whose insert is gone and takes points on it in the range 0..1', async () => {
     const p = projectWith(['instrument']);
     p.tracks[0]!.showAutomation = 'fx:gone:mix';
@@ -140,6 +154,22 @@ describe('ruler', () => {
     await r.settle();
     expect(r.store.ui.playhead).toBe(5);
     expect(r.undoLabels()).toEqual([]);
+  });
+
+  it('drags the cycle start by its edge where a marker stands on it, and jumps to the marker from its flag', async () => {
+    const p = projectWith(['instrument']);
+    p.loop = { on: true, start: 0, end: 16 };
+    p.markers = [{ id: 'mk_1', t: 0, name: 'Intro' }];
+    const r = await mount(p, { playhead: 5 });
+    await mouseDrag(r.clientX(0) + 2, stripY(r), [[20, 0], [8 * ZOOM, 0]]);
+    await r.settle();
+    expect(r.store.project.loop).toEqual({ on: true, start: 8, end: 16 });
+    expect(r.store.ui.playhead).toBe(5);
+    expect(r.undoLabels()).toEqual(['サイクル範囲']);
+    await click(r.clientX(0) + 20, stripY(r));
+    await r.settle();
+    expect(r.store.ui.playhead).toBe(0);
+    expect(r.store.project.loop).toEqual({ on: true, start: 8, end: 16 });
   });
 
   it('creates a marker from the menu on the start of the bar under the pointer', async () => {

@@ -139,7 +139,10 @@ export function autoDown(view: ArrangeView, e: PointerEvent, track: Track, x: nu
   step.open();
   const laneIn = (p: Project): AutomationLane | undefined =>
     p.tracks.find((t) => t.id === trackId)?.automation.find((l) => l.param === param);
-  if (hitIndex >= 0 && (e.altKey || e.detail >= 2)) {
+  // Pointer presses carry no click count in Chromium, so the second press of a double click is told by
+  // its time and place.
+  const clicks = view.autoClicks.press(e);
+  if (hitIndex >= 0 && (e.altKey || clicks >= 2)) {
     step.mutate((p) => {
       laneIn(p)?.points.splice(hitIndex, 1);
     });

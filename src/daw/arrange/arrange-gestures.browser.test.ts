@@ -155,7 +155,25 @@ describe('edge drags', () => {
     await r.settle();
     const cut = regionOf(r, reg.id)!.region as MidiRegion;
     expect(cut.start).toBe(2);
-    expect(cut.notes.map((n) => [n.pitch, n.start])).toEqual([[64, 0], [65, 1]]);
+    // The notes the trim left before the region's start stay in it.
+    expect(cut.notes.map((n) => [n.pitch, n.start])).toEqual([[60, -2], [62, -1], [64, 0], [65, 1]]);
+  });
+
+  it.each([
+    ['one click on the start edge', [] as [number, number][], 0, [1, 5, 6]],
+    ['a trim of the start 2 beats right', [[20, 0], [2 * ZOOM, 0]] as [number, number][], 2, [-1, 3, 4]],
+  ])('keeps every note of a 4-beat region with notes at 1, 5 and 6 after %s', async (_name, moves, start, starts) => {
+    const p = projectWith(['instrument']);
+    const notes = [1, 5, 6].map((t, i) => ({ id: `n${i}`, pitch: 60 + i, start: t, dur: 0.5, vel: 100 }));
+    const reg = midi(p.tracks[0]!, 0, 4, notes);
+    const r = await mount(p);
+    const [x, y] = at(r, 0, 0);
+    if (moves.length) await mouseDrag(x + 2, y, moves);
+    else await click(x + 2, y);
+    await r.settle();
+    const got = regionOf(r, reg.id)!.region as MidiRegion;
+    expect([got.start, got.length]).toEqual([start, 4 - start]);
+    expect(got.notes.map((n) => n.start)).toEqual(starts);
   });
 
   it('loops a MIDI region from its upper right corner and resizes an audio region from the same spot', async () => {

@@ -423,6 +423,8 @@ export function edgeDrag(view: ArrangeView, dx: number): void {
       r.length = end - s;
       if (r.kind === 'audio' && o.kind === 'audio') r.offset = Math.max(0, o.offset + beatsToSec(s - o.start, tempo));
       if (r.kind === 'midi' && o.kind === 'midi') {
+        // Every note stays in the region, also those the trim leaves outside it: they are neither
+        // drawn nor played there, and a later trim or resize brings them back.
         const shift = s - o.start;
         r.notes = o.notes.map((n) => ({ ...n, start: n.start - shift }));
       }
@@ -439,12 +441,6 @@ export function endDrag(view: ArrangeView): void {
   const d = view.drag;
   view.drag = null;
   if (!d) return;
-  if (d.kind === 'trim') {
-    d.step.mutate((p) => {
-      const r = findRegion(p, d.id);
-      if (r?.kind === 'midi') r.notes = r.notes.filter((n) => n.start >= -1e-6 && n.start < r.length);
-    });
-  }
   d.step?.close();
   view.dirty = true;
 }

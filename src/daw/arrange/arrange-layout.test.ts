@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { shadeColor, TRACK_COLORS } from '../../lib/colors.ts';
+import { createColorAdapter } from '../../shell/theme/adapt-color.ts';
+import { parseColor } from '../../shell/theme/color-parse.ts';
+import { contrastRatio } from '../../shell/theme/text-contrast.ts';
 import { textColorOn } from '../canvas-draw.ts';
 import { gridBeats, gridStep, onMajorLine } from './arrange-layout.ts';
 
@@ -29,13 +33,37 @@ describe('grid step', () => {
   });
 });
 
-describe('text colour on a background', () => {
+describe('text colour on a fill', () => {
+  const rgbOf = (c: string) => parseColor(c)!.rgb;
+  const lightPalette = createColorAdapter(() => true);
+  // Names are drawn on region bands (track colours, lighter when selected, grey when muted) and on the
+  // marker flags of the ruler, whose colour is taken through the light palette in the light theme.
+  const fills = [
+    ...TRACK_COLORS.flatMap((c) => [c, shadeColor(c, 0.25)]),
+    '#5a5d63',
+    '#6c8cd5',
+    lightPalette('#6c8cd5'),
+    '#ffffff',
+    '#000000',
+    '#767676',
+    '#8a8a8a',
+  ];
+
+  it.each(fills)('reaches 4.5:1 on %s', (fill) => {
+    expect(contrastRatio(rgbOf(textColorOn(fill)), rgbOf(fill))).toBeGreaterThanOrEqual(4.5);
+  });
+
   it.each([
     ['#ffffff', '#1b1b1b'],
     ['#f2c94c', '#1b1b1b'],
-    ['#4f8ef7', '#ffffff'],
     ['#000000', '#ffffff'],
-  ])('%s takes %s', (bg, text) => {
-    expect(textColorOn(bg)).toBe(text);
+    ['#9b51e0', '#ffffff'],
+    // White stays at 3.2:1 on this blue, though its luma alone would call it dark.
+    ['#4f8ef7', '#1b1b1b'],
+    // A middle fill, where white and the dark grey both stay under 4.5:1.
+    ['#7a7a7a', '#000000'],
+    ['rgb(20, 20, 20)', '#ffffff'],
+  ])('%s takes %s', (fill, text) => {
+    expect(textColorOn(fill)).toBe(text);
   });
 });

@@ -5,7 +5,7 @@ import { adaptColor } from '../../shell/theme/adapt-color.ts';
 import { commandEnv } from '../actions/command-env.ts';
 import { setPlayhead, snap, snapUnit, toggleCycle } from '../actions/transport-actions.ts';
 import { GestureStep } from '../gesture-step.ts';
-import { fitCanvas } from '../canvas-draw.ts';
+import { fitCanvas, textColorOn } from '../canvas-draw.ts';
 import { promptMarker } from './arrange-context-menu.ts';
 import { ARRANGE_RULER_H, gridBeats, onMajorLine } from './arrange-layout.ts';
 import type { ArrangeView } from './arrange-view.ts';
@@ -16,11 +16,21 @@ const STRIP_TOUCH_H = 20;
 const EDGE_TOL_MOUSE = 7;
 const EDGE_TOL_TOUCH = 22;
 const MARKER_MAX_W = 140;
+/** Top of a marker's name flag; the cycle strip shows above it. */
+const FLAG_TOP = 4;
 
 export type CycleMode = 'l' | 'r' | 'move' | 'new';
 
+/**
+ * The ruler's width in CSS px: that of the region canvas below it. The ruler canvas carries the width it
+ * was last fitted to in its style, so its own client width would keep the size it started with.
+ */
+export function rulerWidth(view: ArrangeView): number {
+  return view.wrap.clientWidth;
+}
+
 export function drawRuler(view: ArrangeView): void {
-  const w = view.ruler.clientWidth;
+  const w = rulerWidth(view);
   if (!w) return;
   const ctx = fitCanvas(view.ruler, w, ARRANGE_RULER_H);
   const store = view.store;
@@ -56,8 +66,10 @@ export function drawRuler(view: ArrangeView): void {
       ctx.fillRect(x, 26, 1, 8);
     }
   }
+  // A name lies over the ruler, the cycle strip or both, so it is set on a flag of the pole's colour
+  // that it contrasts with, whatever is under the flag.
   const pole = adaptColor('#6c8cd5');
-  const label = adaptColor('#b8c9f0');
+  const label = textColorOn(pole);
   ctx.font = '10px system-ui, sans-serif';
   for (const m of project.markers) {
     const x = view.x(m.t);
@@ -66,6 +78,8 @@ export function drawRuler(view: ArrangeView): void {
     ctx.fillStyle = pole;
     ctx.fillRect(x, 2, 1, 15);
     ctx.fillRect(x, 16, nameW, 1.5);
+    if (!m.name) continue;
+    ctx.fillRect(x, FLAG_TOP, nameW, 16 - FLAG_TOP);
     ctx.fillStyle = label;
     ctx.fillText(m.name, x + 4, 14, MARKER_MAX_W);
   }
@@ -81,7 +95,7 @@ export function drawRulerHeadLayer(view: ArrangeView, _ctx: CanvasRenderingConte
   drawRuler(view);
   view.rulerFresh = false;
   view.rulerHeadX = n;
-  const w = view.ruler.clientWidth;
+  const w = rulerWidth(view);
   if (n < -6 || n > w + 6) return;
   const ctx = fitCanvas(view.ruler, w, ARRANGE_RULER_H);
   ctx.fillStyle = adaptColor(view.store.ui.recording ? '#ff4d4d' : '#e8e8e8');
@@ -121,10 +135,13 @@ function rulerDown(view: ArrangeView, e: PointerEvent): void {
   const y = e.clientY - rect.top;
   const b = Math.max(0, view.beat(x));
   const touch = e.pointerType === 'touch';
-  const marker = y < STRIP_H ? markerAt(view, x, 40) : undefined;
   const loop = store.project.loop;
   const edge = cycleMode(view, x, touch);
   const inStrip = y < (touch ? STRIP_TOUCH_H : STRIP_H);
+  // In the strip an edge of the cycle wins over a marker standing on it, else that edge could not be
+  // grabbed; the marker's flag further right still jumps to it.
+  const onEdge = inStrip && (edge.mode === 'l' || edge.mode === 'r');
+  const marker = y < STRIP_H && !onEdge ? markerAt(view, x, 40) : undefined;
   if (!marker && (inStrip || (touch && edge.nearEdge && loop.on))) {
     startCycle(view, e, b, edge.mode, edge.nearEdge, touch);
     return;

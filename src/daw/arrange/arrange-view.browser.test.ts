@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { runFrameHooks } from '../../core/context.ts';
-import { withAlpha } from '../../lib/colors.ts';
+import type { Track } from '../../core/model.ts';
+import { TRACK_COLORS, withAlpha } from '../../lib/colors.ts';
 import { parseColor } from '../../shell/theme/color-parse.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
+import { contrastRatio } from '../../shell/theme/text-contrast.ts';
 import { mountArrange, type ArrangeRig } from '../testing/arrange-fixture.ts';
 import { midi, notesAt, projectWith } from '../testing/test-projects.ts';
 import { ARRANGE_RULER_H } from './arrange-layout.ts';
@@ -233,5 +236,155 @@ describe('dirty gating', () => {
     expect(rig.store.ui.scrollX).toBeGreaterThan(19.5);
     expect(rig.store.ui.scrollX).toBeLessThanOrEqual(p0 - 20 / 200 + 1e-9);
     expect(rig.counts.draw).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('overlapping regions', () => {
+  // The early region's 13 pitches fill its whole content area with note bars.
+  const fullNotes = Array.from({ length: 13 }, (_, i) => ({ id: `n${i}`, pitch: 60 + i, start: 0, dur: 6, vel: 100 }));
+
+  it.each([
+    ['#eb5757', '#4f8ef7'],
+    ['#27ae60', '#27ae60'],
+  ])('draws a later MIDI region (%s then %s) over the notes of an earlier one it overlaps', async (earlyColor, lateColor) => {
+    const p = projectWith(['instrument']);
+    const track = p.tracks[0]!;
+    midi(track, 0, 6, fullNotes).color = earlyColor;
+    midi(track, 3, 5).color = lateColor;
+    rig = await mountArrange(p, { ui: { selectedTrackId: null }, panels: false });
+    rig.frames(1);
+    // The box of a 64 px row is 62 px high from y 1: band, then the content area below it.
+    const h = 62;
+    const f = Math.min(15, h * 0.3);
+    const g = 1 + f + 1;
+    const c = h - f - 3;
+    const bar = Math.max(1.5, Math.min(4, c / 13));
+    const y = g + c - (6 / 13) * c - bar / 2;
+    const earlyNotes = over('rgba(255,255,255,0.92)', over(withAlpha(earlyColor, 0.42), '#232427'));
+    expect(near(rig.pixel(rig.canvasX(1.5), y), earlyNotes, 3)).toBe(true);
+    expect(near(rig.pixel(rig.canvasX(4.5), y), over(withAlpha(lateColor, 0.42), earlyNotes), 3)).toBe(true);
+  });
+});
+
+describe('text contrast', () => {
+  /**
+   * The strongest contrast a pixel of the box has against the fill: the text's own colour where a
+   * stroke covers whole pixels (names here hold a full block, so some do).
+   */
+  function inkContrast(canvas: HTMLCanvasElement, x0: number, y0: number, x1: number, y1: number, fill: readonly number[]): number {
+    const r = Math.min(2, window.devicePixelRatio || 1);
+    const [bx, by] = [Math.round(x0 * r), Math.round(y0 * r)];
+    const data = canvas.getContext('2d')!.getImageData(bx, by, Math.round(x1 * r) - bx, Math.round(y1 * r) - by).data;
+    let best = 1;
+    for (let i = 0; i < data.length; i += 4) {
+      best = Math.max(best, contrastRatio([data[i]!, data[i + 1]!, data[i + 2]!], [fill[0]!, fill[1]!, fill[2]!]));
+    }
+    return best;
+  }
+
+  function canvasPixel(canvas: HTMLCanvasElement, x: number, y: number): [number, number, number] {
+    const r = Math.min(2, window.devicePixelRatio || 1);
+    const d = canvas.getContext('2d')!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!];
+  }
+
+  it.each(['dark', 'light'])('keeps region names at 4.5:1 on every track colour, selected and muted, in the %s theme', async (theme) => {
+    if (theme === 'light') document.documentElement.setAttribute('data-theme', 'light');
+    const zoom = 24;
+    const p = projectWith(['instrument', 'instrument', 'instrument']);
+    const [plain, selected, muted] = p.tracks as [Track, Track, Track];
+    for (const [i, color] of TRACK_COLORS.entries()) {
+      for (const track of [plain, selected]) {
+        const region = midi(track, i * 2.5, 2.5);
+        region.color = color;
+        region.name = 'A█';
+      }
+    }
+    const gone = midi(muted, 0, 2.5);
+    gone.name = 'A█';
+    gone.muted = true;
+    rig = await mountArrange(p, {
+      ui: { zoomX: zoom, selectedTrackId: null, selectedRegionIds: selected.regions.map((g) => g.id) },
+      panels: false,
+    });
+    rig.frames(1);
+    const low: string[] = [];
+    for (const [row, track] of [plain, selected, muted].entries()) {
+      const top = row * 64 + 1;
+      for (const region of track.regions) {
+        const x = rig.canvasX(region.start);
+        // Left of the name, inside the band: what the name is drawn on.
+        const fill = rig.pixel(x + 2, top + 8);
+        const ratio = inkContrast(rig.view.canvas, x + 4, top + 2, x + 2.5 * zoom - 4, top + 14, fill);
+        if (ratio < 4.5) low.push(`${track.name} ${region.color ?? 'muted'} ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
+
+  it.each([
+    ['dark', true],
+    ['dark', false],
+    ['light', true],
+    ['light', false],
+  ] as const)('keeps marker names at 4.5:1 in the %s theme, cycle on: %s, inside, outside and across its start', async (theme, on) => {
+    if (theme === 'light') document.documentElement.setAttribute('data-theme', 'light');
+    const p = projectWith(['instrument']);
+    p.loop = { on, start: 8, end: 16 };
+    p.markers = [1, 7.5, 10].map((t, i) => ({ id: `mk_${i}`, t, name: 'A█ Intro' }));
+    rig = await mountArrange(p, { ui: { zoomX: 28 }, panels: false });
+    rig.frames(1);
+    const ruler = rig.view.ruler;
+    const low: string[] = [];
+    for (const m of p.markers) {
+      const x = rig.canvasX(m.t);
+      const fill = canvasPixel(ruler, x + 2, 10);
+      const ratio = inkContrast(ruler, x + 4, 5, x + 40, 15, fill);
+      if (ratio < 4.5) low.push(`${m.t}: ${ratio.toFixed(2)}`);
+    }
+    expect(low).toEqual([]);
+  });
+});
+
+describe('ruler width', () => {
+  /** The bar numbers the ruler draws from now on, with their x in ruler px. */
+  function recordBarNumbers(r: ArrangeRig): { text: string; x: number }[] {
+    const ctx = r.view.ruler.getContext('2d')!;
+    const out: { text: string; x: number }[] = [];
+    const fill = ctx.fillText.bind(ctx);
+    ctx.fillText = (text: string, x: number, y: number, max?: number) => {
+      if (/^\d+$/.test(text)) out.push({ text, x });
+      if (max === undefined) fill(text, x, y);
+      else fill(text, x, y, max);
+    };
+    return out;
+  }
+
+  it.each([
+    [
+      'a window widened from 390 to 1440 px',
+      () => mountArrange(projectWith(['instrument']), { width: 390, height: 844, panels: false }),
+      () => page.viewport(1440, 900),
+    ],
+    [
+      'the panel beside it closing at 1440 × 900',
+      () => mountArrange(projectWith(['instrument']), { width: 1440, height: 900 }),
+      (r: ArrangeRig) => {
+        r.loops!.el.parentElement!.style.display = 'none';
+      },
+    ],
+  ] as const)('follows the region canvas after %s, with bar numbers to its right edge', async (_name, mount, widen) => {
+    rig = await mount();
+    rig.frames(1);
+    const before = rig.view.canvas.getBoundingClientRect().width;
+    await widen(rig);
+    const numbers = recordBarNumbers(rig);
+    rig.frames(1);
+    const w = rig.view.canvas.getBoundingClientRect().width;
+    expect(w).toBeGreaterThan(before + 200);
+    expect(Math.abs(rig.view.ruler.getBoundingClientRect().width - w)).toBeLessThanOrEqual(1);
+    const majorPx = rig.view.gridStep().major * rig.store.ui.zoomX;
+    const last = numbers.reduce((m, n) => Math.max(m, n.x), -Infinity);
+    expect(last).toBeGreaterThan(w - majorPx - 4);
   });
 });

@@ -9,12 +9,13 @@ import { adaptColor } from '../../shell/theme/adapt-color.ts';
 import { THEME_EVENT } from '../../shell/theme/theme.ts';
 import { addTrack } from '../actions/track-actions.ts';
 import { drawMarquee, fitCanvas } from '../canvas-draw.ts';
+import { ClickCounter } from '../piano-roll/click-counter.ts';
 import { dropStalePeaks } from '../waveform-peaks.ts';
 import { autoDown, drawAutomation, laneOf, type LaneMapping } from './arrange-automation.ts';
 import { bindCanvas, contextMenu, hitTest, onDown, onWheel, type ArrangeHit } from './arrange-gestures.ts';
 import { bindHeaders, makeHeader, renderHeaders, trackMenu } from './arrange-headers.ts';
 import { ARRANGE_RULER_H, gridBeats, gridStep, headerWidth, onMajorLine, type GridStep } from './arrange-layout.ts';
-import { bindRuler, drawRuler, drawRulerHeadLayer } from './arrange-ruler.ts';
+import { bindRuler, drawRuler, drawRulerHeadLayer, rulerWidth } from './arrange-ruler.ts';
 import type { ArrangeDrag } from './drag-state.ts';
 import { drawableRegion, drawRegion, RowBatch } from './region-draw.ts';
 import '../icon-button.css';
@@ -78,6 +79,8 @@ export class ArrangeView {
   /** What the overlay last showed; it is painted again only when this changes. */
   overlayKey = '';
   readonly autoBtn: HTMLButtonElement;
+  /** Counts the presses on automation lanes, for the double click that deletes a point. */
+  readonly autoClicks = new ClickCounter();
   private readonly cleanups: (() => void)[] = [];
 
   constructor(hooks: Partial<ArrangeHooks> = {}) {
@@ -383,7 +386,7 @@ export class ArrangeView {
       this.overlayKey = key;
       this.paintOverlay(w, h, px, ui.recording);
     }
-    if (this.ruler.clientWidth > 0) this.drawRulerHeadLayer(this.ruler.getContext('2d')!, beat);
+    if (rulerWidth(this) > 0) this.drawRulerHeadLayer(this.ruler.getContext('2d')!, beat);
   }
 
   private paintOverlay(w: number, h: number, px: number, recording: boolean): void {

@@ -27,8 +27,10 @@ interface TextItem {
 
 /**
  * The shapes of one row's MIDI regions gathered by colour: bodies, header bands, names, notes and
- * outlines are each filled once per colour when the row is done, in that order. A software canvas
+ * outlines are each filled once per colour when the batch is flushed, in that order. A software canvas
  * pays per filled path far more than per pixel, so a dense arrangement draws several times faster.
+ * Layering by kind is only right while the gathered regions lie side by side: a region that overlaps
+ * the gathered span flushes the batch first (`claim`), so a later region always covers an earlier one.
  * Audio regions are not batched: their waveforms lie between body and outline.
  */
 export class RowBatch {
@@ -36,6 +38,19 @@ export class RowBatch {
   private readonly notes = new Map<string, Path2D>();
   private readonly rings = new Map<string, Path2D>();
   private readonly texts: TextItem[] = [];
+  /** Canvas px covered by the gathered regions, as one span (empty while left > right). */
+  private left = Infinity;
+  private right = -Infinity;
+
+  /**
+   * Called before a region spanning x0..x1 is drawn, batched or not: flushes what was gathered when it
+   * overlaps, then counts the region in. Regions in time order that only touch keep one batch.
+   */
+  claim(ctx: CanvasRenderingContext2D, x0: number, x1: number): void {
+    if (x0 < this.right && x1 > this.left) this.flush(ctx);
+    if (x0 < this.left) this.left = x0;
+    if (x1 > this.right) this.right = x1;
+  }
 
   path(layer: 'body' | 'band' | 'notes' | 'ring', color: string): Path2D {
     const map = layer === 'body' ? this.layers[0]! : layer === 'band' ? this.layers[1]! : layer === 'notes' ? this.notes : this.rings;
@@ -72,6 +87,8 @@ export class RowBatch {
       ctx.fill(path, 'evenodd');
     }
     this.rings.clear();
+    this.left = Infinity;
+    this.right = -Infinity;
   }
 }
 
@@ -115,16 +132,16 @@ interface RegionPalette {
   bandSelected: string;
   bandGhost: string;
   outline: string;
+  /** Name colours on the band and on the selected band. */
   text: string;
+  textSelected: string;
 }
 
 const palettes = new Map<string, RegionPalette>();
 const PALETTE_LIMIT = 256;
 
 function paletteOf(u: string): RegionPalette {
-  // The text colour follows the theme, so the theme is part of the key.
-  const key = adaptColor('#ffffff') + u;
-  let p = palettes.get(key);
+  let p = palettes.get(u);
   if (p) return p;
   p = {
     body: withAlpha(u, 0.42),
@@ -135,9 +152,10 @@ function paletteOf(u: string): RegionPalette {
     bandGhost: withAlpha(u, 0.45),
     outline: withAlpha(shadeColor(u, -0.5), 0.9),
     text: textColorOn(u),
+    textSelected: textColorOn(shadeColor(u, 0.25)),
   };
   if (palettes.size >= PALETTE_LIMIT) palettes.clear();
-  palettes.set(key, p);
+  palettes.set(u, p);
   return p;
 }
 const HEADER_BAND_MAX = 15;
@@ -180,6 +198,7 @@ export function drawRegion(
   const first = x < 0 ? Math.min(repeats, Math.floor(-x / d)) : 0;
   const g = y + f + 1;
   const c = h - f - 3;
+  rc.batch?.claim(ctx, x, right);
   const batch = region.kind === 'midi' ? rc.batch : undefined;
   const pal = paletteOf(u);
   for (let k = first; k < repeats; k++) {
@@ -210,7 +229,8 @@ export function drawRegion(
         y: y + f - 3.5,
         max: cw - 8,
         font: `${Math.min(11, f - 3)}px system-ui, sans-serif`,
-        color: region.muted ? adaptColor('#bbb') : pal.text,
+        // The name sits on the band, which is the region's own colour in both themes.
+        color: selected ? pal.textSelected : pal.text,
       };
       if (batch) batch.text(item);
       else {

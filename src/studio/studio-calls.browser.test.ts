@@ -79,7 +79,7 @@ describe('studio calls against the request log', () => {
     ['nudge a track', () => setTrackTiming(collab.track_ids[0]!, 120, -40), 'PATCH', () => `/api/tracks/${collab.track_ids[0]}`, { offset_ms: 120, video_offset_ms: -40 }],
     ['rename a track', () => renameTrack(collab.track_ids[0]!, 'ベース'), 'PATCH', () => `/api/tracks/${collab.track_ids[0]}`, { label: 'ベース' }],
     ['a track gain', () => setTrackGain(collab.track_ids[0]!, -4.5), 'PATCH', () => `/api/tracks/${collab.track_ids[0]}`, { gain_db: -4.5 }],
-    ['a track pan', () => setTrackPan(collab.track_ids[0]!, -0.25), 'PATCH', () => `/api/tracks/${collab.track_ids[0]}`, { pan: -0.25 }],
+    ['a track pan', () => setTrackPan(collab.track_ids[0]!, -0.26), 'PATCH', () => `/api/tracks/${collab.track_ids[0]}`, { pan: -0.26 }],
     ['delete a track', () => deleteTrack(collab.track_ids[0]!), 'DELETE', () => `/api/tracks/${collab.track_ids[0]}`, undefined],
     ['list spaces', () => listSpaces(), 'GET', () => '/api/groups', undefined],
   ];
@@ -139,6 +139,21 @@ describe('track uploads', () => {
     ]);
     const view = await getCollab(collab.id);
     expect(view.tracks.map((t) => t.kind)).toEqual(['audio', 'mix']);
+  });
+
+  it.each([
+    ['{"ok":true}', '{"ok":true}'],
+    ['a text id', '{"id":"12","slot":0}'],
+    ['an HTML page', '<html><body>ok</body></html>'],
+    ['a list', '[{"id":12}]'],
+  ])('an upload answered %s is the bad-answer error, never a track with id 0', async (_, text) => {
+    await control.fault({ path: `/api/collabs/${collab.id}/tracks`, method: 'POST', status: 200, text });
+    const take = { kind: 'take' as const, audio: wav(1000), slot: 1, label: 'ギター', offset: 0.5, videoOffset: 0.5, duration: 1 };
+    const err = await failureOf(addCollabTrack(collab.id, take));
+    expect([err.status, err.message]).toEqual([200, 'サーバからの応答を読み取れませんでした。もう一度お試しください']);
+    expect(await control.log(`/api/collabs/${collab.id}/tracks`, 'POST')).toHaveLength(1);
+    // the take is the caller's to keep and send again
+    expect(take.audio.size).toBe(1000);
   });
 
   it('sends nothing for a take that would start before 0', async () => {

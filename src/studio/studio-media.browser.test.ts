@@ -43,6 +43,11 @@ describe('trims', () => {
     const plain = { buffer: ramp(10), offset: 1 };
     expect(applyTrim(plain)).toBe(plain);
   });
+
+  it('bakes a NaN head trim as none, keeping the offset finite', () => {
+    const baked = applyTrim({ buffer: ramp(8000), offset: 2, trimA: NaN, trimB: 0.5 });
+    expect([baked.offset, baked.trimA, baked.buffer.length, baked.buffer.getChannelData(0)[0]]).toEqual([2, 0, 4000, 0]);
+  });
 });
 
 describe('media recorder and brand image', () => {

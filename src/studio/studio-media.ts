@@ -2,14 +2,17 @@ import type { Project } from '../core/model.ts';
 import { contentEnd } from '../core/time.ts';
 import { wordmarkDarkUrl } from '../shell/platform/brand.ts';
 import type { StudioPlayerItem } from './player-item.ts';
+import { audioSpan, itemTrims } from './take-item.ts';
 import { trimBuffer } from './take-media.ts';
 
-/** The take with its trims baked into its buffer and offset; the same take when it has none. */
+/**
+ * The take with its trims baked into its buffer and offset; the same take when it has none. Trims are
+ * read as the player reads them (finite, within the buffer), so a NaN trim cuts nothing.
+ */
 export function applyTrim<T extends Pick<StudioPlayerItem, 'buffer' | 'offset' | 'trimA' | 'trimB'>>(take: T): T {
-  const head = take.trimA ?? 0;
-  const tail = take.trimB ?? 0;
+  const { head, tail } = itemTrims(take);
   if (!head && !tail) return take;
-  return { ...take, buffer: trimBuffer(take.buffer, head, tail), offset: take.offset + head, trimA: 0, trimB: 0 };
+  return { ...take, buffer: trimBuffer(take.buffer, head, tail), offset: audioSpan(take).start, trimA: 0, trimB: 0 };
 }
 
 /** The project has notes or audio beyond its very start. */

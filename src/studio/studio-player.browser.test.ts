@@ -4,6 +4,7 @@ import { initContext } from '../core/context.ts';
 import type { EngineContract } from '../core/engine-contract.ts';
 import { Engine } from '../core/engine/engine.ts';
 import type { StudioPlayerItem } from './player-item.ts';
+import { readCollabTrack } from './studio-records.ts';
 import { StudioPlayer } from './studio-player.ts';
 
 const RATE = 48000;
@@ -42,6 +43,13 @@ function item(key: string, buffer: AudioBuffer, offset: number, extra: Partial<S
 
 function frameOf(contextTime: number): number {
   return Math.round(contextTime * RATE);
+}
+
+/** The largest magnitude of the samples (a loop: a long list never goes into a call's arguments). */
+function peakOf(samples: Float32Array): number {
+  let peak = 0;
+  for (const v of samples) peak = Math.max(peak, Math.abs(v));
+  return peak;
 }
 
 /** rms in dB of a channel between two context times. */
@@ -99,7 +107,7 @@ describe('StudioPlayer scheduling', () => {
     expect(levelDb(right, AT + 0.1, AT + 0.3)).toBeCloseTo(-6.0, 1);
     // the panner sums a stereo part into the left: 0.5 + 0.5
     expect(levelDb(left, AT + 0.7, AT + 0.9)).toBeCloseTo(0, 1);
-    expect(Math.max(...right.subarray(frameOf(AT + 0.62), frameOf(AT + 0.98)).map(Math.abs))).toBe(0);
+    expect(peakOf(right.subarray(frameOf(AT + 0.62), frameOf(AT + 0.98)))).toBe(0);
     player.dispose();
   });
 
@@ -195,7 +203,7 @@ describe('StudioPlayer scheduling', () => {
     });
     const left = (await ctx.startRendering()).getChannelData(0);
     expect(levelDb(left, AT + 0.35, AT + 0.45)).toBeGreaterThan(-10);
-    expect(Math.max(...left.subarray(frameOf(AT + 0.52)).map(Math.abs))).toBe(0);
+    expect(peakOf(left.subarray(frameOf(AT + 0.52)))).toBe(0);
   });
 
   it('a NaN gain or pan plays at 0 dB, centre, instead of silencing every part', async () => {
@@ -277,6 +285,84 @@ describe('StudioPlayer on the realtime clock', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(frames).not.toHaveBeenCalled();
     expect(player.playing).toBe(false);
+    await ctx.close();
+  });
+});
+
+describe('StudioPlayer fed damaged records', () => {
+  const LEVEL = 0.25;
+  const SLOT = 0.3;
+  /** Stored gains as the backend might send them, and the gain each part must sound at. */
+  const gains: [unknown, number][] = [[1e300, 6], [400, 6], [-1e300, -30], [NaN, 0]];
+
+  it.each([
+    ['read through the track reader', (raw: unknown) => readCollabTrack({ id: 1, gain_db: raw }).gain_db],
+    ['handed to the player as they are', (raw: unknown) => raw as number],
+  ])('starts with gains of 1e300, 400, -1e300 and NaN %s, each part at its held gain; stop silences all', async (_, gainOf) => {
+    const ctx = offline(AT + gains.length * SLOT + 0.6);
+    const player = new StudioPlayer();
+    gains.forEach(([raw], i) => player.set(item(String(i + 1), steady(0.2, LEVEL), i * SLOT, { gainDb: gainOf(raw) })));
+    player.set(item('5', steady(5, LEVEL), 0, { muted: true }));
+    expect(() => player.start(0, AT)).not.toThrow();
+    expect(player.playing).toBe(true);
+    const stopAt = AT + gains.length * SLOT;
+    let playingBeforeStop = false;
+    void ctx.suspend(stopAt).then(() => {
+      playingBeforeStop = player.playing;
+      player.set(item('5', steady(5, LEVEL), 0));
+      player.stop();
+      void ctx.resume();
+    });
+    const left = (await ctx.startRendering()).getChannelData(0);
+    gains.forEach(([, db], i) => {
+      const start = AT + i * SLOT;
+      expect(Math.abs(levelDb(left, start + 0.05, start + 0.15) - (20 * Math.log10(LEVEL) + db)), `part ${i + 1}`).toBeLessThan(0.1);
+    });
+    expect(playingBeforeStop).toBe(true);
+    expect(peakOf(left.subarray(frameOf(stopAt + 0.01)))).toBe(0);
+    player.dispose();
+  });
+
+  it('builds every part before any sounds: a part that cannot be built leaves the player stopped and silent', async () => {
+    const ctx = offline(AT + 0.6);
+    const player = new StudioPlayer();
+    player.set(item('1', steady(0.4, LEVEL), 0));
+    player.set(item('2', steady(0.4, LEVEL), 0));
+    // not an AudioBuffer: its source node cannot be made
+    player.set(item('3', { duration: 0.4, length: 19200, sampleRate: RATE, numberOfChannels: 1 } as AudioBuffer, 0));
+    expect(() => player.start(0, AT)).toThrow();
+    expect([player.playing, player.songZero()]).toEqual([false, null]);
+    expect(peakOf((await ctx.startRendering()).getChannelData(0))).toBe(0);
+    player.dispose();
+  });
+
+  it('a NaN tail trim plays to the buffer end; trims beyond the buffer hold to it', async () => {
+    const ctx = offline(AT + 1);
+    const player = new StudioPlayer();
+    player.set(item('nan', steady(0.3, LEVEL), 0, { trimA: NaN, trimB: NaN }));
+    player.set(item('huge', steady(0.3, LEVEL), 0.5, { trimB: 1e300 }));
+    expect(player.duration()).toBeCloseTo(0.5, 9);
+    player.start(0, AT);
+    const left = (await ctx.startRendering()).getChannelData(0);
+    expect(levelDb(left, AT + 0.01, AT + 0.29)).toBeCloseTo(20 * Math.log10(LEVEL), 1);
+    expect(levelDb(left, AT + 0.31, AT + 0.95)).toBeLessThan(-200);
+    player.dispose();
+  });
+
+  it('with a NaN tail trim, realtime playback ends at the buffer end and calls onEnd once', async () => {
+    const ctx = new AudioContext();
+    await ctx.resume();
+    useContext(ctx);
+    const player = new StudioPlayer();
+    player.set(item('nan', steady(0.15, 0.01, ctx.sampleRate), 0, { trimB: NaN }));
+    const onEnd = vi.fn();
+    player.onEnd = onEnd;
+    player.start();
+    expect(player.duration()).toBeCloseTo(0.15, 6);
+    await vi.waitFor(() => expect(onEnd).toHaveBeenCalledTimes(1), { timeout: 10_000, interval: 20 });
+    await vi.waitFor(() => expect(ctx.currentTime).toBeGreaterThan(player.duration() + 1), { timeout: 10_000, interval: 20 });
+    expect([onEnd.mock.calls.length, player.playing]).toEqual([1, false]);
+    player.dispose();
     await ctx.close();
   });
 });

@@ -2,7 +2,8 @@ import { clamp } from '../lib/clamp.ts';
 import { engine } from '../core/context.ts';
 import { followAudio } from './follow-audio.ts';
 import type { StudioPlayerItem } from './player-item.ts';
-import { audioSpan, videoStart, videoWindow } from './take-item.ts';
+import { GAIN_MAX_DB, GAIN_MIN_DB } from './studio-constants.ts';
+import { audioSpan, itemTrims, videoStart, videoWindow } from './take-item.ts';
 
 /** Playback starts this long after the call, so every source can be scheduled in time. */
 export const START_LEAD_S = 0.08;
@@ -33,6 +34,13 @@ interface Voice {
   source: AudioBufferSourceNode | null;
 }
 
+/** When and what a voice's source plays: context time, buffer time and length, seconds. */
+interface SourcePlan {
+  at: number;
+  from: number;
+  length: number;
+}
+
 interface MeterState {
   level: number;
   /** When it was last computed, ms; null before the first reading. */
@@ -43,8 +51,9 @@ function finiteOr0(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** Linear gain of a level in dB, held to the mix range so the factor is always finite. */
 function dbGain(db: number): number {
-  return 10 ** (finiteOr0(db) / 20);
+  return 10 ** (clamp(finiteOr0(db), GAIN_MIN_DB, GAIN_MAX_DB) / 20);
 }
 
 function contextLatency(ctx: BaseAudioContext): number {
@@ -161,37 +170,56 @@ export class StudioPlayer {
    */
   start(from = 0, at?: number): number {
     const ctx = this.ctx;
-    const when = at ?? ctx.currentTime + START_LEAD_S;
+    const when = typeof at === 'number' && Number.isFinite(at) ? at : ctx.currentTime + START_LEAD_S;
     const played = finiteOr0(from);
     this.endVoices();
+    this.playing = false;
+    this.stopLoop();
     this.zero = when - played;
     if (this.disposed) return this.zero;
-    const out = this.out;
-    for (const item of this.items.values()) this.voices.set(item.key, this.voiceOf(ctx, out, item, played, when));
+    // Every voice is built before any source starts, so a part that cannot be built leaves the player
+    // stopped and silent instead of half the parts sounding.
+    const built: [Voice, SourcePlan | null][] = [];
+    try {
+      const out = this.out;
+      for (const item of this.items.values()) {
+        const plan = this.planOf(item, played, when);
+        const voice = this.voiceOf(ctx, item, plan !== null);
+        built.push([voice, plan]);
+        this.voices.set(item.key, voice);
+        if (voice.panner) voice.gain.connect(voice.panner).connect(out);
+        else voice.gain.connect(out);
+      }
+      for (const [voice, plan] of built) if (plan && voice.source) voice.source.start(plan.at, plan.from, plan.length);
+    } catch (err) {
+      this.stop();
+      throw err;
+    }
     this.meters.clear();
     this.playing = true;
     this.runLoop();
     return this.zero;
   }
 
-  private voiceOf(ctx: BaseAudioContext, out: GainNode, item: StudioPlayerItem, from: number, when: number): Voice {
+  /** The nodes of one part, connected among themselves but not yet to the output; nothing starts yet. */
+  private voiceOf(ctx: BaseAudioContext, item: StudioPlayerItem, withSource: boolean): Voice {
     const gain = new GainNode(ctx, { gain: this.level(item) });
     const panner = typeof ctx.createStereoPanner === 'function' ? new StereoPannerNode(ctx, { pan: clamp(finiteOr0(item.pan), -1, 1) }) : null;
     const analyser = new AnalyserNode(ctx, { fftSize: ANALYSER_SIZE });
-    if (panner) gain.connect(panner).connect(out);
-    else gain.connect(out);
     gain.connect(analyser);
-    const head = Math.max(0, finiteOr0(item.trimA));
-    const playable = item.buffer.duration - head - Math.max(0, finiteOr0(item.trimB));
+    const source = withSource ? new AudioBufferSourceNode(ctx, { buffer: item.buffer }) : null;
+    source?.connect(gain);
+    return { gain, panner, analyser, source };
+  }
+
+  /** Where a part's source starts, or null when nothing of it is left to play from `from`. */
+  private planOf(item: StudioPlayerItem, from: number, when: number): SourcePlan | null {
+    const { head, tail } = itemTrims(item);
+    const playable = item.buffer.duration - head - tail;
     const first = finiteOr0(item.offset) + head;
     const skip = Math.max(0, from - first);
-    let source: AudioBufferSourceNode | null = null;
-    if (playable > 0 && skip < playable) {
-      source = new AudioBufferSourceNode(ctx, { buffer: item.buffer });
-      source.connect(gain);
-      source.start(Math.max(when, this.zero + first), head + skip, playable - skip);
-    }
-    return { gain, panner, analyser, source };
+    if (!(playable > 0) || skip >= playable) return null;
+    return { at: Math.max(when, this.zero + first), from: head + skip, length: playable - skip };
   }
 
   /** Remembers where playback is, ends every voice (removed items' included) and pauses the videos. */

@@ -1,11 +1,17 @@
 /**
  * Studio records as the backend returns them (snake_case fields are the backend's own names), and the
- * tolerant readers that turn an answer into them: a field that is missing or of the wrong type reads as
- * its default, so a half-filled answer still opens and plays. Ids are the backend's integers; times are
+ * readers that turn an answer into them: each field is taken only with its type and range, anything
+ * else reads as its default, so a half-filled answer still opens and plays. Readers build new records and
+ * never hand on the answer's own objects. Ids are the backend's positive integers (0: none); times are
  * epoch milliseconds.
  */
+import {
+  answerRecord, field, isAnswerRecord, readCount, readId, readNumber, readRecordList, readText, readTime,
+  type AnswerRecord,
+} from '../shell/api/answer-fields.ts';
 import type { MediaRef } from '../shell/api/media-url.ts';
 import type { StudioScene } from './scene/scene-document.ts';
+import { GAIN_MAX_DB, GAIN_MIN_DB } from './studio-constants.ts';
 import { DEFAULT_PART_NAME } from './studio-tables.ts';
 
 export type { MediaRef };
@@ -103,118 +109,165 @@ export const DEFAULT_SIG_NUM = 4;
 export const DEFAULT_SLOTS = 9;
 /** The slot of the finished mix. */
 export const MIX_SLOT = -1;
-
-type Raw = Record<string, unknown>;
-
-function record(value: unknown): Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : {};
-}
+/** Tempos outside the edit fields' range are held to it. */
+export const TEMPO_MIN = 30;
+export const TEMPO_MAX = 300;
+/** Track offsets are held within a day either side of the song start, ms. */
+export const OFFSET_LIMIT_MS = 86_400_000;
+/** Track lengths are held within a day, seconds. */
+export const DURATION_LIMIT_S = 86_400;
+/** Key roots are pitch classes, 0 (C) to 11 (B). */
+const KEY_ROOT_MAX = 11;
+/** A stored scene deeper than this is no scene the program wrote. */
+const SCENE_DEPTH_LIMIT = 16;
 
 /** A finite number, else the default: a NaN must never reach a gain, a pan or a start time. */
 export function finiteOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
+const TRACK_COLOR = /^#[0-9a-f]{3,8}$/i;
 
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
+/** A member colour: "#" and 3 to 8 hex digits, else "" (the colour is then derived from the user id). */
+function memberColor(value: unknown): string {
+  return typeof value === 'string' && TRACK_COLOR.test(value) ? value : '';
 }
 
 /** A media reference with a text `url` or `path`; anything else is no reference. */
 export function readMediaRef(value: unknown): MediaRef | undefined {
-  const raw = record(value);
-  const url = typeof raw.url === 'string' && raw.url !== '' ? raw.url : undefined;
-  const path = typeof raw.path === 'string' && raw.path !== '' ? raw.path : undefined;
-  if (url === undefined && path === undefined) return undefined;
-  return { ...(url !== undefined ? { url } : {}), ...(path !== undefined ? { path } : {}) };
+  if (!isAnswerRecord(value)) return undefined;
+  const url = readText(field(value, 'url'));
+  const path = readText(field(value, 'path'));
+  if (url === '' && path === '') return undefined;
+  return { ...(url !== '' ? { url } : {}), ...(path !== '' ? { path } : {}) };
+}
+
+/**
+ * A copy of the stored scene as plain data (records, lists, texts, finite numbers, flags, null): the
+ * scene code normalises it against the members later. "__proto__" keys are left out, and so is anything
+ * nested deeper than a scene ever is.
+ */
+function copySceneData(value: unknown, depth: number): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'object' || depth >= SCENE_DEPTH_LIMIT) return null;
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (const entry of value as unknown[]) out.push(copySceneData(entry, depth + 1));
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key === '__proto__') continue;
+    out[key] = copySceneData((value as AnswerRecord)[key], depth + 1);
+  }
+  return out;
+}
+
+function readStoredScene(value: unknown): StudioScene | null {
+  return isAnswerRecord(value) ? (copySceneData(value, 0) as StudioScene) : null;
+}
+
+function readTempo(value: unknown): number {
+  const tempo = readNumber(value, 0);
+  return tempo > 0 ? Math.min(TEMPO_MAX, Math.max(TEMPO_MIN, tempo)) : DEFAULT_TEMPO;
 }
 
 export function readCollab(value: unknown): Collab {
-  const raw = record(value);
-  const slots = finiteOr(raw.slots, 0);
-  const tempo = finiteOr(raw.tempo, 0);
-  const sig = finiteOr(raw.sig_num, 0);
-  const scene = raw.scene;
+  const raw = answerRecord(value);
+  const sig = readCount(field(raw, 'sig_num'));
+  const keyRoot = readCount(field(raw, 'key_root'));
+  const slots = readCount(field(raw, 'slots'));
+  const visibility = field(raw, 'visibility');
   return {
-    id: finiteOr(raw.id, 0),
-    code: text(raw.code),
-    title: text(raw.title),
-    description: text(raw.description),
-    tempo: tempo > 0 ? tempo : DEFAULT_TEMPO,
+    id: readId(field(raw, 'id')),
+    code: readText(field(raw, 'code')),
+    title: readText(field(raw, 'title')),
+    description: readText(field(raw, 'description')),
+    tempo: readTempo(field(raw, 'tempo')),
     sig_num: sig > 0 ? sig : DEFAULT_SIG_NUM,
-    key_root: finiteOr(raw.key_root, 0),
-    key_mode: text(raw.key_mode, 'major') || 'major',
-    owner_id: finiteOr(raw.owner_id, 0),
-    owner_name: text(raw.owner_name),
-    slots: slots >= 1 ? Math.floor(slots) : DEFAULT_SLOTS,
-    scene: typeof scene === 'object' && scene !== null && !Array.isArray(scene) ? (scene as StudioScene) : null,
-    ...(typeof raw.visibility === 'string' ? { visibility: raw.visibility } : {}),
-    band_id: finiteOr(raw.band_id, 0),
-    group_id: finiteOr(raw.group_id, 0),
-    updated_at: finiteOr(raw.updated_at, 0),
+    key_root: keyRoot <= KEY_ROOT_MAX ? keyRoot : 0,
+    key_mode: readText(field(raw, 'key_mode')) || 'major',
+    owner_id: readId(field(raw, 'owner_id')),
+    owner_name: readText(field(raw, 'owner_name')),
+    slots: slots > 0 ? slots : DEFAULT_SLOTS,
+    scene: readStoredScene(field(raw, 'scene')),
+    ...(typeof visibility === 'string' ? { visibility } : {}),
+    band_id: readId(field(raw, 'band_id')),
+    group_id: readId(field(raw, 'group_id')),
+    updated_at: readTime(field(raw, 'updated_at')),
   };
 }
 
+/** A tile index from 0, or -1 for the finished mix; anything else reads as 0. */
+function readSlot(value: unknown): number {
+  return value === MIX_SLOT ? MIX_SLOT : readCount(value);
+}
+
 export function readCollabTrack(value: unknown): CollabTrack {
-  const raw = record(value);
-  const audio = readMediaRef(raw.audio);
-  const video = readMediaRef(raw.video);
+  const raw = answerRecord(value);
+  const audio = readMediaRef(field(raw, 'audio'));
+  const video = readMediaRef(field(raw, 'video'));
   return {
-    id: finiteOr(raw.id, 0),
-    user_id: finiteOr(raw.user_id, 0),
-    user_name: text(raw.user_name),
-    user_avatar: text(raw.user_avatar),
-    user_color: text(raw.user_color),
-    label: text(raw.label),
-    slot: Math.trunc(finiteOr(raw.slot, 0)),
-    kind: text(raw.kind),
+    id: readId(field(raw, 'id')),
+    user_id: readId(field(raw, 'user_id')),
+    user_name: readText(field(raw, 'user_name')),
+    user_avatar: readText(field(raw, 'user_avatar')),
+    user_color: memberColor(field(raw, 'user_color')),
+    label: readText(field(raw, 'label')),
+    slot: readSlot(field(raw, 'slot')),
+    kind: readText(field(raw, 'kind')),
     ...(audio ? { audio } : {}),
     ...(video ? { video } : {}),
-    offset_ms: finiteOr(raw.offset_ms, 0),
-    video_offset_ms: finiteOr(raw.video_offset_ms, 0),
-    gain_db: finiteOr(raw.gain_db, 0),
-    pan: Math.min(1, Math.max(-1, finiteOr(raw.pan, 0))),
-    duration_sec: Math.max(0, finiteOr(raw.duration_sec, 0)),
-    created_at: finiteOr(raw.created_at, 0),
+    offset_ms: readNumber(field(raw, 'offset_ms'), 0, -OFFSET_LIMIT_MS, OFFSET_LIMIT_MS),
+    video_offset_ms: readNumber(field(raw, 'video_offset_ms'), 0, -OFFSET_LIMIT_MS, OFFSET_LIMIT_MS),
+    gain_db: readNumber(field(raw, 'gain_db'), 0, GAIN_MIN_DB, GAIN_MAX_DB),
+    pan: readNumber(field(raw, 'pan'), 0, -1, 1),
+    duration_sec: readNumber(field(raw, 'duration_sec'), 0, 0, DURATION_LIMIT_S),
+    created_at: readTime(field(raw, 'created_at')),
   };
 }
 
 function readPerson(value: unknown): CollabPerson {
-  const raw = record(value);
-  return { id: finiteOr(raw.id, 0), name: text(raw.name), avatar_url: text(raw.avatar_url), color: text(raw.color) };
+  const raw = answerRecord(value);
+  return {
+    id: readId(field(raw, 'id')),
+    name: readText(field(raw, 'name')),
+    avatar_url: readText(field(raw, 'avatar_url')),
+    color: memberColor(field(raw, 'color')),
+  };
 }
 
-function readMember(value: unknown): CollabMember {
-  const raw = record(value);
+function readMember(raw: AnswerRecord): CollabMember {
   return {
-    user_id: finiteOr(raw.user_id, 0),
-    name: text(raw.name),
-    avatar_url: text(raw.avatar_url),
-    color: text(raw.color),
-    role: text(raw.role),
+    user_id: readId(field(raw, 'user_id')),
+    name: readText(field(raw, 'name')),
+    avatar_url: readText(field(raw, 'avatar_url')),
+    color: memberColor(field(raw, 'color')),
+    role: readText(field(raw, 'role')),
   };
 }
 
 function readName(value: unknown): { name: string } | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  return { name: text((value as Raw).name) };
+  return isAnswerRecord(value) ? { name: readText(field(value, 'name')) } : undefined;
 }
 
+/**
+ * A studio view. Members and tracks keep only records with a valid id, the first of each id, since the
+ * player and the grid key them by id.
+ */
 export function readCollabView(value: unknown): CollabView {
-  const raw = record(value);
-  const band = readName(raw.band);
-  const group = readName(raw.group);
+  const raw = answerRecord(value);
+  const band = readName(field(raw, 'band'));
+  const group = readName(field(raw, 'group'));
   return {
-    collab: readCollab(raw.collab),
-    owner: readPerson(raw.owner),
-    members: list(raw.members).map(readMember),
-    my_role: text(raw.my_role),
+    collab: readCollab(field(raw, 'collab')),
+    owner: readPerson(field(raw, 'owner')),
+    members: readRecordList(field(raw, 'members'), 'user_id', readMember),
+    my_role: readText(field(raw, 'my_role')),
     ...(band ? { band } : {}),
     ...(group ? { group } : {}),
-    tracks: list(raw.tracks).map(readCollabTrack),
+    tracks: readRecordList(field(raw, 'tracks'), 'id', readCollabTrack),
   };
 }
 

@@ -34,6 +34,9 @@ describe('takeItem and trimHead', () => {
     expect({ ...a, buffer: null }).toEqual({
       key: '17', buffer: null, offset: 1.5, gainDb: -3, pan: 0, muted: false, video: null, videoOffset: -0.25,
     });
+    // numbers that did not come through the track reader are held to their ranges all the same
+    const wild = await takeItem({ ...track, gain_db: 1e300, pan: -7, offset_ms: 1e300, video_offset_ms: -Infinity }, null);
+    expect([wild.gainDb, wild.pan, wild.offset, wild.videoOffset]).toEqual([6, -1, 86_400, 0]);
   });
 
   it.each([

@@ -31,7 +31,13 @@ describe('audioSpan and videoWindow', () => {
     expect(videoStart(it_)).toBeCloseTo(expected, 9);
   });
 
-  it('spans the audio with both trims', () => {
-    expect(audioSpan(item(2, 0, { trimA: 0.25, trimB: 0.75 }))).toEqual({ start: 2.25, end: 5.25 });
+  it.each<[string, StudioPlayerItem, { start: number; end: number }]>([
+    ['both trims', item(2, 0, { trimA: 0.25, trimB: 0.75 }), { start: 2.25, end: 5.25 }],
+    ['NaN trims: nothing cut, the span ends at the buffer end', item(2, 0, { trimA: NaN, trimB: NaN }), { start: 2, end: 6 }],
+    ['infinite and negative trims: held within the buffer', item(2, 0, { trimA: -1, trimB: Infinity }), { start: 2, end: 6 }],
+    ['a tail trim beyond the buffer: held to it', item(2, 0, { trimB: 1e300 }), { start: 2, end: 2 }],
+    ['a NaN offset counts as 0', item(NaN, 0, { trimA: 1 }), { start: 1, end: 4 }],
+  ])('audioSpan with %s', (_, it_, expected) => {
+    expect(audioSpan(it_)).toEqual(expected);
   });
 });

@@ -1,5 +1,7 @@
 import { decodeMedia } from '../core/media/media-cache.ts';
 import { mediaUrl, type MediaRef } from '../shell/api/media-url.ts';
+import { clamp } from '../lib/clamp.ts';
+import { GAIN_MAX_DB, GAIN_MIN_DB } from './studio-constants.ts';
 import type { StudioPlayerItem, TimeSpan } from './player-item.ts';
 
 /** The fields of an uploaded studio track that the player needs. */
@@ -17,8 +19,16 @@ export const MSG_NO_AUDIO = '録音の音声ファイルがありません';
 /** Until its audio starts this late, a video may show from its own start. */
 export const VIDEO_LEAD_S = 0.3;
 
+/** Offsets beyond a day either side of the song start are held there, seconds. */
+export const OFFSET_LIMIT_S = 86_400;
+
 function finite(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** A finite value held to lo..hi; anything else is 0. */
+function held(value: number | null | undefined, lo: number, hi: number): number {
+  return clamp(finite(value), lo, hi);
 }
 
 /** The player item of an uploaded track; its decoded audio is shared by every item of the same URL. */
@@ -30,19 +40,30 @@ export async function takeItem(track: TakeSource, video: HTMLVideoElement | null
   return {
     key: String(track.id),
     buffer,
-    offset: finite(track.offset_ms) / 1000,
-    gainDb: finite(track.gain_db),
-    pan: finite(track.pan),
+    offset: held(finite(track.offset_ms) / 1000, -OFFSET_LIMIT_S, OFFSET_LIMIT_S),
+    gainDb: held(track.gain_db, GAIN_MIN_DB, GAIN_MAX_DB),
+    pan: held(track.pan, -1, 1),
     muted: false,
     video,
-    videoOffset: finite(track.video_offset_ms) / 1000,
+    videoOffset: held(finite(track.video_offset_ms) / 1000, -OFFSET_LIMIT_S, OFFSET_LIMIT_S),
   };
 }
 
-/** Where an item's audio sounds on the time line, its trims applied. */
+/**
+ * The seconds cut from an item's head and tail: each finite and within the buffer (anything else, NaN
+ * included, cuts nothing), so every span and schedule derived from them stays finite.
+ */
+export function itemTrims(item: Pick<StudioPlayerItem, 'buffer' | 'trimA' | 'trimB'>): { head: number; tail: number } {
+  const seconds = item.buffer.length / item.buffer.sampleRate;
+  return { head: held(item.trimA, 0, seconds), tail: held(item.trimB, 0, seconds) };
+}
+
+/** Where an item's audio sounds on the time line, its trims applied; a non-finite offset counts as 0. */
 export function audioSpan(item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'trimA' | 'trimB'>): TimeSpan {
   const seconds = item.buffer.length / item.buffer.sampleRate;
-  return { start: item.offset + (item.trimA ?? 0), end: item.offset + seconds - (item.trimB ?? 0) };
+  const offset = finite(item.offset);
+  const { head, tail } = itemTrims(item);
+  return { start: offset + head, end: offset + seconds - tail };
 }
 
 /**
@@ -51,7 +72,7 @@ export function audioSpan(item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'tr
  */
 export function videoStart(item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'trimA' | 'trimB' | 'videoOffset'>): number {
   const start = audioSpan(item).start;
-  return start > VIDEO_LEAD_S ? Math.max(start, item.videoOffset) : 0;
+  return start > VIDEO_LEAD_S ? Math.max(start, finite(item.videoOffset)) : 0;
 }
 
 /**
@@ -62,8 +83,9 @@ export function videoWindow(
   item: Pick<StudioPlayerItem, 'offset' | 'buffer' | 'trimA' | 'trimB' | 'videoOffset'>,
   video: Pick<HTMLVideoElement, 'duration'>,
 ): TimeSpan {
-  const videoEnd = Number.isFinite(video.duration) ? item.videoOffset + video.duration : Infinity;
-  const start = videoStart(item) || item.videoOffset;
+  const videoOffset = finite(item.videoOffset);
+  const videoEnd = Number.isFinite(video.duration) ? videoOffset + video.duration : Infinity;
+  const start = videoStart(item) || videoOffset;
   return { start, end: Math.min(videoEnd, audioSpan(item).end) };
 }
 

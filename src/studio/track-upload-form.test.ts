@@ -60,6 +60,8 @@ describe('trackUploadForm', () => {
     ['an infinite video offset', { ...take, videoOffset: Infinity }, MSG_BAD_NUMBER],
     ['a NaN length', { ...take, duration: NaN }, MSG_BAD_NUMBER],
     ['a fractional slot', { ...take, slot: 1.5 }, MSG_BAD_NUMBER],
+    ['a slot beyond safe integers (would go as "1e+21")', { ...take, slot: 1e21 }, MSG_BAD_NUMBER],
+    ['a negative slot on a take', { ...take, slot: -1 }, MSG_BAD_NUMBER],
     ['a NaN slot on a DAW track', { kind: 'track', audio: wav, slot: NaN, label: 'x', duration: 1 }, MSG_BAD_NUMBER],
   ])('throws before sending on %s', (_, upload, message) => {
     let thrown: unknown;

@@ -40,8 +40,9 @@ function wholeMs(seconds: number): number {
   return ms === 0 ? 0 : ms;
 }
 
+/** A tile index from 0, written in decimal. */
 function slotText(slot: number): string {
-  if (!Number.isInteger(finite(slot))) throw new ApiCallerError(MSG_BAD_NUMBER);
+  if (!Number.isSafeInteger(finite(slot)) || slot < 0) throw new ApiCallerError(MSG_BAD_NUMBER);
   return String(slot);
 }
 

@@ -31,3 +31,16 @@ describe('itemsWithCutTransition', () => {
     expect(itemsWithCutTransition(s, 10.1)[0]).toBe(s.cuts![0]!.items[0]);
   });
 });
+
+describe('itemsWithCutTransition with many members', () => {
+  it('eases 60,000 members in linear time, each from its own first visible place', () => {
+    const first = Array.from({ length: 60_000 }, (_, i) => ({ ...newSceneItem(60_000 - i, i), x: 0.25 }));
+    first.push({ ...newSceneItem(1, 0), x: 0.9 });
+    const next = Array.from({ length: 60_000 }, (_, i) => ({ ...newSceneItem(i + 1, i), x: 0.5 }));
+    const s: StudioScene = { v: 1, aspect: '16:9', background: '#000', items: first, telops: [], cuts: [{ id: 'tc', at: 10, items: next }] };
+    const started = performance.now();
+    const mid = itemsWithCutTransition(s, 10.2);
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(mid.every((item) => Math.abs(item.x - (0.25 + 0.25 * 0.875)) < 1e-9)).toBe(true);
+  });
+});

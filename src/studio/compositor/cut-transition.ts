@@ -15,9 +15,12 @@ export function itemsWithCutTransition(scene: StudioScene, t: number): SceneItem
   const a = (t - cut.at) / CUT_TRANSITION_S;
   if (a >= 1) return cut.items;
   const e = 1 - (1 - Math.max(0, a)) ** 3;
-  const previous = index > 0 ? cuts[index - 1]!.items : scene.items;
+  const previous = new Map<number, SceneItem>();
+  for (const p of index > 0 ? cuts[index - 1]!.items : scene.items) {
+    if (p.visible && !previous.has(p.trackId)) previous.set(p.trackId, p);
+  }
   return cut.items.map((item) => {
-    const from = previous.find((p) => p.trackId === item.trackId && p.visible);
+    const from = previous.get(item.trackId);
     if (!from) return item;
     if (!item.visible) return e < 0.5 ? from : item;
     return tweenPlacement(from, item, e);

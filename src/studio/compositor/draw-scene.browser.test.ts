@@ -7,6 +7,7 @@ import { normalizeScene } from '../scene/scene-normalize.ts';
 import { newScene } from '../scene/scene-shaping.ts';
 import type { SceneSources, TrackSpan } from '../scene/track-spans.ts';
 import { drawScene } from './draw-scene.ts';
+import { sceneHitTest } from './scene-hit-test.ts';
 import { measureTelop } from './telop-layout.ts';
 import splitUrl from './testdata/split.webm?url';
 
@@ -217,6 +218,28 @@ describe('drawScene', () => {
     }
     ctx.restore();
     expect([ctx.getTransform().e, ctx.globalAlpha]).toEqual([0, 1]);
+  });
+
+  it('draws and hit-tests a caption of 300,000 line breaks, stored or not yet normalised, and a scene of 150,000 members', () => {
+    const text = `ABC${'\n'.repeat(300_000)}`;
+    const caption = { ...newTelop(0, text), anim: 'none', outline: false, shadow: false, color: '#ff0000', y: 0.5 };
+    const many = tracks(150_000, false);
+    const stored = { v: 1, main: 9, items: [], telops: [caption] };
+    const normalised = normalizeScene(stored, many);
+    expect(normalised.telops[0]!.text.split('\n')).toHaveLength(10);
+    const raw: StudioScene = { v: 1, aspect: '16:9', background: BG, items: [], telops: [caption] };
+    for (const scene of [normalised, raw]) {
+      const ctx = canvas();
+      expect(() => drawScene(ctx, scene, W, H, 1, sources({}, many))).not.toThrow();
+      const box = measureTelop(ctx, caption, W, H);
+      expect(box.lines).toHaveLength(10);
+      expect(sceneHitTest(ctx, scene, W, H, 0.5, (box.y + box.lh / 2) / H, 1)).toEqual({ kind: 'telop', id: caption.id });
+      // the first line is drawn in the caption's colour
+      const first = ctx.getImageData(box.x, box.y, box.w, box.lh).data;
+      let red = 0;
+      for (let i = 0; i < first.length; i += 4) if (first[i]! > 200 && first[i + 1]! < 60) red++;
+      expect(red).toBeGreaterThan(50);
+    }
   });
 
   it('draws the face of a member whose video drawing throws', () => {

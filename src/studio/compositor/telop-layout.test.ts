@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newTelop } from '../scene/scene-document.ts';
-import { telopAnimationState, visibleLines } from './telop-layout.ts';
+import { measureTelop, telopAnimationState, visibleLines } from './telop-layout.ts';
 
 describe('telopAnimationState', () => {
   const at = (anim: string, t: number) => telopAnimationState({ ...newTelop(10), anim }, t);
@@ -40,5 +40,17 @@ describe('visibleLines', () => {
 
   it('counts an emoji as one character', () => {
     expect(visibleLines(['😀b'], 1)).toEqual(['😀']);
+  });
+});
+
+describe('measureTelop', () => {
+  /** A measuring context where every character is 10 px wide at any size. */
+  const ctx = { font: '', measureText: (text: string) => ({ width: 10 * text.length }) } as unknown as CanvasRenderingContext2D;
+
+  it('measures a caption of 300,000 line breaks, not yet normalised, as the ten lines it can show', () => {
+    const box = measureTelop(ctx, { ...newTelop(0, `wide line${'\n'.repeat(300_000)}`), box: false }, 1280, 720);
+    expect(box.lines).toHaveLength(10);
+    expect([box.w, box.h].every(Number.isFinite)).toBe(true);
+    expect(box.w).toBeCloseTo(90 + 2 * 0.1 * box.fs, 6);
   });
 });

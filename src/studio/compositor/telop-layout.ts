@@ -1,5 +1,6 @@
 import { easeOutBack } from '../scene-curves.ts';
 import { telopFont, type Telop } from '../scene/scene-document.ts';
+import { heldTelopText } from '../scene/telop-text.ts';
 
 export interface TelopState {
   alpha: number;
@@ -56,12 +57,18 @@ function setFont(ctx: CanvasRenderingContext2D, telop: Telop, size: number): voi
   ctx.font = `${telop.bold ? 800 : 500} ${size}px ${telopFont(telop.font).stack}`;
 }
 
-/** The caption's box in pixels at its fitted size; leaves the context's font set to that size. */
+/**
+ * The caption's box in pixels at its fitted size; leaves the context's font set to that size. A text
+ * longer than a caption can show is measured (and so drawn) held, as the normaliser holds it.
+ */
 export function measureTelop(ctx: CanvasRenderingContext2D, telop: Telop, width: number, height: number): TelopBox {
-  const lines = (telop.text === '' ? ' ' : telop.text).split(/\r\n|\r|\n/);
+  const text = heldTelopText(telop.text);
+  const lines = (text === '' ? ' ' : text).split(/\r\n|\r|\n/);
   const measure = (size: number): number => {
     setFont(ctx, telop, size);
-    return Math.max(0.5 * size, ...lines.map((line) => ctx.measureText(line).width));
+    let widest = 0.5 * size;
+    for (const line of lines) widest = Math.max(widest, ctx.measureText(line).width);
+    return widest;
   };
   let fs = Math.max(6, telop.size * Math.min(width, height));
   let measured = measure(fs);

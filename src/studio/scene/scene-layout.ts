@@ -127,7 +127,11 @@ export function layoutItems(
 ): void {
   if (main !== undefined) {
     const mainItem = items.find((item) => item.trackId === main);
-    if (mainItem) mainItem.z = Math.min(...items.map((item) => item.z)) - 1;
+    if (mainItem) {
+      let lowest = Infinity;
+      for (const item of items) if (item.z < lowest) lowest = item.z;
+      mainItem.z = lowest - 1;
+    }
   }
   const tiles = items.filter((item) => item.visible).sort((a, b) => a.z - b.z);
   const n = tiles.length;

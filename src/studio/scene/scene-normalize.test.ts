@@ -170,3 +170,50 @@ describe('normalizeScene', () => {
     }), { numRuns: 200, seed: 30 });
   });
 });
+
+describe('normalizeScene on huge and damaged stored scenes', () => {
+  const many = (n: number): SceneTrack[] => Array.from({ length: n }, (_, i) => track(i + 1, false));
+
+  it('lays out 150,000 members with a stored main within a second, the main member first', () => {
+    const tracks = many(150_000);
+    const started = performance.now();
+    const scene = normalizeScene({ v: 1, layout: 'focus', main: 77, items: [], telops: [] }, tracks);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(scene.items).toHaveLength(150_000);
+    const main = scene.items.find((i) => i.trackId === 77)!;
+    expect([scene.main, main.z, main.x, main.y]).toEqual([77, -1, 0.012, 0.012]);
+  });
+
+  it('joins 60,000 newcomers to a custom scene in linear time, each once', () => {
+    const tracks = many(60_000);
+    const stored = { v: 1, custom: true, items: [{ trackId: 2, x: 0.1, w: 0.2, h: 0.2, z: 5 }, { trackId: 2, x: 0.9 }], telops: [] };
+    const started = performance.now();
+    const scene = normalizeScene(stored, tracks);
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(scene.items).toHaveLength(60_000);
+    expect(new Set(scene.items.map((i) => i.trackId)).size).toBe(60_000);
+    // the kept small tile counts first, so the first newcomer takes the second inset place
+    expect([scene.items[0]!.x, scene.items[1]!.trackId, round(scene.items[1]!.x), scene.items[1]!.z]).toEqual([0.1, 1, 0.4, 6]);
+  });
+
+  it('holds a caption of 300,000 line breaks, and one of a million characters, to what a caption can show', () => {
+    const scene = normalizeScene({ v: 1, items: [], telops: [{ text: `a${'\n'.repeat(300_000)}b` }, { text: 'x'.repeat(1_000_000) }] }, three);
+    expect(scene.telops[0]!.text).toBe(`a${'\n'.repeat(9)}`);
+    expect(scene.telops[1]!.text).toBe('x'.repeat(500));
+  });
+
+  it('takes only positive safe integers as track ids of tiles, mains and mix records', () => {
+    const scene = normalizeScene(
+      {
+        v: 1, custom: true, main: 1.5, telops: [],
+        items: [{ trackId: -1 }, { trackId: 1e21 }, { trackId: 2.5 }, { trackId: 3, x: 0.5 }],
+        dawTracks: [3, 3, -2, 1.5, 'x', 1e21, 4], studioMix: { trackId: 1e21, from: [1] },
+      },
+      [track(3), track(-1)],
+    );
+    expect(scene.items.map((i) => [i.trackId, i.x])).toEqual([[3, 0.5], [-1, 0.7]]);
+    expect(['main' in scene, 'studioMix' in scene, scene.dawTracks]).toEqual([false, false, [3, 4]]);
+    const mixed = normalizeScene({ v: 1, items: [], telops: [], studioMix: { trackId: 9, from: [1, 1, null, 2], at: 5 } }, three);
+    expect(mixed.studioMix).toEqual({ trackId: 9, from: [1, 2], at: 5 });
+  });
+});

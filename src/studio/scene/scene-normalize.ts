@@ -1,3 +1,4 @@
+import { isId, readIdList } from '../../shell/api/answer-fields.ts';
 import { normalizeBlurSettings } from '../blur/blur-settings.ts';
 import {
   DEFAULT_BACKGROUND, SCENE_ASPECTS, SCENE_LAYOUTS, SCENE_TEMPLATES, newSceneId, newSceneItem, newTelop,
@@ -7,6 +8,7 @@ import {
 import { DEFAULT_GAP, layoutItems } from './scene-layout.ts';
 import { newScene } from './scene-shaping.ts';
 import { plainColor } from './plain-color.ts';
+import { heldTelopText } from './telop-text.ts';
 
 type Raw = Record<string, unknown>;
 
@@ -28,7 +30,7 @@ function text(value: unknown, fallback: string): string {
 }
 
 function trackIdOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  return isId(value) ? value : undefined;
 }
 
 /** A stored tile completed with the defaults wherever a field is missing, of the wrong type or out of range. */
@@ -49,7 +51,7 @@ function readTelop(raw: Raw): Telop {
   const start = num(raw.start, d.start, 0);
   return {
     id: typeof raw.id === 'string' && raw.id !== '' ? raw.id : d.id,
-    text: text(raw.text, d.text),
+    text: heldTelopText(text(raw.text, d.text)),
     x: num(raw.x, d.x), y: num(raw.y, d.y), size: num(raw.size, d.size, 0.001, 1),
     color: plainColor(raw.color) ?? d.color, font: text(raw.font, d.font), bold: bool(raw.bold, d.bold),
     outline: bool(raw.outline, d.outline), outlineColor: plainColor(raw.outlineColor) ?? d.outlineColor,
@@ -70,15 +72,22 @@ function isLayout(value: unknown): value is SceneLayoutKind {
 export function mergeSceneItems(stored: unknown, tracks: readonly SceneTrack[]): SceneItem[] {
   const present = new Set(tracks.map((t) => t.id));
   const kept: SceneItem[] = [];
+  const placed = new Set<number>();
+  let highest = -Infinity;
+  let a = 0;
   for (const raw of storedItems(stored)) {
     const id = trackIdOf(raw.trackId);
-    if (id === undefined || !present.has(id) || kept.some((item) => item.trackId === id)) continue;
-    kept.push(readItem(raw, id));
+    if (id === undefined || !present.has(id) || placed.has(id)) continue;
+    const item = readItem(raw, id);
+    placed.add(id);
+    kept.push(item);
+    if (item.z > highest) highest = item.z;
+    if (item.w < 0.35 && item.h < 0.35) a++;
   }
-  let z = Math.max(1, 1 + Math.max(-Infinity, ...kept.map((item) => item.z)));
-  let a = kept.filter((item) => item.w < 0.35 && item.h < 0.35).length;
+  let z = Math.max(1, 1 + highest);
   for (const track of tracks) {
-    if (kept.some((item) => item.trackId === track.id)) continue;
+    if (placed.has(track.id)) continue;
+    placed.add(track.id);
     const item = newSceneItem(track.id, z++);
     item.w = 0.28;
     item.h = 0.28;
@@ -144,13 +153,10 @@ export function normalizeCuts(
 function copyExtras(scene: StudioScene, raw: Raw): void {
   if (raw.mixSource === 'studio' || raw.mixSource === 'simple') scene.mixSource = raw.mixSource;
   const mix = raw.studioMix;
-  if (isRecord(mix) && typeof mix.trackId === 'number' && Number.isFinite(mix.trackId)) {
-    const from = Array.isArray(mix.from) ? mix.from.filter((v): v is number => typeof v === 'number' && Number.isFinite(v)) : [];
-    scene.studioMix = { trackId: mix.trackId, from, at: num(mix.at, 0) };
+  if (isRecord(mix) && isId(mix.trackId)) {
+    scene.studioMix = { trackId: mix.trackId, from: readIdList(mix.from), at: num(mix.at, 0) };
   }
-  if (Array.isArray(raw.dawTracks)) {
-    scene.dawTracks = raw.dawTracks.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
-  }
+  if (Array.isArray(raw.dawTracks)) scene.dawTracks = readIdList(raw.dawTracks);
   const blur = normalizeBlurSettings(raw.blur);
   if (blur) scene.blur = blur;
 }

@@ -1,5 +1,7 @@
 import { provideEmojiData } from '../shell/hub-entry/emoji.ts';
 import { provideHubOverlay } from '../shell/hub-entry/hub-entry.ts';
+// The block list follows the signed-in user for the page's whole life, from the first user change on.
+import './block-list.ts';
 import { CollabHub } from './collab-hub.ts';
 import { QUIET_SERVICES, type HubServices } from './hub-services.ts';
 

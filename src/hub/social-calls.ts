@@ -1,14 +1,19 @@
 /**
  * Every hub call of the program, one function each, paths built with `apiPath` (ids and codes always
- * one encoded segment). Failures arrive as the REST client's ApiError, except where a failure has a
- * reading of its own (no invitations, a user who has left).
+ * one encoded segment). An id that goes into a path or a body must be a positive safe integer, else the
+ * call fails before sending with an ApiCallerError. Answers are read through the social readers; one
+ * that cannot be the record asked for is the bad-answer error. Failures arrive as the REST client's
+ * ApiError, except where a failure has a reading of its own (no invitations, a user who has left).
  */
 import { api } from '../shell/api/api.ts';
+import { badAnswer } from '../shell/api/api-error.ts';
 import { apiPath } from '../shell/api/api-path.ts';
+import { answerRecord, bodyId, field, pathId, readCount, readRecordList, requireRecord } from '../shell/api/answer-fields.ts';
 import { upload } from '../shell/api/upload.ts';
 import { uploadBadgeImage } from '../shell/hub-entry/attachments.ts';
 import {
-  readBand, readBandView, readCollabCards, readHomeFeed, readInvite, readSpace, readSpaceView, readUser,
+  readBand, readBandView, readCollabCards, readFollowState, readHomeFeed, readInvite, readInviteLink, readLinkJoin,
+  readSpace, readSpaceView, readUser, readUserView,
   type Band, type BandView, type CollabCards, type FollowState, type HomeFeed, type Invite, type InviteCode,
   type InviteLink, type LinkJoin, type Space, type SpaceView, type User, type UserView,
 } from './social-records.ts';
@@ -16,106 +21,121 @@ import {
 /** How a user who can no longer be read (left, or hidden by a block) is shown. */
 export const LEFT_USER_NAME = '退会した人';
 
-type Raw = Record<string, unknown>;
-
-function itemsOf<T>(answer: unknown, read: (item: unknown) => T): T[] {
-  const items = (answer as Raw | null)?.items;
-  return Array.isArray(items) ? items.map(read) : [];
-}
-
 /** A badge picture, or "clear" to remove it. */
 export type BadgeImage = Blob | 'clear';
 
-export async function getHome(): Promise<HomeFeed> {
-  return readHomeFeed(await api('GET', '/home'));
+/** The record in `key` of an answer, which must have a valid id; else the answer is no such record. */
+function requireNested(answer: unknown, key: string): unknown {
+  const inner = field(requireRecord(answer), key);
+  requireRecord(inner, 'id');
+  return inner;
 }
 
-/** Pending invitations; a failed read counts as none. */
+function bodyIds(ids: readonly number[]): number[] {
+  const out: number[] = [];
+  for (const id of ids) out.push(bodyId(id));
+  return out;
+}
+
+export async function getHome(): Promise<HomeFeed> {
+  return readHomeFeed(requireRecord(await api('GET', '/home')));
+}
+
+/** Pending invitations; a failed or unreadable read counts as none. */
 export async function listInvites(): Promise<Invite[]> {
   try {
-    return itemsOf(await api('GET', '/invites'), readInvite);
+    return readRecordList(field(answerRecord(await api('GET', '/invites')), 'items'), 'id', readInvite);
   } catch {
     return [];
   }
 }
 
 export async function acceptInvite(id: number): Promise<void> {
-  await api('POST', apiPath`/invites/${id}/accept`);
+  await api('POST', apiPath`/invites/${pathId(id)}/accept`);
 }
 
 export async function declineInvite(id: number): Promise<void> {
-  await api('POST', apiPath`/invites/${id}/decline`);
+  await api('POST', apiPath`/invites/${pathId(id)}/decline`);
 }
 
 /** Invites people into a space by e-mail; answers how many invitations were made. */
 export async function inviteByEmail(spaceId: number, emails: string[]): Promise<number> {
-  const answer = await api<{ created?: unknown } | null>('POST', '/invites', { kind: 'space', target_id: spaceId, emails });
-  return typeof answer?.created === 'number' ? answer.created : 0;
+  const body = { kind: 'space', target_id: bodyId(spaceId), emails };
+  return readCount(field(requireRecord(await api('POST', '/invites', body)), 'created'));
 }
 
-export function getInviteLink(code: InviteCode): Promise<InviteLink> {
-  return api<InviteLink>('GET', apiPath`/links/${code}`);
+export async function getInviteLink(code: InviteCode): Promise<InviteLink> {
+  const link = readInviteLink(requireRecord(await api('GET', apiPath`/links/${code}`)));
+  if (!link) throw badAnswer();
+  return link;
 }
 
-export function joinByLink(code: InviteCode): Promise<LinkJoin> {
-  return api<LinkJoin>('POST', apiPath`/links/${code}/join`);
+export async function joinByLink(code: InviteCode): Promise<LinkJoin> {
+  const join = readLinkJoin(requireRecord(await api('POST', apiPath`/links/${code}/join`)));
+  if (!join) throw badAnswer();
+  return join;
 }
 
 export async function collabCards(ids: number[]): Promise<CollabCards> {
-  return readCollabCards(await api('POST', '/collabs/cards', { ids }));
+  return readCollabCards(requireRecord(await api('POST', '/collabs/cards', { ids: bodyIds(ids) })));
 }
 
 export async function createSpace(name: string, description: string): Promise<Space> {
-  return readSpace(await api('POST', '/groups', { name, description }));
+  return readSpace(requireRecord(await api('POST', '/groups', { name, description }), 'id'));
 }
 
 export async function getSpace(id: number): Promise<SpaceView> {
-  return readSpaceView(await api('GET', apiPath`/groups/${id}`));
+  const answer = await api('GET', apiPath`/groups/${pathId(id)}`);
+  requireNested(answer, 'group');
+  return readSpaceView(answer);
 }
 
 export async function updateSpace(id: number, name: string, description: string): Promise<void> {
-  await api('PATCH', apiPath`/groups/${id}`, { name, description });
+  await api('PATCH', apiPath`/groups/${pathId(id)}`, { name, description });
 }
 
 export async function setSpaceImage(id: number, image: BadgeImage): Promise<void> {
-  await uploadBadgeImage(apiPath`/groups/${id}/image`, image);
+  await uploadBadgeImage(apiPath`/groups/${pathId(id)}/image`, image);
 }
 
 export async function removeSpaceMember(id: number, userId: number): Promise<void> {
-  await api('DELETE', apiPath`/groups/${id}/members/${userId}`);
+  await api('DELETE', apiPath`/groups/${pathId(id)}/members/${pathId(userId)}`);
 }
 
 export async function leaveSpace(id: number): Promise<void> {
-  await api('POST', apiPath`/groups/${id}/leave`);
+  await api('POST', apiPath`/groups/${pathId(id)}/leave`);
 }
 
 export async function createBand(spaceId: number, name: string, memberIds: number[]): Promise<Band> {
-  return readBand(await api('POST', apiPath`/groups/${spaceId}/bands`, { name, member_ids: memberIds }));
+  const path = apiPath`/groups/${pathId(spaceId)}/bands`;
+  return readBand(requireRecord(await api('POST', path, { name, member_ids: bodyIds(memberIds) }), 'id'));
 }
 
 export async function getBand(id: number): Promise<BandView> {
-  return readBandView(await api('GET', apiPath`/bands/${id}`));
+  const answer = await api('GET', apiPath`/bands/${pathId(id)}`);
+  requireNested(answer, 'band');
+  return readBandView(answer);
 }
 
 export async function renameBand(id: number, name: string): Promise<void> {
-  await api('PATCH', apiPath`/bands/${id}`, { name });
+  await api('PATCH', apiPath`/bands/${pathId(id)}`, { name });
 }
 
 export async function setBandImage(id: number, image: BadgeImage): Promise<void> {
-  await uploadBadgeImage(apiPath`/bands/${id}/image`, image);
+  await uploadBadgeImage(apiPath`/bands/${pathId(id)}/image`, image);
 }
 
 export async function deleteBand(id: number): Promise<void> {
-  await api('DELETE', apiPath`/bands/${id}`);
+  await api('DELETE', apiPath`/bands/${pathId(id)}`);
 }
 
 /** Invites space members into a band, or joins it when given one's own id alone. */
 export async function addBandMembers(id: number, userIds: number[]): Promise<void> {
-  await api('POST', apiPath`/bands/${id}/members`, { user_ids: userIds });
+  await api('POST', apiPath`/bands/${pathId(id)}/members`, { user_ids: bodyIds(userIds) });
 }
 
 export async function removeBandMember(id: number, userId: number): Promise<void> {
-  await api('DELETE', apiPath`/bands/${id}/members/${userId}`);
+  await api('DELETE', apiPath`/bands/${pathId(id)}/members/${pathId(userId)}`);
 }
 
 export async function updateProfile(name: string, bio: string): Promise<void> {
@@ -133,12 +153,9 @@ export async function deleteAccount(): Promise<void> {
 }
 
 export async function getUser(id: number): Promise<UserView> {
-  const raw = (await api<Raw | null>('GET', apiPath`/users/${id}`)) ?? {};
-  return {
-    user: readUser(raw.user),
-    is_me: raw.is_me === true,
-    track_count: typeof raw.track_count === 'number' && Number.isFinite(raw.track_count) ? raw.track_count : 0,
-  };
+  const answer = await api('GET', apiPath`/users/${pathId(id)}`);
+  requireNested(answer, 'user');
+  return readUserView(answer);
 }
 
 /** A blocked user's row for the block list; one that cannot be read any more shows as "退会した人". */
@@ -150,18 +167,22 @@ export async function blockedUserRow(id: number): Promise<User> {
   }
 }
 
+async function followList(path: string): Promise<User[]> {
+  return readRecordList(field(requireRecord(await api('GET', path)), 'items'), 'id', readUser);
+}
+
 export async function listFollowers(id: number): Promise<User[]> {
-  return itemsOf(await api('GET', apiPath`/users/${id}/followers`), readUser);
+  return followList(apiPath`/users/${pathId(id)}/followers`);
 }
 
 export async function listFollowing(id: number): Promise<User[]> {
-  return itemsOf(await api('GET', apiPath`/users/${id}/following`), readUser);
+  return followList(apiPath`/users/${pathId(id)}/following`);
 }
 
-export function follow(id: number): Promise<FollowState> {
-  return api<FollowState>('POST', apiPath`/users/${id}/follow`);
+export async function follow(id: number): Promise<FollowState> {
+  return readFollowState(requireRecord(await api('POST', apiPath`/users/${pathId(id)}/follow`)), true);
 }
 
-export function unfollow(id: number): Promise<FollowState> {
-  return api<FollowState>('DELETE', apiPath`/users/${id}/follow`);
+export async function unfollow(id: number): Promise<FollowState> {
+  return readFollowState(requireRecord(await api('DELETE', apiPath`/users/${pathId(id)}/follow`)), false);
 }

@@ -1,11 +1,24 @@
 /**
- * The social records as the backend returns them (snake_case fields are the backend's), with readers
- * that give missing lists as empty ones, so a thin answer draws an empty section instead of failing.
+ * The social records as the backend returns them (snake_case fields are the backend's), with readers.
+ * Every field is taken only with its type and range, else its default (optional fields are then left
+ * out); lists keep only records with a valid id, the first of each id; readers build new records, so
+ * no object, list or unknown key of the answer ("__proto__" included) reaches the pages. Missing lists
+ * read as empty ones, so a thin answer draws an empty section instead of failing.
  */
-import { finiteOr, readCollab, type Collab } from '../studio/studio-records.ts';
+import {
+  answerRecord, field, isAnswerRecord, isId, readChoice, readColor, readCount, readFlag, readId, readIdList,
+  readRecordList, readText, readTime, type AnswerRecord,
+} from '../shell/api/answer-fields.ts';
+import { readCollab, type Collab } from '../studio/studio-records.ts';
 
 /** The text of an invitation: letters and digits (at most 12 once reduced from pasted text). */
 export type InviteCode = string;
+
+export interface SignInMethods {
+  password?: boolean;
+  google?: boolean;
+  line?: boolean;
+}
 
 export interface User {
   id: number;
@@ -16,8 +29,9 @@ export interface User {
   is_guest?: boolean;
   /** Own record only. */
   email?: string;
-  providers?: { password?: boolean; google?: boolean; line?: boolean };
+  providers?: SignInMethods;
   blocked_ids?: number[];
+  /** Epoch milliseconds. */
   created_at?: number;
   /** Only in follow lists. */
   is_following?: boolean;
@@ -116,8 +130,11 @@ export interface Invite {
   from: InvitePerson;
 }
 
+export const LINK_KINDS = ['room', 'space', 'band'] as const;
+export type LinkKind = (typeof LINK_KINDS)[number];
+
 export interface InviteLink {
-  kind: 'room' | 'space' | 'band' | string;
+  kind: LinkKind;
   id: number;
   name: string;
   space_name?: string;
@@ -126,25 +143,49 @@ export interface InviteLink {
   image_url?: string;
 }
 
+export const JOIN_KINDS = ['space', 'band'] as const;
+
 export interface LinkJoin {
-  kind: 'space' | 'band' | string;
+  kind: (typeof JOIN_KINDS)[number];
   id: number;
   joined: boolean;
 }
 
+export interface CardOwner {
+  /** The studio id. */
+  id: number;
+  owner_id: number;
+  owner_name: string;
+  owner_avatar: string;
+  owner_color: string;
+}
+
+export interface CardMember {
+  collab_id: number;
+  user_id: number;
+  name: string;
+  avatar_url: string;
+  color: string;
+}
+
+export interface CardTrack {
+  collab_id: number;
+  /** "mix" for a finished mix, "video" for a camera take, anything else audio. */
+  kind: string;
+  label: string;
+  /** 0 when the part has no user. */
+  user_id: number;
+  user_name: string;
+  user_avatar: string;
+  user_color: string;
+  /** The video thumbnail, resolved by `mediaUrl` where it is drawn. */
+  thumb?: { url?: string; path?: string };
+}
+
 export interface CollabCards {
-  owners: { id: number; owner_id: number; owner_name: string; owner_avatar: string; owner_color: string }[];
-  members: { collab_id: number; user_id: number; name: string; avatar_url: string; color: string }[];
-  tracks: {
-    collab_id: number;
-    kind: string;
-    label: string;
-    user_id: number;
-    user_name: string;
-    user_avatar: string;
-    user_color: string;
-    thumb?: { url?: string; path?: string };
-  }[];
+  owners: CardOwner[];
+  members: CardMember[];
+  tracks: CardTrack[];
 }
 
 export interface FollowState {
@@ -152,122 +193,206 @@ export interface FollowState {
   followers: number;
 }
 
-type Raw = Record<string, unknown>;
-
-function record(value: unknown): Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : {};
+function text(raw: AnswerRecord, key: string): string {
+  return readText(field(raw, key));
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+function id(raw: AnswerRecord, key: string): number {
+  return readId(field(raw, key));
 }
 
-function listOf<T>(value: unknown, read: (item: unknown) => T): T[] {
-  return Array.isArray(value) ? value.map(read) : [];
+/** `{[key]: text}` when the field is a string, else nothing, for spreading an optional field. */
+function optionalText(raw: AnswerRecord, key: string): Record<string, string> {
+  const value = field(raw, key);
+  return typeof value === 'string' ? { [key]: value } : {};
 }
 
-function optionalText(raw: Raw, key: string): Record<string, string> {
-  return typeof raw[key] === 'string' ? { [key]: raw[key] } : {};
+function optionalColor(raw: AnswerRecord, key = 'color'): { color?: string } {
+  const color = readColor(field(raw, key));
+  return color !== '' ? { color } : {};
+}
+
+function optionalFlag(raw: AnswerRecord, key: string): Record<string, boolean> {
+  const value = field(raw, key);
+  return typeof value === 'boolean' ? { [key]: value } : {};
+}
+
+/**
+ * Rows identified by two ids (a member of a studio or band): rows without both are dropped and only the
+ * first row of each pair is kept.
+ */
+function readPairList<T>(value: unknown, keyA: string, keyB: string, read: (raw: AnswerRecord) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const out: T[] = [];
+  for (const entry of value as unknown[]) {
+    if (!isAnswerRecord(entry)) continue;
+    const a = field(entry, keyA);
+    const b = field(entry, keyB);
+    if (!isId(a) || !isId(b)) continue;
+    const key = `${a}:${b}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(read(entry));
+  }
+  return out;
+}
+
+function readSignInMethods(value: unknown): SignInMethods {
+  const raw = answerRecord(value);
+  return { ...optionalFlag(raw, 'password'), ...optionalFlag(raw, 'google'), ...optionalFlag(raw, 'line') };
+}
+
+function readCreatedAt(raw: AnswerRecord): { created_at?: number } {
+  const value = field(raw, 'created_at');
+  if (value === undefined) return {};
+  const ms = readTime(value, NaN);
+  return Number.isFinite(ms) ? { created_at: ms } : {};
 }
 
 export function readUser(value: unknown): User {
-  const raw = record(value);
-  return { ...(raw as Partial<User>), id: finiteOr(raw.id, 0), name: text(raw.name) };
+  const raw = answerRecord(value);
+  const providers = field(raw, 'providers');
+  const blocked = field(raw, 'blocked_ids');
+  return {
+    id: id(raw, 'id'),
+    name: text(raw, 'name'),
+    ...optionalText(raw, 'bio'),
+    ...optionalText(raw, 'avatar_url'),
+    ...optionalColor(raw),
+    ...optionalFlag(raw, 'is_guest'),
+    ...optionalText(raw, 'email'),
+    ...(isAnswerRecord(providers) ? { providers: readSignInMethods(providers) } : {}),
+    ...(Array.isArray(blocked) ? { blocked_ids: readIdList(blocked) } : {}),
+    ...readCreatedAt(raw),
+    ...optionalFlag(raw, 'is_following'),
+  };
+}
+
+export function readUserView(value: unknown): UserView {
+  const raw = answerRecord(value);
+  return {
+    user: readUser(field(raw, 'user')),
+    is_me: readFlag(field(raw, 'is_me')),
+    track_count: readCount(field(raw, 'track_count')),
+  };
 }
 
 export function readSpace(value: unknown): Space {
-  const raw = record(value);
+  const raw = answerRecord(value);
   return {
-    id: finiteOr(raw.id, 0),
-    name: text(raw.name),
-    code: text(raw.code),
+    id: id(raw, 'id'),
+    name: text(raw, 'name'),
+    code: text(raw, 'code'),
     ...optionalText(raw, 'description'),
     ...optionalText(raw, 'image_url'),
-    ...optionalText(raw, 'color'),
+    ...optionalColor(raw),
   };
 }
 
 export function readBand(value: unknown): Band {
-  const raw = record(value);
+  const raw = answerRecord(value);
+  const code = text(raw, 'code');
   return {
-    id: finiteOr(raw.id, 0),
-    name: text(raw.name),
-    group_id: finiteOr(raw.group_id, 0),
-    ...(typeof raw.code === 'string' && raw.code !== '' ? { code: raw.code } : {}),
+    id: id(raw, 'id'),
+    name: text(raw, 'name'),
+    group_id: id(raw, 'group_id'),
+    ...(code !== '' ? { code } : {}),
     ...optionalText(raw, 'image_url'),
-    ...optionalText(raw, 'color'),
+    ...optionalColor(raw),
   };
 }
 
-function readMember(value: unknown): GroupMember {
-  const raw = record(value);
-  return { ...(raw as Partial<GroupMember>), user_id: finiteOr(raw.user_id, 0), name: text(raw.name) };
+export function readMember(value: unknown): GroupMember {
+  const raw = answerRecord(value);
+  return {
+    user_id: id(raw, 'user_id'),
+    name: text(raw, 'name'),
+    ...optionalText(raw, 'avatar_url'),
+    ...optionalColor(raw),
+    ...optionalText(raw, 'role'),
+  };
 }
 
-function readBandMember(value: unknown): BandMemberRow {
-  const raw = record(value);
-  return { ...(raw as Partial<BandMemberRow>), band_id: finiteOr(raw.band_id, 0), user_id: finiteOr(raw.user_id, 0), name: text(raw.name) };
+export function readBandMember(value: unknown): BandMemberRow {
+  const raw = answerRecord(value);
+  return {
+    band_id: id(raw, 'band_id'),
+    user_id: id(raw, 'user_id'),
+    name: text(raw, 'name'),
+    ...optionalText(raw, 'avatar_url'),
+    ...optionalColor(raw),
+  };
 }
 
 export function readCollabSummary(value: unknown): CollabSummary {
-  const raw = record(value);
-  const { id, title, description, tempo, visibility, group_id, band_id, updated_at } = readCollab(raw);
+  const raw = answerRecord(value);
+  const { id: collabId, title, description, tempo, visibility, group_id, band_id, updated_at } = readCollab(raw);
   return {
-    id, title, description, tempo, group_id, band_id, updated_at,
+    id: collabId, title, description, tempo, group_id, band_id, updated_at,
     ...(visibility !== undefined ? { visibility } : {}),
-    owner_id: finiteOr(raw.owner_id, 0),
-    owner_name: text(raw.owner_name),
-    owner_avatar: text(raw.owner_avatar),
-    owner_color: text(raw.owner_color),
-    track_count: finiteOr(raw.track_count, 0),
+    owner_id: id(raw, 'owner_id'),
+    owner_name: text(raw, 'owner_name'),
+    owner_avatar: text(raw, 'owner_avatar'),
+    owner_color: readColor(field(raw, 'owner_color')),
+    track_count: readCount(field(raw, 'track_count')),
   };
+}
+
+function summaries(raw: AnswerRecord): CollabSummary[] {
+  return readRecordList(field(raw, 'collabs'), 'id', readCollabSummary);
 }
 
 /** The home feed; only bands the user is in whose space is among the user's spaces are kept. */
 export function readHomeFeed(value: unknown): HomeFeed {
-  const raw = record(value);
-  const groups = listOf(raw.groups, readSpace);
-  const myBandIds = Array.isArray(raw.my_band_ids) ? raw.my_band_ids.filter((id): id is number => Number.isFinite(id)) : [];
+  const raw = answerRecord(value);
+  const groups = readRecordList(field(raw, 'groups'), 'id', readSpace);
+  const myBandIds = readIdList(field(raw, 'my_band_ids'));
+  const mine = new Set(myBandIds);
   const spaceIds = new Set(groups.map((g) => g.id));
-  const bands = listOf(raw.bands, readBand).filter((b) => myBandIds.includes(b.id) && spaceIds.has(b.group_id));
-  return { groups, bands, my_band_ids: myBandIds, collabs: listOf(raw.collabs, readCollabSummary) };
+  const bands = readRecordList(field(raw, 'bands'), 'id', readBand).filter((b) => mine.has(b.id) && spaceIds.has(b.group_id));
+  return { groups, bands, my_band_ids: myBandIds, collabs: summaries(raw) };
 }
 
 export function readSpaceView(value: unknown): SpaceView {
-  const raw = record(value);
+  const raw = answerRecord(value);
   return {
-    group: readSpace(raw.group),
-    role: text(raw.role),
-    members: listOf(raw.members, readMember),
-    bands: listOf(raw.bands, readBand),
-    band_members: listOf(raw.band_members, readBandMember),
-    collabs: listOf(raw.collabs, readCollabSummary),
+    group: readSpace(field(raw, 'group')),
+    role: text(raw, 'role'),
+    members: readRecordList(field(raw, 'members'), 'user_id', readMember),
+    bands: readRecordList(field(raw, 'bands'), 'id', readBand),
+    band_members: readPairList(field(raw, 'band_members'), 'band_id', 'user_id', readBandMember),
+    collabs: summaries(raw),
   };
 }
 
 export function readBandView(value: unknown): BandView {
-  const raw = record(value);
-  const group = record(raw.group);
+  const raw = answerRecord(value);
+  const group = answerRecord(field(raw, 'group'));
   return {
-    band: readBand(raw.band),
-    group: { id: finiteOr(group.id, 0), name: text(group.name) },
-    members: listOf(raw.members, readMember),
-    collabs: listOf(raw.collabs, readCollabSummary),
-    can_manage: raw.can_manage === true,
-    is_member: raw.is_member === true,
+    band: readBand(field(raw, 'band')),
+    group: { id: id(group, 'id'), name: text(group, 'name') },
+    members: readRecordList(field(raw, 'members'), 'user_id', readMember),
+    collabs: summaries(raw),
+    can_manage: readFlag(field(raw, 'can_manage')),
+    is_member: readFlag(field(raw, 'is_member')),
   };
 }
 
+function readInvitePerson(value: unknown): InvitePerson {
+  const raw = answerRecord(value);
+  return { id: id(raw, 'id'), name: text(raw, 'name'), ...optionalText(raw, 'avatar_url'), ...optionalColor(raw) };
+}
+
 export function readInvite(value: unknown): Invite {
-  const raw = record(value);
-  const from = record(raw.from);
+  const raw = answerRecord(value);
   return {
-    id: finiteOr(raw.id, 0),
-    kind: text(raw.kind),
-    title: text(raw.title),
-    target_id: finiteOr(raw.target_id, 0),
+    id: id(raw, 'id'),
+    kind: text(raw, 'kind'),
+    title: text(raw, 'title'),
+    target_id: id(raw, 'target_id'),
     ...optionalText(raw, 'space'),
-    from: { ...(from as Partial<InvitePerson>), id: finiteOr(from.id, 0), name: text(from.name) },
+    from: readInvitePerson(field(raw, 'from')),
   };
 }
 
@@ -276,11 +401,92 @@ export function inviteKind(invite: Pick<Invite, 'kind'>): 'space' | 'band' | 'ro
   return invite.kind === 'space' || invite.kind === 'band' ? invite.kind : 'room';
 }
 
-export function readCollabCards(value: unknown): CollabCards {
-  const raw = record(value);
+/** An invite link, or null when the answer names no studio, space or band it could be. */
+export function readInviteLink(value: unknown): InviteLink | null {
+  const raw = answerRecord(value);
+  const linkId = id(raw, 'id');
+  const kind = readChoice<LinkKind | ''>(field(raw, 'kind'), LINK_KINDS, '');
+  if (linkId === 0 || kind === '') return null;
   return {
-    owners: Array.isArray(raw.owners) ? (raw.owners as CollabCards['owners']) : [],
-    members: Array.isArray(raw.members) ? (raw.members as CollabCards['members']) : [],
-    tracks: Array.isArray(raw.tracks) ? (raw.tracks as CollabCards['tracks']) : [],
+    kind,
+    id: linkId,
+    name: text(raw, 'name'),
+    ...optionalText(raw, 'space_name'),
+    members: readCount(field(raw, 'members')),
+    ...optionalColor(raw),
+    ...optionalText(raw, 'image_url'),
+  };
+}
+
+/** The outcome of joining by link, or null when the answer names no space or band. */
+export function readLinkJoin(value: unknown): LinkJoin | null {
+  const raw = answerRecord(value);
+  const joinId = id(raw, 'id');
+  const kind = readChoice<LinkJoin['kind'] | ''>(field(raw, 'kind'), JOIN_KINDS, '');
+  if (joinId === 0 || kind === '') return null;
+  return { kind, id: joinId, joined: readFlag(field(raw, 'joined')) };
+}
+
+/** A follow answer; a state that is no flag reads as `asked`, the state the call asked for. */
+export function readFollowState(value: unknown, asked: boolean): FollowState {
+  const raw = answerRecord(value);
+  return { is_following: readFlag(field(raw, 'is_following'), asked), followers: readCount(field(raw, 'followers')) };
+}
+
+function readThumb(value: unknown): { thumb?: CardTrack['thumb'] } {
+  if (!isAnswerRecord(value)) return {};
+  const url = readText(field(value, 'url'));
+  const path = readText(field(value, 'path'));
+  if (url === '' && path === '') return {};
+  return { thumb: { ...(url !== '' ? { url } : {}), ...(path !== '' ? { path } : {}) } };
+}
+
+function readCardOwner(raw: AnswerRecord): CardOwner {
+  return {
+    id: id(raw, 'id'),
+    owner_id: id(raw, 'owner_id'),
+    owner_name: text(raw, 'owner_name'),
+    owner_avatar: text(raw, 'owner_avatar'),
+    owner_color: readColor(field(raw, 'owner_color')),
+  };
+}
+
+function readCardMember(raw: AnswerRecord): CardMember {
+  return {
+    collab_id: id(raw, 'collab_id'),
+    user_id: id(raw, 'user_id'),
+    name: text(raw, 'name'),
+    avatar_url: text(raw, 'avatar_url'),
+    color: readColor(field(raw, 'color')),
+  };
+}
+
+function readCardTrack(raw: AnswerRecord): CardTrack {
+  return {
+    collab_id: id(raw, 'collab_id'),
+    kind: text(raw, 'kind'),
+    label: text(raw, 'label'),
+    user_id: id(raw, 'user_id'),
+    user_name: text(raw, 'user_name'),
+    user_avatar: text(raw, 'user_avatar'),
+    user_color: readColor(field(raw, 'user_color')),
+    ...readThumb(field(raw, 'thumb')),
+  };
+}
+
+export function readCollabCards(value: unknown): CollabCards {
+  const raw = answerRecord(value);
+  // A studio has many parts and the parts carry no id of their own: every part of a known studio stays.
+  const tracks: CardTrack[] = [];
+  const rawTracks = field(raw, 'tracks');
+  if (Array.isArray(rawTracks)) {
+    for (const entry of rawTracks as unknown[]) {
+      if (isAnswerRecord(entry) && isId(field(entry, 'collab_id'))) tracks.push(readCardTrack(entry));
+    }
+  }
+  return {
+    owners: readRecordList(field(raw, 'owners'), 'id', readCardOwner),
+    members: readPairList(field(raw, 'members'), 'collab_id', 'user_id', readCardMember),
+    tracks,
   };
 }

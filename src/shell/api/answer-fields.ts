@@ -139,3 +139,9 @@ export function bodyNumber(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new ApiCallerError(MSG_BAD_VALUE);
   return value;
 }
+
+/** An id that goes into a request body: a positive safe integer, else an ApiCallerError before sending. */
+export function bodyId(value: unknown): number {
+  if (!isId(value)) throw new ApiCallerError(MSG_BAD_ID);
+  return value;
+}

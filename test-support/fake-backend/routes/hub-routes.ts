@@ -84,6 +84,12 @@ function summary(accounts: AccountState, studio: StudioState, stored: StoredColl
   };
 }
 
+/** Another user's record: the block list is the own record's only. */
+function otherUser(user: FakeUser): Raw {
+  const { blocked_ids: _b, ...rest } = publicUser(user);
+  return rest;
+}
+
 function numbers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((v): v is number => typeof v === 'number') : [];
 }
@@ -304,7 +310,7 @@ export function registerHubRoutes(router: Router, base: string, accounts: Accoun
 
   router.add('GET', `${base}/users`, signedIn(accounts, (_user, { req }) => {
     const q = (req.query.get('q') ?? '').trim().toLowerCase();
-    const items = [...accounts.users.values()].filter((u) => q !== '' && u.name.toLowerCase().includes(q)).map(publicUser);
+    const items = [...accounts.users.values()].filter((u) => q !== '' && u.name.toLowerCase().includes(q)).map(otherUser);
     return json(200, { items });
   }));
 
@@ -312,7 +318,7 @@ export function registerHubRoutes(router: Router, base: string, accounts: Accoun
     const found = accounts.users.get(Number(params.id));
     if (!found) return fail(404, 'ユーザーが見つかりません');
     const tracks = [...studio.tracks.values()].filter((t) => t.user_id === found.id).length;
-    return json(200, { user: publicUser(found), is_me: found.id === user.id, track_count: tracks });
+    return json(200, { user: otherUser(found), is_me: found.id === user.id, track_count: tracks });
   }));
 
   /** The other side of every follow pair on the given side of `id`. */
@@ -324,7 +330,7 @@ export function registerHubRoutes(router: Router, base: string, accounts: Accoun
       const items = others
         .map((other) => accounts.users.get(other))
         .filter((u): u is FakeUser => !!u)
-        .map((u) => ({ ...publicUser(u), is_following: hub.follows.has(`${user.id}:${u.id}`) }));
+        .map((u) => ({ ...otherUser(u), is_following: hub.follows.has(`${user.id}:${u.id}`) }));
       return json(200, { items });
     });
   router.add('GET', `${base}/users/:id/followers`, followList('followers'));
@@ -340,5 +346,19 @@ export function registerHubRoutes(router: Router, base: string, accounts: Accoun
   router.add('DELETE', `${base}/users/:id/follow`, signedIn(accounts, (user, { params }) => {
     hub.follows.delete(`${user.id}:${Number(params.id)}`);
     return json(200, { is_following: false, ...followState(Number(params.id)) });
+  }));
+
+  // The block list travels in the own user record as `blocked_ids` (GET /me).
+  router.add('POST', `${base}/users/:id/block`, signedIn(accounts, (user, { params }) => {
+    const id = Number(params.id);
+    if (!accounts.users.has(id)) return fail(404, 'ユーザーが見つかりません');
+    if (id === user.id) return fail(400, '自分はブロックできません');
+    if (!user.blocked_ids.includes(id)) user.blocked_ids.push(id);
+    return json(200, { ok: true });
+  }));
+  router.add('DELETE', `${base}/users/:id/block`, signedIn(accounts, (user, { params }) => {
+    const id = Number(params.id);
+    user.blocked_ids = user.blocked_ids.filter((blocked) => blocked !== id);
+    return json(200, { ok: true });
   }));
 }

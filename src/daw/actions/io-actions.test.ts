@@ -12,7 +12,7 @@ import type { RenderOptions } from '../../core/render/render-offline.ts';
 import { secToBeats } from '../../core/time.ts';
 import { bandProject, commandRig, expectNoStep, expectOneStep, type CommandRig } from './command-test-kit.ts';
 import {
-  addLoop, bounce, bounceInPlace, exportMidi, exportProject, exportRange, exportStems, importAudioFiles, importMidiFile,
+  addLoop, bounce, bounceInPlace, exportMidi, exportProject, exportRange, exportStems, importAudioFiles, importFiles, importMidiFile,
   importProject, importProjectText, installIoServices, isolatedProject, presetForProgram, stemFileName,
 } from './io-actions.ts';
 
@@ -303,6 +303,29 @@ describe('importMidiFile', () => {
     expect(beat!.instrument?.preset).toBe('SoCal');
     expect(beat!.regions[0]!.length).toBe(4);
     expect(toasts()).toEqual([['2 トラックを取り込みました', 'ok']]);
+  });
+
+  it('dropped with audio files, starts after them and lands while their decodes are still running', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const decoded: string[] = [];
+    installIoServices({
+      async decodeAudio(_ctx, data) {
+        decoded.push(new TextDecoder().decode(data));
+        await held;
+        return { duration: 1, sampleRate: 48000, numberOfChannels: 2, length: 48000 } as AudioBuffer;
+      },
+    });
+    const labels = () => rig.store.undoStack.map((e) => e.label);
+    const midi = midiFile(120, 4, (p) => withNotes(p, 'instrument', 'Lead', 3));
+    const done = importFiles([midi, audioFile('a.wav', 1), audioFile('b.WAV', 1)]);
+    await vi.waitFor(() => expect(rig.store.project.tracks.map((t) => t.name)).toContain('Lead'));
+    // The audio import started first and is still decoding its first file.
+    expect(decoded).toEqual(['seconds:1']);
+    expect(labels()).toEqual(['MIDI を取り込む']);
+    release();
+    await done;
+    expect(labels().filter((l) => l !== 'トラックを追加')).toEqual(['MIDI を取り込む', '音声を取り込む', '音声を取り込む']);
   });
 
   it('adopts the tempo and signature of the file in a project without regions', async () => {

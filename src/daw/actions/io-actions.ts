@@ -217,6 +217,21 @@ export async function importMidiFile(file?: File): Promise<void> {
   env.ui.toast(`${parsed.tracks.length} トラックを取り込みました`, 'ok');
 }
 
+export const isMidiFileName = (name: string): boolean => /\.midi?$/i.test(name);
+
+/**
+ * Imports files dropped together: every audio file together, then each MIDI file, each import started
+ * in that order without waiting for the ones before it (a MIDI file does not wait for audio decodes).
+ * Resolves once all of them have finished.
+ */
+export async function importFiles(files: readonly File[]): Promise<void> {
+  const started: Promise<void>[] = [];
+  const audio = files.filter((f) => !isMidiFileName(f.name));
+  if (audio.length > 0) started.push(importAudioFiles(audio));
+  for (const file of files) if (isMidiFileName(file.name)) started.push(importMidiFile(file));
+  await Promise.all(started);
+}
+
 /**
  * Adds a library loop as a MIDI region: on the given track unless it is missing or an audio track (then
  * on a new instrument track with the loop's sound), at the given beat or the bar line at or before the

@@ -2,6 +2,7 @@ import { barLen } from '../../core/time.ts';
 import { TRACK_COLORS } from '../../lib/colors.ts';
 import { uniqueId } from '../../lib/ids.ts';
 import { showMenu, type MenuItem } from '../../shell/ui/menu.ts';
+import { toggleRegionReverse } from '../actions/audio-region-actions.ts';
 import { commandEnv } from '../actions/command-env.ts';
 import { importAudioFiles } from '../actions/io-actions.ts';
 import { createMidiRegion, openEditor, splitRegionAt } from '../actions/region-actions.ts';
@@ -9,7 +10,6 @@ import {
   convertDrummerToMidi, quantizeRegions, renameSelectedRegion, setRegionColor,
 } from '../actions/region-edit-actions.ts';
 import { snap } from '../actions/transport-actions.ts';
-import { findRegion } from './arrange-gestures.ts';
 import type { ArrangeView } from './arrange-view.ts';
 import { quickSamplerFromRegion } from './quick-sampler.ts';
 import { commandMenuItem } from '../../shell/commands/command-registry.ts';
@@ -77,11 +77,7 @@ export function contextMenu(view: ArrangeView, clientX: number, clientY: number)
         {
           label: '逆再生',
           checked: !!region.reverse,
-          action: () =>
-            store.commit('逆再生', (p) => {
-              const r = findRegion(p, id);
-              if (r?.kind === 'audio') r.reverse = !r.reverse;
-            }),
+          action: () => toggleRegionReverse(id),
         },
         { label: 'Quick Sampler トラックに変換', action: () => void quickSamplerFromRegion(id) },
       );

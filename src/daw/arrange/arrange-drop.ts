@@ -1,25 +1,12 @@
 import { findLoop } from '../../core/library/loops.ts';
 import { barLen } from '../../core/time.ts';
-import { addLoop, importAudioFiles, importMidiFile } from '../actions/io-actions.ts';
+import { addLoop, importFiles } from '../actions/io-actions.ts';
 import { selectTrack } from '../actions/track-actions.ts';
 import { setPlayhead, snap } from '../actions/transport-actions.ts';
 import type { ArrangeView } from './arrange-view.ts';
 
 /** Drag data type of a library loop; its value is the loop's name. */
 export const LOOP_DRAG_TYPE = 'nuvoro/loop';
-
-export const isMidiFileName = (name: string): boolean => /\.midi?$/i.test(name);
-
-/**
- * Imports dropped files in a fixed order: every audio file together first, then each MIDI file,
- * each import started after the previous one has finished, so the tracks land in that order.
- */
-export async function importDroppedFiles(files: readonly File[]): Promise<void> {
-  const midi = files.filter((f) => isMidiFileName(f.name));
-  const audio = files.filter((f) => !isMidiFileName(f.name));
-  if (audio.length > 0) await importAudioFiles(audio);
-  for (const file of midi) await importMidiFile(file);
-}
 
 export function bindDrops(view: ArrangeView): () => void {
   const wrap = view.wrap;
@@ -46,7 +33,7 @@ export function bindDrops(view: ArrangeView): () => void {
     if (files.length === 0) return;
     setPlayhead(beat);
     if (track) selectTrack(track.id);
-    void importDroppedFiles(files);
+    void importFiles(files);
   };
   wrap.addEventListener('dragover', over);
   wrap.addEventListener('drop', drop);

@@ -1,15 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioRegion } from '../../core/model.ts';
-import { mouseDrag } from '../testing/cdp-input.ts';
+import { renderOffline } from '../../core/render/render-offline.ts';
+import { peakDb } from '../../../test-support/audio-measure.ts';
+import { NORMALIZE_TOO_QUIET } from '../actions/audio-region-actions.ts';
+import { installFakeUi, type FakeUi } from '../testing/arrange-fixture.ts';
+import { click, mouseDrag } from '../testing/cdp-input.ts';
 import { mountEditor, type EditorRig } from '../testing/editor-fixture.ts';
 import { audio, projectWith } from '../testing/test-projects.ts';
 import { AudioRegionEditor } from './audio-region-editor.ts';
 
 let rig: EditorRig<AudioRegionEditor> | null = null;
+let ui: FakeUi | null = null;
 afterEach(() => {
   if (rig?.engine.playing) rig.engine.stop(true);
   rig?.dispose();
   rig = null;
+  ui?.restore();
+  ui = null;
 });
 
 interface ClipSetup {
@@ -21,30 +28,54 @@ interface ClipSetup {
   length?: number;
   offset?: number;
   loopLen?: number;
+  reverse?: boolean;
+  /** Every channel is filled alike; stereo clips play at unity through the centred pan. */
+  channels?: number;
   fill?: (data: Float32Array, rate: number) => void;
   loaded?: boolean;
 }
 
-/** An audio track at 120 BPM (2 beats a second) with one region of a mono clip, open in the editor. */
+/** An audio track at 120 BPM (2 beats a second) with one region of a clip (mono unless asked), open in the editor. */
 async function openClip(setup: ClipSetup = {}) {
   const seconds = setup.seconds ?? 4;
   const rate = setup.rate ?? 48000;
+  const channels = setup.channels ?? 1;
   const p = projectWith(['audio'], 120);
-  p.clips.push({ id: 'clip_a', name: 'Take', duration: seconds, sampleRate: setup.recordRate ?? rate, channels: 1 });
+  p.clips.push({ id: 'clip_a', name: 'Take', duration: seconds, sampleRate: setup.recordRate ?? rate, channels });
   const region = audio(p.tracks[0]!, 'clip_a', setup.start ?? 0, setup.length ?? 2, setup.offset ?? 0);
   if (setup.loopLen !== undefined) region.loopLen = setup.loopLen;
+  if (setup.reverse) region.reverse = true;
+  ui = installFakeUi();
   rig = await mountEditor(p, () => new AudioRegionEditor(), { ui: { editorRegionId: region.id, editorKind: 'audio' } });
   if (setup.loaded !== false) {
-    const buffer = new AudioBuffer({ length: Math.round(seconds * rate), sampleRate: rate, numberOfChannels: 1 });
-    setup.fill?.(buffer.getChannelData(0), rate);
+    const buffer = new AudioBuffer({ length: Math.round(seconds * rate), sampleRate: rate, numberOfChannels: channels });
+    for (let c = 0; c < channels; c++) setup.fill?.(buffer.getChannelData(c), rate);
     rig.engine.buffers.set('clip_a', buffer);
-  }
+  } else rig.engine.buffers.delete('clip_a');
   rig.editor.dirty = true;
   rig.frames(1);
   return rig;
 }
 
 const regionOf = (r: EditorRig<AudioRegionEditor>) => r.store.editorRegion!.region as AudioRegion;
+
+const button = (r: EditorRig<AudioRegionEditor>, text: string) =>
+  [...r.editor.side.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text)!;
+
+async function press(el: HTMLElement): Promise<void> {
+  const box = el.getBoundingClientRect();
+  await click(box.left + box.width / 2, box.top + box.height / 2);
+}
+
+/** The project as the engine plays it, from beat 0 to `beats`, without a tail. */
+function renderBeats(r: EditorRig<AudioRegionEditor>, beats: number): Promise<AudioBuffer> {
+  return renderOffline(r.store.project, r.engine.buffers, { from: 0, to: beats, tail: 0, sampleRate: 48000 });
+}
+
+/** A 250 Hz sine of peak `amp` over clip seconds a..b. */
+const sineBetween = (amp: number, a: number, b: number) => (d: Float32Array, rate: number) => {
+  for (let i = Math.round(a * rate); i < Math.round(b * rate); i++) d[i] = amp * Math.sin((2 * Math.PI * 250 * i) / rate);
+};
 
 /** Canvas x of a clip time. */
 function xAt(r: EditorRig<AudioRegionEditor>, t: number, seconds: number): { x: number; y: number } {
@@ -67,10 +98,31 @@ describe('normalize', () => {
     if (gain === null) {
       expect(r.undoLabels()).toEqual([]);
       expect(regionOf(r).gain).toBe(0);
+      expect(ui!.toasts.map((t) => t.text)).toEqual([NORMALIZE_TOO_QUIET]);
     } else {
+      expect(ui!.toasts).toEqual([]);
       expect(r.undoLabels()).toEqual(['ノーマライズ']);
       expect(regionOf(r).gain).toBe(gain);
     }
+  });
+
+  it.each([
+    // A 2 s clip peaking 0.9 in its first second and 0.25 in its second; the region plays 1 s at offset 0.
+    ['forwards, the first second', false, 0.6],
+    ['reversed, the second second backwards', true, 11.7],
+  ])('measures what the engine plays: %s', async (_what, reverse, gain) => {
+    const r = await openClip({
+      seconds: 2, channels: 2, reverse,
+      fill: (d, rate) => {
+        sineBetween(0.9, 0, 1)(d, rate);
+        sineBetween(0.25, 1, 2)(d, rate);
+      },
+    });
+    await press(button(r, 'Normalize'));
+    await r.settle();
+    expect(regionOf(r).gain).toBe(gain);
+    const out = await renderBeats(r, 2);
+    expect(Math.abs(peakDb(out.getChannelData(0), 0, 48000) - -0.3)).toBeLessThan(0.05);
   });
 
   it('reads the used frames at the rate of the decoded buffer, not of the clip record', async () => {
@@ -93,6 +145,7 @@ describe('normalize', () => {
     r.editor.renderSide();
     r.editor.normalize();
     expect(r.undoLabels()).toEqual([]);
+    expect(ui!.toasts).toEqual([]);
     expect(r.editor.side.querySelector('.audio-info')!.textContent).toBe('');
   });
 });
@@ -126,12 +179,24 @@ describe('the side column', () => {
     expect(r.undoLabels()).toEqual(['再生ヘッド位置で分割']);
   });
 
-  it('Reverse is one step "逆再生"', async () => {
-    const r = await openClip();
-    (r.editor.side.querySelector('.tgl') as HTMLButtonElement).click();
+  it('Reverse plays the same stretch of the clip backwards, one step "逆再生" each way', async () => {
+    // A 10 s stereo ramp; the region plays clip seconds 1..3 (offset 1, 4 beats at 120 BPM).
+    const rate = 48000;
+    const r = await openClip({ seconds: 10, channels: 2, offset: 1, length: 4, fill: (d) => d.forEach((_, i) => (d[i] = (0.9 * i) / d.length)) });
+    const before = structuredClone(regionOf(r));
+    const clip = r.engine.buffers.get('clip_a')!.getChannelData(0);
+    await press(r.editor.side.querySelector<HTMLButtonElement>('.tgl')!);
     await r.settle();
-    expect(regionOf(r).reverse).toBe(true);
-    expect(r.undoLabels()).toEqual(['逆再生']);
+    expect([regionOf(r).reverse, regionOf(r).offset]).toEqual([true, 7]);
+    const heard = (await renderBeats(r, 4)).getChannelData(0);
+    // Frame i of the render is clip frame 3 s - 1 - i; the last 4 ms are the end declick.
+    let worst = 0;
+    for (let i = 0; i < 2 * rate - 0.004 * rate; i++) worst = Math.max(worst, Math.abs(heard[i]! - clip[3 * rate - 1 - i]!));
+    expect(worst).toBeLessThan(1e-3);
+    await press(r.editor.side.querySelector<HTMLButtonElement>('.tgl')!);
+    await r.settle();
+    expect(regionOf(r)).toEqual({ ...before, reverse: false });
+    expect(r.undoLabels()).toEqual(['逆再生', '逆再生']);
   });
 });
 

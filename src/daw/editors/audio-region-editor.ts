@@ -3,13 +3,13 @@ import type { AudioRegion, Clip, Track } from '../../core/model.ts';
 import { beatsToSec, secToBeats } from '../../core/time.ts';
 import { clamp } from '../../lib/clamp.ts';
 import { withAlpha } from '../../lib/colors.ts';
-import { SILENCE_DB } from '../../lib/fader-law.ts';
 import { Knob } from '../../shell/controls/knob.ts';
 import { makeElement } from '../../shell/element.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
 import { THEME_EVENT } from '../../shell/theme/theme.ts';
 import { dragPointer } from '../../shell/ui/drag-pointer.ts';
 import { toggle } from '../../shell/ui/form-controls.ts';
+import { normalizeRegion, setRegionReverse } from '../actions/audio-region-actions.ts';
 import { splitAtPlayhead } from '../actions/region-actions.ts';
 import { fitCanvas } from '../canvas-draw.ts';
 import { GestureStep } from '../gesture-step.ts';
@@ -21,8 +21,6 @@ import { EditorBase } from './editor-base.ts';
 import '../icon-button.css';
 import './editors.css';
 
-/** Level the used part of the clip reaches after "Normalize", in dBFS. */
-const NORMALIZE_TARGET_DB = -0.3;
 /** Px either side of a range handle that a press takes it. */
 const HANDLE_PICK = 10;
 /** Shortest region the start handle leaves, in seconds of the clip. */
@@ -37,19 +35,6 @@ export interface AudioPair {
 
 const gainText = (v: number): string => `${v > 0 ? '+' : ''}${v.toFixed(1)} dB`;
 const secondsText = (v: number): string => `${v.toFixed(2)}s`;
-
-/** The largest absolute sample of frames from..to over every channel. */
-export function peakBetween(buffer: AudioBuffer, from: number, to: number): number {
-  let peak = 0;
-  for (let c = 0; c < buffer.numberOfChannels; c++) {
-    const data = buffer.getChannelData(c);
-    for (let i = Math.max(0, from); i < to; i++) {
-      const a = Math.abs(data[i]!);
-      if (a > peak) peak = a;
-    }
-  }
-  return peak;
-}
 
 /** The whole-clip editor of an audio region: a side column of settings and the waveform with two range handles. */
 export class AudioRegionEditor extends EditorBase {
@@ -170,12 +155,7 @@ export class AudioRegionEditor extends EditorBase {
       ...this.knobGesture('フェード', (x, v) => (x.fadeOut = v)),
     });
     const id = region.id;
-    const reverse = toggle('Reverse', !!region.reverse, (on) => {
-      this.store.commit('逆再生', (p) => {
-        const x = audioRegionIn(p, id);
-        if (x) x.reverse = on;
-      });
-    });
+    const reverse = toggle('Reverse', !!region.reverse, (on) => setRegionReverse(id, on));
     const normalize = makeElement('button.btn', { type: 'button' }, 'Normalize');
     normalize.addEventListener('click', () => this.normalize());
     const split = makeElement('button.btn', { type: 'button' }, '再生ヘッドで分割');
@@ -194,27 +174,10 @@ export class AudioRegionEditor extends EditorBase {
     );
   }
 
-  /**
-   * Sets the gain that brings the peak of the part of the clip the region plays to -0.3 dBFS, as one
-   * step. A part at or below the silence level is left alone: raising it would only lift noise.
-   */
+  /** Brings the peak of what the region plays to -0.3 dBFS as one step (see `normalizeRegion`). */
   normalize(): void {
     const r = this.reg;
-    const buffer = r ? contextEngine?.buffers.get(r.region.clipId) : undefined;
-    if (!r || !buffer) return;
-    const sr = buffer.sampleRate;
-    const tempo = this.store.project.tempo;
-    const from = Math.floor(r.region.offset * sr);
-    const to = Math.min(buffer.length, from + Math.floor(beatsToSec(r.region.length, tempo) * sr));
-    const peak = peakBetween(buffer, from, to);
-    const peakDb = 20 * Math.log10(peak);
-    if (!Number.isFinite(peakDb) || !(peakDb > SILENCE_DB)) return;
-    const gain = Math.round((NORMALIZE_TARGET_DB - peakDb) * 10) / 10;
-    const id = r.region.id;
-    this.store.commit('ノーマライズ', (p) => {
-      const x = audioRegionIn(p, id);
-      if (x) x.gain = gain;
-    });
+    if (r) normalizeRegion(r.region.id);
   }
 
   draw(): void {

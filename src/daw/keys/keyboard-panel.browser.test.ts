@@ -5,6 +5,10 @@ import { liveRig } from '../testing/live-rig.ts';
 import { KeyboardPanel } from './keyboard-panel.ts';
 import { initMidiInput } from './midi-input.ts';
 import { installFakeMidi } from '../testing/fake-midi.ts';
+import { mouseDown, mouseMove, mouseUp } from '../testing/cdp-input.ts';
+import { keyDown, keyUp } from '../testing/cdp-keys.ts';
+import { installKeyCommands } from './key-commands.ts';
+import { releaseAllLive } from './live-input.ts';
 
 let panel: KeyboardPanel | null = null;
 afterEach(() => {
@@ -62,6 +66,41 @@ describe('on-screen keyboard', () => {
     pointer(silent, 'pointerdown', { x: box.left + 3, y: box.bottom - 3 });
     pointer(silent, 'pointerup', { x: box.left + 3, y: box.bottom - 3 });
     expect(rig.live).toEqual([]);
+  });
+});
+
+describe('the Sustain button', () => {
+  let uninstall: (() => void) | null = null;
+  afterEach(() => {
+    releaseAllLive();
+    uninstall?.();
+    uninstall = null;
+  });
+
+  it.each([
+    // what happens on the button, pedal values sent (64 controller) in order
+    ['a pointer crossing it while Tab holds the pedal keeps the pedal down until Tab is released', 'cross', [127, 0]],
+    ['a press holds the pedal and leaving the button lifts it once', 'press', [127, 0]],
+  ] as const)('%s', async (_what, gesture, values) => {
+    const rig = liveRig(bandProject());
+    rig.store.setUI({ musicalTyping: true });
+    uninstall = installKeyCommands();
+    const p = mount(800);
+    const box = p.el.querySelector('.kb-sustain')!.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    await mouseMove(box.left - 20, y);
+    if (gesture === 'cross') {
+      await keyDown('Tab');
+      for (const x of [box.left + 2, box.left + box.width / 2, box.right - 2, box.right + 20]) await mouseMove(x, y);
+      expect(rig.live.filter((c) => c[0] === 'cc').map((c) => c[3])).toEqual([127]);
+      await keyUp('Tab');
+    } else {
+      await mouseMove(box.left + 4, y);
+      await mouseDown(box.left + 4, y);
+      await mouseMove(box.right + 20, y, undefined, true);
+      await mouseUp(box.right + 20, y);
+    }
+    expect(rig.live.filter((c) => c[0] === 'cc').map((c) => [c[2], c[3]])).toEqual(values.map((v) => [64, v]));
   });
 });
 

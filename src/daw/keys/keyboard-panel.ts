@@ -3,7 +3,7 @@ import { DRUM_NAMES } from '../../core/tables/drum-tables.ts';
 import { clamp } from '../../lib/clamp.ts';
 import { makeElement } from '../../shell/element.ts';
 import { isBlackKey, noteName } from '../../shell/note-names.ts';
-import { onLiveNote, playLiveNote, releaseLiveNote, setLiveSustain } from './live-input.ts';
+import { liveInputTrackId, onLiveNote, playLiveNote, releaseLiveNote, setLiveSustain } from './live-input.ts';
 import './keys.css';
 
 export const DRUM_PADS = [49, 51, 46, 42, 50, 47, 45, 43, 39, 37, 38, 36, 56, 54, 70, 44];
@@ -71,8 +71,19 @@ export class KeyboardPanel {
     const slider = makeElement('input.kb-velocity', { type: 'range', min: 1, max: 127, value: '100', title: 'Velocity' });
     slider.addEventListener('input', () => (this.velocity = Number(slider.value)));
     const sustain = makeElement('button.btn.kb-sustain', { type: 'button' }, 'Sustain');
-    sustain.addEventListener('pointerdown', () => setLiveSustain(true));
-    for (const end of ['pointerup', 'pointerleave'] as const) sustain.addEventListener(end, () => setLiveSustain(false));
+    // The track whose pedal this button pressed: a pointer merely passing over the button must not
+    // lift a pedal held by Tab or a MIDI foot switch.
+    let held: string | null = null;
+    sustain.addEventListener('pointerdown', () => {
+      held = liveInputTrackId();
+      if (held) setLiveSustain(true, held);
+    });
+    const lift = (): void => {
+      if (held) setLiveSustain(false, held);
+      held = null;
+    };
+    for (const end of ['pointerup', 'pointerleave', 'pointercancel'] as const) sustain.addEventListener(end, lift);
+    this.disposers.push(lift);
     const toolbar = makeElement(
       'div.kb-toolbar',
       null,

@@ -1,4 +1,4 @@
-import { engine as contextEngine, requireStore } from '../../core/context.ts';
+import { engine as contextEngine, onFrame, requireStore } from '../../core/context.ts';
 import { Engine } from '../../core/engine/engine.ts';
 import { newMidiRegion } from '../../core/factories/region-factory.ts';
 import { LOOPS } from '../../core/library/loops.ts';
@@ -34,7 +34,14 @@ export class LiveLoopsPanel {
   readonly el: HTMLElement;
   readonly grid: HTMLElement;
   key = '';
+  /**
+   * Stops the engine has taken but that are not heard yet, per track: the cell and the bar beat
+   * (raw beats). The engine applies a change one scheduling look-ahead before its bar line, so the
+   * panel holds the queued mark itself until the transport reaches that beat.
+   */
+  private readonly pendingStops = new Map<string, { regionId: string; at: number }>();
   private readonly unsubscribe: () => void;
+  private readonly unhookFrame: () => void;
 
   constructor() {
     const stopAll = makeElement('button.btn.live-stop-all', { type: 'button', onclick: () => this.stopAll() }, '■ すべて停止');
@@ -54,7 +61,35 @@ export class LiveLoopsPanel {
     this.unsubscribe = requireStore().subscribe(() => this.render());
     const e = liveEngine();
     if (e) e.onLiveChange = () => this.render(true);
+    this.unhookFrame = onFrame(() => this.dropHeardStops());
     this.render();
+  }
+
+  private dropHeardStops(): void {
+    if (this.pendingStops.size === 0) return;
+    const e = liveEngine();
+    const beat = e?.playing ? e.position() : Infinity;
+    let changed = false;
+    for (const [trackId, stop] of this.pendingStops) {
+      if (beat < stop.at) continue;
+      this.pendingStops.delete(trackId);
+      changed = true;
+    }
+    if (changed) this.render(true);
+  }
+
+  /** Notes each stop now queued in the engine, and forgets those replaced by a start or gone with the transport. */
+  private followQueue(): void {
+    const e = liveEngine();
+    if (!e?.playing) {
+      this.pendingStops.clear();
+      return;
+    }
+    for (const [trackId, queued] of e.liveQueue) {
+      const active = e.liveActive.get(trackId)?.region.id;
+      if (queued.region) this.pendingStops.delete(trackId);
+      else if (active) this.pendingStops.set(trackId, { regionId: active, at: queued.at });
+    }
   }
 
   cells(trackId: string): (LiveCell | null)[] {
@@ -66,6 +101,7 @@ export class LiveLoopsPanel {
     const key = JSON.stringify(tracks.map((t) => [t.id, t.name, t.color, this.cells(t.id).map((c) => c?.id ?? '')]));
     if (!force && key === this.key) return;
     this.key = key;
+    this.followQueue();
     const head = makeElement(
       'div.live-row.head',
       null,
@@ -78,7 +114,8 @@ export class LiveLoopsPanel {
 
   private row(track: Track): HTMLElement {
     const e = liveEngine();
-    const active = e?.liveActive.get(track.id)?.region.id;
+    const stopping = this.pendingStops.get(track.id)?.regionId;
+    const active = e?.liveActive.get(track.id)?.region.id ?? stopping;
     const queued = e?.liveQueue.get(track.id)?.region?.id;
     const iconEl = icon(trackIconName(track.kind, track.instrument ? findPreset(track.instrument.preset)?.icon : null));
     iconEl.style.color = track.color;
@@ -98,7 +135,7 @@ export class LiveLoopsPanel {
         const isActive = cell.region.id === active;
         el.classList.add('filled');
         el.classList.toggle('active', isActive);
-        el.classList.toggle('queued', cell.region.id === queued);
+        el.classList.toggle('queued', cell.region.id === queued || cell.region.id === stopping);
         el.style.background = withAlpha(track.color, isActive ? 0.85 : 0.45);
         el.style.borderColor = track.color;
         el.append(makeElement('span.cell-name', null, cell.region.name));
@@ -148,6 +185,7 @@ export class LiveLoopsPanel {
   /** Stops every live loop at once, and forgets every queued one. */
   stopAll(): void {
     liveEngine()?.stopAllLive();
+    this.pendingStops.clear();
     this.render(true);
   }
 
@@ -207,6 +245,7 @@ export class LiveLoopsPanel {
 
   dispose(): void {
     this.unsubscribe();
+    this.unhookFrame();
     const e = liveEngine();
     if (e?.onLiveChange) e.onLiveChange = null;
     this.el.remove();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { initContext } from '../../core/context.ts';
+import { initContext, runFrameHooks } from '../../core/context.ts';
 import { Engine } from '../../core/engine/engine.ts';
 import { newMidiRegion, newProject, newTrack } from '../../core/factories/factories.ts';
 import type { Project } from '../../core/model.ts';
@@ -59,6 +59,21 @@ describe('live loops', () => {
     // A second click on the playing cell queues its stop: queued until the bar line.
     (active as HTMLElement).click();
     expect(e.liveQueue.get(track.id)?.region).toBeNull();
+    const at = e.liveQueue.get(track.id)!.at;
+    expect(at).toBe(4);
+    // Read against the transport each frame: queued while before beat 4, gone once past it.
+    const firstCell = () => lp.grid.querySelectorAll<HTMLElement>('.live-row')[1]!.querySelectorAll<HTMLElement>('.live-cell')[0]!;
+    const seen: [number, boolean][] = [];
+    await waitFor(() => {
+      runFrameHooks();
+      const beat = e.position();
+      seen.push([beat, firstCell().classList.contains('queued')]);
+      return beat > at + 0.3;
+    }, 8000);
+    expect(seen.filter(([beat]) => beat < at - 0.05).every(([, queued]) => queued)).toBe(true);
+    expect(seen.filter(([beat]) => beat > at + 0.05).some(([, queued]) => queued)).toBe(false);
+    expect(seen.some(([beat]) => beat > at - 0.4 && beat < at - 0.05)).toBe(true);
+    expect(e.liveActive.has(track.id)).toBe(false);
   }, 15000);
 
   it('launches a scene: cells start together, tracks without a cell stop', async () => {

@@ -5,10 +5,14 @@ import { click, mouseDown, mouseMove, mouseUp } from '../testing/cdp-input.ts';
 import { centre, menuRows, mountChannels, type ChannelRig } from '../testing/channel-fixture.ts';
 import { audio, midi, notesAt, projectWith } from '../testing/test-projects.ts';
 import { InspectorPanel, quantizeIndex } from './inspector-panel.ts';
+import { LibraryPanel } from './library-panel.ts';
 
 let rig: ChannelRig | null = null;
 let panel: InspectorPanel | null = null;
+let library: LibraryPanel | null = null;
 afterEach(() => {
+  library?.dispose();
+  library = null;
   panel?.dispose();
   panel = null;
   rig?.dispose();
@@ -86,9 +90,11 @@ describe('inspector', () => {
     expect(r.undoLabels()).toEqual(['ミュート', 'リージョンをループ', 'リージョンをループ']);
   });
 
-  it('sets an audio region\'s gain in half dB steps and reverses it', async () => {
+  it('sets an audio region\'s gain in half dB steps and reverses it over the same stretch of the clip', async () => {
     const p = projectWith(['audio']);
-    const region = audio(p.tracks[0]!, 'clip_x', 0, 4);
+    p.clips.push({ id: 'clip_x', name: 'Take', duration: 10, sampleRate: 48000, channels: 1 });
+    // Clip seconds 1..3 (4 beats at 120 BPM); reversed, the offset mirrors to 10 - 1 - 2.
+    const region = audio(p.tracks[0]!, 'clip_x', 0, 4, 1);
     const { r, panel } = await inspect(p, { selectedRegionIds: [region.id] });
     const gain = rowControl(panel.regionSection, 'Gain');
     expect(gain.textContent).toBe('0.0 dB');
@@ -100,7 +106,7 @@ describe('inspector', () => {
     await click(...centre(rowControl(panel.regionSection, 'Reverse')));
     await r.settle();
     const now = r.store.project.tracks[0]!.regions[0]!;
-    expect(now.kind === 'audio' && [now.gain, now.reverse]).toEqual([1.5, true]);
+    expect(now.kind === 'audio' && [now.gain, now.reverse, now.offset]).toEqual([1.5, true, 7]);
     expect(r.undoLabels()).toEqual(['ゲイン', '逆再生']);
   });
 
@@ -151,6 +157,20 @@ describe('inspector', () => {
     expect(panel.stripB.ref.id).toBe('master');
     expect(panel.stripB.el.querySelector('.strip-name')!.textContent).toBe('Stereo Out');
     expect(panel.trackSection.querySelector('.insp-title')!.textContent).toBe(`Track: ${p.tracks[0]!.name}`);
+  });
+
+  it('names the patch a library click loads onto a drummer track', async () => {
+    const p = projectWith(['drummer']);
+    const { r, panel } = await inspect(p, { selectedTrackId: p.tracks[0]!.id });
+    expect(rowControl(panel.trackSection, 'Patch').textContent).toBe('SoCal');
+    library = new LibraryPanel();
+    r.place(library.el, 260, 700).style.left = '300px';
+    await r.settle();
+    const row = [...library.list.querySelectorAll('.lib-item')].find((e) => e.textContent === 'Brooklyn Brush')!;
+    await click(...centre(row));
+    await r.settle();
+    expect(r.store.project.tracks[0]!.instrument!.preset).toBe('Brooklyn Brush');
+    expect(rowControl(panel.trackSection, 'Patch').textContent).toBe('Brooklyn Brush');
   });
 
   it('hides the strips without a selected track and opens the library from the patch', async () => {

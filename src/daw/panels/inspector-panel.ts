@@ -2,6 +2,7 @@ import type { AudioRegion, MidiRegion, Project, Region, Track } from '../../core
 import type { Store } from '../../core/store.ts';
 import { makeElement } from '../../shell/element.ts';
 import { numberDrag } from '../../shell/ui/number-drag.ts';
+import { toggleRegionReverse } from '../actions/audio-region-actions.ts';
 import { commandEnv } from '../actions/command-env.ts';
 import { selectedRegions } from '../actions/region-actions.ts';
 import { toggleLoopSelected } from '../actions/region-edit-actions.ts';
@@ -81,7 +82,8 @@ export class InspectorPanel {
       const { notes: _notes, ...rest } = single as MidiRegion;
       regionKey = `${single.id}${JSON.stringify(rest)}`;
     } else regionKey = String(pairs.length);
-    const key = [track?.id ?? '', regionKey, track?.name ?? '', track?.output ?? ''].join('\u0001');
+    const patch = track?.instrument && !track.vst ? track.instrument.preset : '';
+    const key = [track?.id ?? '', regionKey, track?.name ?? '', track?.output ?? '', patch].join('\u0001');
     if (key !== this.key) {
       this.key = key;
       this.renderRegion(pairs.length, single);
@@ -190,9 +192,7 @@ export class InspectorPanel {
     section.appendChild(this.row('Gain', this.drag(id, region.gain, 'ゲイン', { min: -30, max: 18, step: 0.5, fmt: gainText }, (r, v) => {
       (r as AudioRegion).gain = v;
     })));
-    section.appendChild(this.row('Reverse', this.checkbox(!!region.reverse, () => this.commitRegion(id, '逆再生', (r) => {
-      (r as AudioRegion).reverse = !(r as AudioRegion).reverse;
-    }))));
+    section.appendChild(this.row('Reverse', this.checkbox(!!region.reverse, () => toggleRegionReverse(id))));
   }
 
   renderTrack(track: Track | undefined): void {

@@ -6,6 +6,7 @@ import { mouseDrag } from '../testing/cdp-input.ts';
 import { centre, mountChannels, type ChannelRig } from '../testing/channel-fixture.ts';
 import { projectWith } from '../testing/test-projects.ts';
 import { openPluginWindow } from '../plugin-window/plugin-window.ts';
+import { renameTrack } from '../actions/track-actions.ts';
 import { SmartControlsPanel, insertSmartParam } from './smart-controls-panel.ts';
 
 let rig: ChannelRig | null = null;
@@ -44,6 +45,14 @@ describe('smart controls', () => {
       tremolo: 'Tremolo Rate', filter: 'AutoFilter Mix', distortion: 'Overdrive Mix', amp: 'Amp Gain',
       bitcrusher: 'Bitcrusher Mix', gain: 'Gain Gain',
     });
+  });
+
+  it('retitles itself when the track is renamed', async () => {
+    const { r, panel, track } = await smart([]);
+    r.ui.answers.push('Vocals Renamed');
+    await renameTrack(track.id);
+    await r.settle();
+    expect(panel.body.querySelector('.smart-name')!.textContent).toBe('Vocals Renamed');
   });
 
   it('gives an organ seven knobs: the rotor is a choice', async () => {

@@ -50,7 +50,9 @@ export class SmartControlsPanel {
 
   render(): void {
     const track = this.store.selectedTrack;
-    const key = [track?.id ?? '', track?.instrument?.type ?? '', (track?.inserts ?? []).map((i) => i.id).join(',')].join('|');
+    const key = [
+      track?.id ?? '', track?.name ?? '', track?.instrument?.type ?? '', (track?.inserts ?? []).map((i) => i.id).join(','),
+    ].join('\u0001');
     if (key !== this.key) {
       this.key = key;
       this.build(track);

@@ -121,7 +121,19 @@ export function drawPianoRoll(roll: PianoRoll): void {
     const ghost = new FillBatch();
     const ghostColor = adaptColor(withAlpha(color, 0.18));
     const repeats = Math.ceil(span / region.length) - 1;
-    for (let k = 1; k <= repeats; k++) {
+    // Only the repeats that can reach the screen are walked: a short region looped far holds millions.
+    let first = Infinity;
+    let last = -Infinity;
+    for (const n of region.notes) {
+      if (n.start < first) first = n.start;
+      const end = n.start + Math.max(3 / zx, n.dur);
+      if (end > last) last = end;
+    }
+    const leftBeat = roll.bOf(PIANO_KEYS_W);
+    const rightBeat = roll.bOf(w);
+    const kFrom = Math.max(1, Math.floor((leftBeat - last) / region.length));
+    const kTo = Math.min(repeats, Math.ceil((rightBeat - first) / region.length));
+    for (let k = kFrom; k <= kTo; k++) {
       const offset = k * region.length;
       for (const n of region.notes) {
         if (n.start + offset >= span || !visible(n, offset)) continue;

@@ -145,8 +145,8 @@ export function onDown(roll: PianoRoll, e: PointerEvent): void {
     startPan(roll, e, x, y);
     return;
   }
-  if (tool === 'eraser') {
-    if (hit) removeNote(roll, hit.note.id);
+  if (tool === 'eraser' && hit) {
+    removeNote(roll, hit.note.id);
     return;
   }
   if (hit) {

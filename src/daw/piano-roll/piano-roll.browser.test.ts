@@ -334,6 +334,27 @@ describe('how the roll looks', () => {
     expect(texts).not.toContain('Kick');
   });
 
+  it('walks only the loop repeats on screen: a 1/16-beat region looped to 40,000 beats, scrolled halfway', async () => {
+    const p = projectWith(['instrument']);
+    const region = midi(p.tracks[0]!, 0, 0.0625, [note('a', 64, 0, 0.03125)]);
+    region.loopLen = 40000;
+    const { r } = await openRoll([], { project: p, ui: { pianoZoomX: 320, pianoScrollX: 20000 } });
+    const roll = r.editor;
+    const yOf = roll.yOf.bind(roll);
+    let calls = 0;
+    roll.yOf = (pitch: number) => {
+      calls++;
+      return yOf(pitch);
+    };
+    roll.draw();
+    // 640,000 repeats in all; the screen holds a few hundred of them.
+    expect(calls).toBeLessThan(5000);
+    // At 320 px a beat each repeat is 20 px with a 10 px ghost at its start: ghost and gap differ.
+    const y = roll.yOf(64) + 7;
+    expect(pixel(r, roll.xOf(20000.0625) + 5, y)).not.toEqual(pixel(r, roll.xOf(20000.0625) + 15, y));
+    expect(pixel(r, roll.xOf(20001) + 5, y)).toEqual(pixel(r, roll.xOf(20000.0625) + 5, y));
+  });
+
   it('draws the playhead only while it is over the region span, folded into the first pass', async () => {
     const p = projectWith(['instrument']);
     const region = midi(p.tracks[0]!, 4, 4);
@@ -391,6 +412,22 @@ describe('other presses', () => {
     await r.settle();
     expect(regionOf(r).notes.map((n) => n.id)).toEqual(['a']);
     expect(r.undoLabels()).toEqual(['ノートを削除']);
+  });
+
+  it('the eraser on empty grid marquee-selects on a drag and moves the playhead on a click, erasing nothing', async () => {
+    const { r } = await openRoll([note('a', 64, 0), note('b', 62, 1)], { ui: { tool: 'eraser', selectedNoteIds: ['b'] } });
+    const from = at(r, 0.5, 66);
+    const to = at(r, 0.8, 63);
+    await mouseDrag(from.x, from.y, [[(to.x - from.x) / 2, (to.y - from.y) / 2], [to.x - from.x, to.y - from.y]]);
+    await r.settle();
+    expect(r.store.ui.selectedNoteIds).toEqual(['a']);
+    const empty = at(r, 2.6, 70);
+    await click(empty.x, empty.y);
+    await r.settle();
+    expect(r.store.ui.selectedNoteIds).toEqual([]);
+    expect(r.store.ui.playhead).toBe(2.5);
+    expect(regionOf(r).notes.map((n) => n.id)).toEqual(['a', 'b']);
+    expect(r.undoLabels()).toEqual([]);
   });
 
   it('a right click opens the note menu, whose legato stretches every note', async () => {

@@ -219,6 +219,18 @@ export function roundTripResult(latencies: number[], clicks: number, options: Ro
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Wall-clock slack, beyond the clicks' own length, before a stopped audio clock fails the measurement. */
+export const STOPPED_CLOCK_SLACK_S = 3;
+export const STOPPED_CLOCK_MESSAGE = '音が止まっていて測れませんでした';
+
+/** The measurement gave up because the audio clock did not advance. */
+export class StoppedClockError extends Error {
+  constructor() {
+    super(STOPPED_CLOCK_MESSAGE);
+    this.name = 'StoppedClockError';
+  }
+}
+
 /** Plays the click train through the output and finds it in the input. */
 export async function measureRoundTrip(engine: RoundTripEngine, onStatus: (text: string) => void, options: RoundTripOptions = {}): Promise<RoundTripResult> {
   const r = resolve(options);
@@ -247,7 +259,13 @@ export async function measureRoundTrip(engine: RoundTripEngine, onStatus: (text:
   let captured: CaptureResult;
   try {
     const until = plays[plays.length - 1]! + r.maxLag + 0.6;
-    while (ctx.currentTime < until) await wait(Math.max(20, (until - ctx.currentTime) * 1000));
+    // The audio clock alone may never get there (a context that stays suspended): the wall clock bounds it.
+    const deadline = performance.now() + (until - ctx.currentTime + STOPPED_CLOCK_SLACK_S) * 1000;
+    while (ctx.currentTime < until) {
+      const left = deadline - performance.now();
+      if (left <= 0) throw new StoppedClockError();
+      await wait(Math.min(left, Math.max(20, (until - ctx.currentTime) * 1000)));
+    }
   } finally {
     captured = engine.endCapture(false);
     for (const s of sources) s.disconnect();

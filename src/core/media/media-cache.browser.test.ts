@@ -14,7 +14,7 @@ import {
   type MediaCacheGlobal,
   type MediaProgress,
 } from './media-cache.ts';
-import { readAllInfo } from './media-db.ts';
+import { MEDIA_DB_NAME, readAllInfo } from './media-db.ts';
 import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 
 let control: BackendControl;
@@ -146,6 +146,62 @@ describe('getMedia', () => {
     expect(run.samples.some((p) => !p.done && p.total > 0 && p.total < 120_000 && p.loaded === p.total)).toBe(true);
     expect([...run.seen, ...run.samples].every((p) => p.loaded <= p.total)).toBe(true);
     expect(last(run)).toEqual({ loaded: 120_000, total: 120_000, done: true });
+  });
+});
+
+/** Writes raw values into the cache's stores, as a damaged or foreign writer could have left them. */
+async function putRaw(url: string, file: unknown, info: unknown): Promise<void> {
+  await readAllInfo();
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(MEDIA_DB_NAME);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['files', 'info'], 'readwrite');
+      tx.objectStore('files').put(file, url);
+      tx.objectStore('info').put(info, url);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+describe('damaged device copies', () => {
+  const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+
+  it.each([
+    ['text data and a number type', { type: 5, data: 'oops' }, { size: 4, at: 1 }],
+    ['an object as data', { type: 'audio/wav', data: {} }, { size: 15, at: 1 }],
+    ['a number as data', { type: 'audio/wav', data: 42 }, { size: 2, at: 1 }],
+    ['a size that disagrees', { type: 'audio/wav', data: new ArrayBuffer(10) }, { size: 300, at: 1 }],
+  ])('downloads again over %s, serves the right bytes and replaces the record', async (_label, file, info) => {
+    const name = freshName('damaged');
+    const url = await control.putMedia(name, { bytes, type: 'audio/wav' });
+    await putRaw(url, file, info);
+
+    const blob = await getMedia(url);
+    expect([blob.size, blob.type]).toEqual([300, 'audio/wav']);
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+    expect(await control.mediaHits(name)).toBe(1);
+    await mediaCacheSettled();
+    expect((await storedUrls()).get(url)).toBe(300);
+
+    const again = await getMedia(url);
+    expect(new Uint8Array(await again.arrayBuffer())).toEqual(bytes);
+    expect(await control.mediaHits(name)).toBe(1);
+  });
+
+  it('serves a sound record without a request', async () => {
+    const name = freshName('sound');
+    const url = await control.putMedia(name, { bytes, type: 'audio/wav' });
+    await putRaw(url, { type: 'audio/ogg', data: bytes.slice().buffer }, { size: 300, at: 1 });
+    const blob = await getMedia(url);
+    expect([blob.size, blob.type]).toEqual([300, 'audio/ogg']);
+    expect(await control.mediaHits(name)).toBe(0);
   });
 });
 

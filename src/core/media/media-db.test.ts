@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evictionVictims } from './media-db.ts';
+import { evictionVictims, servableMedia } from './media-db.ts';
 
 const GiB = 1_073_741_824;
 const MiB = 1_048_576;
@@ -25,5 +25,30 @@ describe('evictionVictims', () => {
       0.8,
     );
     expect(victims).toEqual(['m', 'z']);
+  });
+});
+
+describe('servableMedia', () => {
+  const bytes = new Uint8Array([1, 2, 3, 4]).buffer;
+
+  it.each([
+    ['bytes', { type: 'audio/wav', data: bytes }, { size: 4, at: 1 }],
+    ['a blob', { type: '', data: new Blob([new Uint8Array(4)]) }, { size: 4 }],
+  ])('serves %s of the recorded size with a text type', (_label, file, info) => {
+    expect(servableMedia(file, info)).toEqual(file);
+  });
+
+  it.each([
+    ['text data', { type: 5, data: 'oops' }, { size: 4 }],
+    ['an object as data', { type: 'audio/wav', data: {} }, { size: 15 }],
+    ['a number as data', { type: 'audio/wav', data: 42 }, { size: 2 }],
+    ['a typed array as data', { type: 'audio/wav', data: new Uint8Array(4) }, { size: 4 }],
+    ['a type that is not text', { type: 5, data: bytes }, { size: 4 }],
+    ['a size that disagrees', { type: 'audio/wav', data: bytes }, { size: 5 }],
+    ['no size', { type: 'audio/wav', data: bytes }, {}],
+    ['no info', { type: 'audio/wav', data: bytes }, undefined],
+    ['no record', null, { size: 4 }],
+  ])('refuses %s', (_label, file, info) => {
+    expect(servableMedia(file, info)).toBeNull();
   });
 });

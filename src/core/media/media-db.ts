@@ -105,18 +105,48 @@ async function transact<T>(
   });
 }
 
-/** The stored body of a URL as a blob of its stored type, refreshing its last use; null on a miss. */
+/** A stored body in a form that can be served: its bytes as the cache writes them and its type. */
+export interface ServableMedia {
+  type: string;
+  data: ArrayBuffer | Blob;
+}
+
+/**
+ * What a "files" value and its "info" value hold when they can be served: binary data (an ArrayBuffer,
+ * or a Blob), a text type and a recorded size equal to the data's. Anything else is damage, and null.
+ */
+export function servableMedia(file: unknown, info: unknown): ServableMedia | null {
+  if (typeof file !== 'object' || file === null || typeof info !== 'object' || info === null) return null;
+  const { type, data } = file as { type?: unknown; data?: unknown };
+  if (typeof type !== 'string') return null;
+  let size: number;
+  if (data instanceof ArrayBuffer) size = data.byteLength;
+  else if (data instanceof Blob) size = data.size;
+  else return null;
+  return (info as { size?: unknown }).size === size ? { type, data } : null;
+}
+
+/**
+ * The stored body of a URL as a blob of its stored type, refreshing its last use; null on a miss. A
+ * damaged entry is deleted and read as a miss, so the media is downloaded again and stored afresh.
+ */
 export async function readMedia(url: string): Promise<Blob | null> {
-  const file = await transact(['files'], 'readonly', (tx) => {
-    const request = tx.objectStore('files').get(url);
-    return () => request.result as MediaFile | undefined;
+  const stored = await transact(['files', 'info'], 'readonly', (tx) => {
+    const file = tx.objectStore('files').get(url);
+    const info = tx.objectStore('info').get(url);
+    return () => ({ file: file.result as unknown, info: info.result as unknown });
   });
-  if (!file?.data) return null;
-  const size = file.data.byteLength;
+  if (stored?.file === undefined) return null;
+  const media = servableMedia(stored.file, stored.info);
+  if (!media) {
+    await deleteMedia([url]);
+    return null;
+  }
+  const size = media.data instanceof Blob ? media.data.size : media.data.byteLength;
   void transact(['info'], 'readwrite', (tx) => {
     tx.objectStore('info').put({ size, at: useTime() } satisfies MediaInfo, url);
   });
-  return new Blob([file.data], file.type ? { type: file.type } : {});
+  return new Blob([media.data], media.type ? { type: media.type } : {});
 }
 
 /** Stores a body with its size and use time in one transaction; false when nothing was stored. */

@@ -51,8 +51,7 @@ export function registerDawCommands(): void {
   d('split', '再生ヘッド位置で分割', 'Mod+T', () => regions.splitAtPlayhead());
   d('join', '結合', 'Mod+J', () => regions.joinSelected());
   d('repeat', 'リピート', 'Mod+R', () => regionEdit.repeatSelected(1));
-  // Ctrl+M cannot be typed off macOS, where Ctrl is the command modifier itself.
-  d('muteRegion', 'リージョンをミュート', 'Alt+M', () => regionEdit.toggleMuteSelectedRegions());
+  d('muteRegion', 'リージョンをミュート', 'Ctrl+M', () => regionEdit.toggleMuteSelectedRegions());
   d('loopRegion', 'リージョンをループ', 'L', () => regionEdit.toggleLoopSelected());
   d('renameRegion', 'リージョン名を変更…', 'Shift+N', () => void regionEdit.renameSelectedRegion());
   d('quantize16', 'クオンタイズ (1/16)', 'Q', () => regionEdit.quantizeRegions(0.25));
@@ -67,8 +66,7 @@ export function registerDawCommands(): void {
   d('muteTrack', 'トラックをミュート', 'M', () => tracks.toggleMuteTrack());
   d('soloTrack', 'トラックをソロ', 'S', () => tracks.toggleSoloTrack());
   d('armTrack', '録音可能にする', 'Alt+R', () => tracks.toggleArmTrack());
-  // Mod+Ctrl+B is bounce's accelerator in the desktop menu off macOS, and untypeable there.
-  d('bounceInPlace', 'トラックをバウンス・イン・プレイス', 'Mod+Alt+B', () => void io.bounceInPlace());
+  d('bounceInPlace', 'トラックをバウンス・イン・プレイス', 'Mod+Ctrl+B', () => void io.bounceInPlace());
   d('prevTrack', '前のトラックを選択', 'ArrowUp', () => selectAdjacentTrack(-1));
   d('nextTrack', '次のトラックを選択', 'ArrowDown', () => selectAdjacentTrack(1));
   d('automation', 'オートメーションを表示', 'A', () => toggleUiFlag('automationVisible'), { checked: () => ui().automationVisible });
@@ -98,8 +96,7 @@ export function registerDawCommands(): void {
   d('videoPanel', 'ビデオ', 'Alt+V', () => toggleBottomPanel('video'), { checked: () => ui().bottom === 'video' });
   d('musicalTyping', 'ミュージカルタイピング', 'CapsLock', () => toggleUiFlag('musicalTyping'), { checked: () => ui().musicalTyping });
   d('tuner', 'チューナー', undefined, () => toggleUiFlag('tuner'), { checked: () => ui().tuner });
-  // Mod+Ctrl+F cannot be typed off macOS.
-  d('fullscreen', 'フルスクリーン', 'Mod+Alt+F', () => toggleFullscreen());
+  d('fullscreen', 'フルスクリーン', 'Mod+Ctrl+F', () => toggleFullscreen());
   d('themeSystem', 'テーマ: システムに合わせる', undefined, () => setThemeSetting('system'), { checked: () => getThemeSetting() === 'system' });
   d('themeLight', 'テーマ: ライト', undefined, () => setThemeSetting('light'), { checked: () => getThemeSetting() === 'light' });
   d('themeDark', 'テーマ: ダーク', undefined, () => setThemeSetting('dark'), { checked: () => getThemeSetting() === 'dark' });

@@ -1,5 +1,5 @@
 import type { MenuItem } from '../ui/menu.ts';
-import { shortcutLabel } from './shortcuts.ts';
+import { macKeys, shortcutLabel, typedShortcut } from './shortcuts.ts';
 
 /** One user command: every menu, key and automation call reaches it through `runCommand`. */
 export interface Command {
@@ -30,12 +30,14 @@ export type DesktopMenuItem = { id: string; label: string; accelerator?: string 
 export type DesktopMenuTemplate = { label: string; items: DesktopMenuItem[] }[];
 
 export const COMMANDS = new Map<string, Command>();
-let shortcuts: Map<string, string> | null = null;
+/** Per platform (true: macOS), the map from typed shortcut to command id. */
+const shortcutMaps = new Map<boolean, Map<string, string>>();
 
 export function defineCommand(id: string, label: string, key: string | undefined, run: () => void, tests: CommandTests = {}): void {
   const command: Command = { id, label, run, ...tests };
   if (key) command.key = key;
   COMMANDS.set(id, command);
+  shortcutMaps.clear();
 }
 
 export function getCommand(id: string): Command | undefined {
@@ -65,13 +67,15 @@ export function menuItemsOf(ids: readonly string[]): MenuItem[] {
   return ids.map((id) => (id === '-' ? { separator: true } : commandMenuItem(id)));
 }
 
-/** Upper-cased shortcut text -> command id, built once from the rows that have keys. */
-export function shortcutMap(): Map<string, string> {
-  if (!shortcuts) {
-    shortcuts = new Map();
-    for (const command of COMMANDS.values()) if (command.key) shortcuts.set(command.key.toUpperCase(), command.id);
+/** Upper-cased shortcut text as typed on the platform -> command id, built once from the rows that have keys. */
+export function shortcutMap(mac = macKeys()): Map<string, string> {
+  let map = shortcutMaps.get(mac);
+  if (!map) {
+    map = new Map();
+    for (const command of COMMANDS.values()) if (command.key) map.set(typedShortcut(command.key, mac).toUpperCase(), command.id);
+    shortcutMaps.set(mac, map);
   }
-  return shortcuts;
+  return map;
 }
 
 const ACCELERATOR_PARTS: [string, string][] = [
@@ -103,7 +107,7 @@ export function desktopMenuTemplate(): DesktopMenuTemplate {
       if (id === '-') return { type: 'separator' };
       const command = COMMANDS.get(id);
       const item: DesktopMenuItem = { id, label: command?.label ?? id };
-      if (command?.key) item.accelerator = toAccelerator(command.key);
+      if (command?.key) item.accelerator = toAccelerator(typedShortcut(command.key));
       return item;
     }),
   }));

@@ -19,11 +19,26 @@ const OTHER_SYMBOLS: Record<string, string> = {
   ArrowUp: '↑', ArrowDown: '↓', ArrowLeft: '←', ArrowRight: '→', CapsLock: 'CapsLock',
 };
 
-/** The display text of a shortcut: each part by its symbol, joined without separator. */
+const MODIFIER_ORDER = ['Mod', 'Ctrl', 'Alt', 'Shift'];
+
+/**
+ * A shortcut as it is typed on the platform. On macOS every shortcut is typed as written. Elsewhere
+ * Control is the Mod key itself, so Ctrl beside Mod cannot be typed and Ctrl alone would be read as
+ * Mod: there Alt takes Ctrl's place.
+ */
+export function typedShortcut(shortcut: string, mac = macKeys()): string {
+  const parts = shortcut.split('+');
+  const key = parts.pop() ?? '';
+  if (mac || !parts.includes('Ctrl')) return shortcut;
+  const modifiers = new Set(parts.map((part) => (part === 'Ctrl' ? 'Alt' : part)));
+  return [...MODIFIER_ORDER.filter((m) => modifiers.has(m)), key].join('+');
+}
+
+/** The display text of a shortcut as typed on the platform: each part by its symbol, joined without separator. */
 export function shortcutLabel(shortcut: string | undefined | null, mac = macKeys()): string {
   if (!shortcut) return '';
   const symbols = mac ? MAC_SYMBOLS : OTHER_SYMBOLS;
-  return shortcut.split('+').map((part) => symbols[part] ?? part.toUpperCase()).join('');
+  return typedShortcut(shortcut, mac).split('+').map((part) => symbols[part] ?? part.toUpperCase()).join('');
 }
 
 export interface KeyLike {

@@ -1,3 +1,5 @@
+import { codeFromText } from './invite-code.ts';
+
 /** The pages of the hub; "home" and "chats" are top-level. */
 export type HubView = 'home' | 'chats' | 'chat' | 'group' | 'band' | 'user' | 'follows' | 'collab';
 
@@ -37,4 +39,69 @@ export function screenOfRoute(route: HubRoute): string {
     default:
       return route.view;
   }
+}
+
+const HOME_TABS: ReadonlySet<string> = new Set(['home', 'me', 'collabs']);
+const CHAT_KINDS: ReadonlySet<string> = new Set(['room', 'space', 'band']);
+const FOLLOW_KINDS: ReadonlySet<string> = new Set(['followers', 'following']);
+/** More routes than anyone stacks by hand: a longer stored stack is cut to its first ones. */
+const MOST_RESUMED_ROUTES = 50;
+
+function field(value: object, name: string): unknown {
+  return (value as Record<string, unknown>)[name];
+}
+
+/**
+ * One stored route read against the route table, as a fresh record of only its known fields; null
+ * when the view is unknown, a needed id is not a positive integer, or a tab or kind is outside its set.
+ */
+export function checkedRoute(value: unknown): HubRoute | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const view = field(value, 'view');
+  if (typeof view !== 'string') return null;
+  if (view === 'home') {
+    const tab = field(value, 'tab') ?? 'home';
+    return typeof tab === 'string' && HOME_TABS.has(tab) ? { view, tab } : null;
+  }
+  if (view === 'chats') return { view };
+  const id = field(value, 'id');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  const kind = field(value, 'kind');
+  switch (view) {
+    case 'chat': {
+      const chatKind = kind ?? 'room';
+      return typeof chatKind === 'string' && CHAT_KINDS.has(chatKind) ? { view, id, kind: chatKind } : null;
+    }
+    case 'follows':
+      return typeof kind === 'string' && FOLLOW_KINDS.has(kind) ? { view, id, kind } : null;
+    case 'collab': {
+      const code = field(value, 'code');
+      const clean = typeof code === 'string' ? codeFromText(code) : '';
+      return clean ? { view, id, code: clean } : { view, id };
+    }
+    case 'group':
+    case 'band':
+    case 'user':
+      return { view, id };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The hub routes a stored resume record asks for: null when its `routes` is null (the workspace in
+ * front); else the entries that pass the route table, in order, or home when none does. A record that
+ * is not an object with `routes` reads as no record, which opens home.
+ */
+export function resumeRoutes(record: unknown): HubRoute[] | null {
+  const routes = typeof record === 'object' && record !== null ? field(record, 'routes') : undefined;
+  if (routes === null) return null;
+  const kept: HubRoute[] = [];
+  if (Array.isArray(routes)) {
+    for (const entry of routes.slice(0, MOST_RESUMED_ROUTES)) {
+      const route = checkedRoute(entry);
+      if (route) kept.push(route);
+    }
+  }
+  return kept.length ? kept : [homeRoute()];
 }

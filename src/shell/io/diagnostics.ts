@@ -7,6 +7,7 @@ import { pluginHost, type PluginHostClient } from '../../plugins/plugin-host-cli
 import { makeElement } from '../element.ts';
 import { platformName } from '../platform/platform.ts';
 import { dialog } from '../ui/dialog.ts';
+import { EXPORT_SPEED_CHECK, exportSpeedRow } from './export-speed.ts';
 import './io.css';
 
 export interface CheckResult {
@@ -126,17 +127,10 @@ export async function runDiagnostics(onProgress: (results: CheckResult[]) => voi
     const n = await timingError(env?.render);
     return { name: '発音タイミングの精度', ok: n <= 2, detail: `ずれ 最大 ${n} サンプル (${((n / RATE) * 1000).toFixed(3)} ms)` };
   });
-  await attempt('書き出し (オフライン描画)', async () => {
+  await attempt(EXPORT_SPEED_CHECK, async () => {
     const started = performance.now();
     const buffer = await renderOffline(makeTestProject('synth', 120), NO_CLIPS, { from: 0, to: 16, sampleRate: RATE, tail: 0.1 }, env?.render);
-    const ms = Math.max(1, Math.round(performance.now() - started));
-    const seconds = buffer.duration;
-    return {
-      name: '書き出し (オフライン描画)',
-      // Faster than real time is what a bounce needs; slower is worth knowing.
-      ok: seconds * 1000 > ms,
-      detail: `${seconds.toFixed(1)} 秒の音声を ${ms} ms (実時間の ${Math.round((seconds * 1000) / ms)} 倍速)`,
-    };
+    return exportSpeedRow(buffer.duration, Math.max(1, Math.round(performance.now() - started)));
   });
   if (e && !e.playing) await attempt('リアルタイム再生 (3 秒)', () => realtimeCheck(env!), 'リアルタイム再生');
   await attempt('マイク入力', () => {

@@ -27,7 +27,8 @@ export function inputItems(env: IoMenuEnv, state: IoDeviceState, after: () => vo
   return state.inputs.map((i) => ({
     label: i.name,
     checked: i.id === state.input,
-    action: () => void pickInput(env, state, i.id).finally(after),
+    // The current input chosen again changes nothing, so nobody is told of a change.
+    action: i.id === state.input ? () => undefined : () => void pickInput(env, state, i.id).finally(after),
   }));
 }
 

@@ -1,14 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { createRecLatencySettings } from '../../core/input/rec-latency.ts';
 import { memoryKv } from '../../../test-support/memory-kv.ts';
 import { createIoBar } from './io-bar.ts';
 import { attachIoHoverMenu } from './io-hover-menu.ts';
 import { ioSettingsMenuItems, SAVE_TAKE_FIRST, type IoMenuEnv } from './io-menus.ts';
-import { createIoSettings, type IoEngine } from './io-settings.ts';
+import { createIoSettings, type IoEngine, type IoHost } from './io-settings.ts';
+import { installTooltips } from '../ui/tooltips.ts';
 import { sleep, waitFor } from '../../../test-support/wait-for.ts';
 
 
-function menuEnv(opts: { iOS?: boolean; devices?: MediaDeviceInfo[] } = {}) {
+/** The desktop host offering an audio interface input, which nothing has opened. */
+const idleInterfaceHost: IoHost = {
+  available: true,
+  request: () => Promise.reject(new Error('no interface')),
+  onHostMessage: () => () => undefined,
+};
+
+function menuEnv(opts: { iOS?: boolean; devices?: MediaDeviceInfo[]; interfaceHost?: boolean } = {}) {
   const toasts: string[] = [];
   const reloads: number[] = [];
   let levelReads = 0;
@@ -35,8 +44,8 @@ function menuEnv(opts: { iOS?: boolean; devices?: MediaDeviceInfo[] } = {}) {
   const io = createIoSettings({
     engine: () => engine,
     storage: memoryKv(),
-    host: () => null,
-    hostInput: () => null,
+    host: () => (opts.interfaceHost ? idleInterfaceHost : null),
+    hostInput: () => (opts.interfaceHost ? () => undefined : null),
     nativeMic: () => null,
     media: () => media,
     isIOS: () => opts.iOS ?? false,
@@ -87,6 +96,13 @@ describe('settings menu', () => {
     ]);
   });
 
+  it('says it records in the browser while low-latency mode is on and the interface is not open', async () => {
+    const { env, io } = menuEnv({ interfaceHost: true });
+    expect(io.lowLatencyOn()).toBe(true);
+    const labels = (await ioSettingsMenuItems(() => true, undefined, env)).map((i) => i.label);
+    expect(labels.slice(0, 2)).toEqual(['低遅延モード (本体で録音・モニター)', '機材を開けなかったので、いまはブラウザで録っています']);
+  });
+
   it('lists the camera qualities with the current one checked and stores a new one', async () => {
     const { env, io } = menuEnv();
     const items = await ioSettingsMenuItems(() => true, undefined, env);
@@ -102,7 +118,8 @@ describe('I/O bar', () => {
   it('does nothing when the current input is chosen again', async () => {
     const { env, io } = menuEnv();
     const choose = vi.spyOn(io, 'chooseInput');
-    const bar = createIoBar({}, env);
+    const changed = vi.fn();
+    const bar = createIoBar({ onInputChanged: changed }, env);
     document.body.append(bar);
     await bar.refresh();
     (bar.querySelector('.io-chip') as HTMLElement).click();
@@ -110,7 +127,29 @@ describe('I/O bar', () => {
     current.click();
     await sleep(50);
     expect(choose).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
     expect(bar.querySelector('.io-chip-name')?.textContent).toBe('Mic A');
+  });
+
+  it('shows the monitor chip\'s new title on the next hover after it was switched', async () => {
+    installTooltips();
+    const { env } = menuEnv();
+    const bar = createIoBar({ extras: true }, env);
+    document.body.append(bar);
+    await bar.refresh();
+    const chip = bar.querySelector<HTMLElement>('.io-monitor')!;
+    const tip = () => document.querySelector('.tip-bubble.on')?.textContent;
+    await userEvent.hover(chip);
+    await waitFor(() => tip() === 'モニター: オフ (押すと自分の音も聴ける)', 2000);
+    await userEvent.click(chip);
+    await userEvent.hover(bar.querySelector('.io-chip')!);
+    await userEvent.hover(chip);
+    await waitFor(() => tip()?.startsWith('モニター: オン'), 2000);
+    expect(tip()).toBe('モニター: オン (自分の音をヘッドホンで聴く)');
+    await userEvent.click(chip);
+    await userEvent.hover(bar.querySelector('.io-chip')!);
+    await userEvent.hover(chip);
+    await waitFor(() => tip()?.startsWith('モニター: オフ'), 2000);
   });
 
   it('stops its level loop and device subscription within 2.2 s of leaving the page', async () => {

@@ -74,9 +74,10 @@ export async function ioSettingsMenuItems(
       } catch {
         native = undefined;
       }
-      if (native === undefined) {
+      // Null: low-latency mode is on but its interface input is not in place, so the browser records.
+      if (!native) {
         items.push({ label: '機材を開けなかったので、いまはブラウザで録っています', disabled: true });
-      } else if (native && native.choices.length) {
+      } else if (native.choices.length) {
         items.push({ separator: true }, { label: '録音・モニターのバッファ (インターフェース・すぐ効く)', header: true });
         for (const size of native.choices) {
           items.push({

@@ -1,6 +1,6 @@
 import { engine as contextEngine, onFrame } from '../../core/context.ts';
 import { nativeMicAvailable, phonePlatform } from '../../core/input/native-input.ts';
-import { measureRoundTrip, type RoundTripOptions } from '../../core/input/round-trip.ts';
+import { measureRoundTrip, StoppedClockError, type RoundTripOptions } from '../../core/input/round-trip.ts';
 import { gainToDb } from '../../lib/fader-law.ts';
 import { makeElement } from '../element.ts';
 import { dialog } from '../ui/dialog.ts';
@@ -142,7 +142,9 @@ export async function showLatencyCalibration({ camera = false }: { camera?: bool
       go.textContent = '測り直す';
     } catch (err) {
       console.warn('[io] latency measurement', err);
-      status.textContent = method === 'clap' ? '手拍子を拾えませんでした' : 'うまく拾えませんでした';
+      // A clock that never moved played no clicks at all: say so rather than that none were picked up.
+      if (err instanceof StoppedClockError) status.textContent = err.message;
+      else status.textContent = method === 'clap' ? '手拍子を拾えませんでした' : 'うまく拾えませんでした';
       status.classList.add('bad');
     } finally {
       go.disabled = false;

@@ -25,10 +25,11 @@ describe('reloading with resume', () => {
     expect(JSON.parse(session.get(RESUME_KEY)!)).toEqual({ routes: [{ view: 'home' }, { view: 'collab', id: 7 }] });
   });
 
-  it('stays on the page when the save of unsaved edits fails', async () => {
-    const { log } = sources(true, [false]);
+  it('stays on the page without a resume record when the save of unsaved edits fails', async () => {
+    const { log, session } = sources(true, [false]);
     expect(await reloadWithResume()).toBe(false);
     expect(log).toEqual(['save']);
+    expect(session.has(RESUME_KEY)).toBe(false);
   });
 
   it('reloads at once when nothing is unsaved', async () => {

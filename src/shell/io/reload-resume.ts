@@ -26,14 +26,10 @@ export function setResumeSources(next: Partial<ResumeSources>): void {
 
 /**
  * Reloads the page to apply a device setting, coming back to the same hub pages. Unsaved edits are
- * saved first; when that save fails the page stays, so nothing is lost.
+ * saved first; when that save fails the page stays, so nothing is lost, and no resume record is left
+ * behind for a later reload to replay.
  */
 export async function reloadWithResume(): Promise<boolean> {
-  try {
-    sources.session?.setItem(RESUME_KEY, JSON.stringify({ routes: sources.hubRoutes() }));
-  } catch {
-    // without the record the hub opens at home after the reload
-  }
   if (sources.dirty()) {
     let saved: boolean;
     try {
@@ -43,6 +39,11 @@ export async function reloadWithResume(): Promise<boolean> {
       saved = false;
     }
     if (!saved) return false;
+  }
+  try {
+    sources.session?.setItem(RESUME_KEY, JSON.stringify({ routes: sources.hubRoutes() }));
+  } catch {
+    // without the record the hub opens at home after the reload
   }
   sources.reload();
   return true;

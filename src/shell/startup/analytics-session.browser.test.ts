@@ -35,6 +35,19 @@ describe('analytics session', () => {
     expect(events.find((e) => e[0] === 'signed_up')![1]).toEqual({ method: 'email' });
   });
 
+  it.each([
+    ['an hour ahead', (now: number) => new Date(now + 3_600_000).toISOString()],
+    ['a year ahead', (now: number) => new Date(now + 365 * 86_400_000).toISOString()],
+    ['the number 12345', () => 12345],
+    ['"abc"', () => 'abc'],
+  ])('does not count a user created %s', (_label, createdAt) => {
+    const now = Date.parse('2026-12-30T12:00:00Z');
+    startAnalyticsSession(() => now);
+    userListeners[0]!({ id: 7, created_at: createdAt(now) });
+    expect(events.map((e) => e[0])).toEqual(['app_first_open', 'app_opened', 'identify']);
+    expect(localStorage.getItem('korvel.signedUp.7')).toBeNull();
+  });
+
   it('does not count a user made 11 minutes ago', () => {
     const now = Date.parse('2026-12-30T12:00:00Z');
     startAnalyticsSession(() => now);

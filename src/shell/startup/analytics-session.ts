@@ -1,11 +1,11 @@
 import { identify, initAnalytics, resetIdentity, track } from '../analytics/analytics.ts';
 import { lastLoginMethod } from '../analytics/api-events.ts';
+import { createdJustNow } from '../analytics/sign-up-time.ts';
 import { currentUser, onUserChange } from '../session/session.ts';
 import { getToken } from '../session/token-store.ts';
 import type { StoredUser, User } from '../session/user.ts';
 
 const OPENED_KEY = 'korvel.opened';
-const SIGNED_UP_WINDOW_MS = 600000;
 
 function flagOnce(key: string): boolean {
   try {
@@ -40,8 +40,8 @@ export function startAnalyticsSession(now: () => number = Date.now): void {
     if (next.id === remembered) return;
     remembered = next.id;
     identify(next.id, { is_guest: next.is_guest === true });
-    const created = Date.parse(String((next as { created_at?: unknown }).created_at ?? ''));
-    if (Number.isFinite(created) && now() - created < SIGNED_UP_WINDOW_MS && flagOnce(`korvel.signedUp.${next.id}`)) {
+    const createdAt = (next as { created_at?: unknown }).created_at;
+    if (createdJustNow(createdAt, now()) && flagOnce(`korvel.signedUp.${next.id}`)) {
       track('signed_up', { method: next.is_guest ? 'guest' : lastLoginMethod() });
     }
   });

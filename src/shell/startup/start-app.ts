@@ -8,7 +8,8 @@ import { desktopBridge } from '../../plugins/desktop-bridge.ts';
 import { pluginHost } from '../../plugins/plugin-host-client.ts';
 import { track } from '../analytics/analytics.ts';
 import { connectDesktopMenu, runCommand } from '../commands/command-registry.ts';
-import { hubBack, hubOpen, hubRoutes, openHub, openHubRoutes, openInvite } from '../hub-entry/hub-entry.ts';
+import { hubBack, hubOpen, hubRoutes, openHubRoutes, openInvite } from '../hub-entry/hub-entry.ts';
+import { resumeRoutes, type HubRoute } from '../hub-entry/hub-route.ts';
 import { hubModule } from '../hub-entry/hub-module.ts';
 import { rememberInviteFromUrl } from '../hub-entry/invite-code.ts';
 import { watchKeyboardInsets } from '../gate/keyboard-insets.ts';
@@ -52,20 +53,20 @@ declare global {
   }
 }
 
-interface ResumeRecord {
-  routes: unknown[] | null;
-}
-
-function takeResumeRecord(): ResumeRecord | null {
+/**
+ * The routes of the resume record, read once and removed: null keeps the workspace in front; no
+ * record, or one that cannot be read, opens the hub at home.
+ */
+function takeResumeRoutes(): HubRoute[] | null {
+  let record: unknown = null;
   try {
     const text = sessionStorage.getItem(RESUME_KEY);
     sessionStorage.removeItem(RESUME_KEY);
-    if (!text) return null;
-    const parsed = JSON.parse(text) as { routes?: unknown };
-    return { routes: Array.isArray(parsed.routes) ? parsed.routes : null };
+    if (text) record = JSON.parse(text) as unknown;
   } catch {
-    return null;
+    record = null;
   }
+  return resumeRoutes(record);
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -152,20 +153,24 @@ export async function startApp(screens: StartupScreens, app: HTMLElement = docum
     const { vst, makeTestProject, actions, renderOffline, fileio, latency } = extra;
     window.nuvoro = { store, engine, run: runCommand, vst, makeTestProject, actions, renderOffline, fileio, hub: hubModule, latency };
 
-    const resume = takeResumeRecord();
+    const routes = takeResumeRoutes();
+    const cover = removeCover;
+    // A failure while routing leaves the started workspace as it is: only the cover goes, at once.
+    let routed = false;
     try {
       rememberInviteFromUrl();
       if (phonePlatformName() === 'android') void bindBackButton(hubBack);
       if (bridge && typeof bridge.onInvite === 'function') bridge.onInvite((code) => openInvite(code));
-      if (!hubOpen() && (resume === null || resume.routes !== null)) {
-        const routes = resume?.routes ?? [];
-        if (routes.length > 0) openHubRoutes(routes as Parameters<typeof openHubRoutes>[0]);
-        else openHub({ view: 'home', tab: 'home' });
-      }
+      if (!hubOpen() && routes !== null) openHubRoutes(routes);
+      routed = true;
+    } catch (err) {
+      console.warn('[startup] routing', err);
+      cover();
+    }
+    if (routed) {
       await nextFrame();
       await nextFrame();
-    } finally {
-      removeCover();
+      cover();
     }
   } catch (err) {
     console.error('[startup]', err);

@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Fader } from '../controls/fader.ts';
 import { makeElement } from '../element.ts';
 import { useKeyValueBackend } from '../session/key-value.ts';
 import { dismissHint, HINTS_KEY, isHintDismissed, showHint } from './hints.ts';
@@ -82,6 +84,26 @@ describe('tooltips', () => {
     else expect(tipTop + height).toBeCloseTo(e.top - 8, 0);
     expect(left).toBe(6);
     expect(tip.style.getPropertyValue('--ax')).toBe(`${Math.round(e.left + e.width / 2 - left)}px`);
+  });
+
+  it('follows a changed title under a resting mouse: the open bubble, the next hover and the label', async () => {
+    const fader = new Fader(0);
+    place(fader.el, 200).setAttribute('data-test', '');
+    const away = place(makeElement('div', { 'data-test': '' }), 500, 100);
+    await userEvent.hover(fader.el);
+    await vi.waitFor(() => expect(bubble()?.classList.contains('on')).toBe(true), { timeout: 2000 });
+    expect(bubble()!.textContent).toBe('0.0 dB');
+
+    fader.setDb(-6);
+    await vi.waitFor(() => expect(bubble()!.textContent).toBe('-6.0 dB'), { timeout: 1000 });
+    expect([fader.el.hasAttribute('title'), fader.el.getAttribute('aria-label')]).toEqual([false, '-6.0 dB']);
+
+    await userEvent.hover(away);
+    fader.setDb(-12);
+    await userEvent.hover(fader.el);
+    await vi.waitFor(() => expect(bubble()?.classList.contains('on')).toBe(true), { timeout: 2000 });
+    expect(bubble()!.textContent).toBe('-12.0 dB');
+    await userEvent.hover(away);
   });
 
   it('puts tooltip and hint texts in as text', async () => {

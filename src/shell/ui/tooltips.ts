@@ -11,6 +11,8 @@ const GAP_PX = 8;
 
 let bubble: HTMLElement | null = null;
 let watchdog = 0;
+/** Follows the titles of the element whose bubble is shown, so the open bubble reads its newest one. */
+let titleWatch: MutationObserver | null = null;
 let hovered: Element | null = null;
 let hoverTimer = 0;
 
@@ -21,15 +23,18 @@ function bubbleEl(): HTMLElement {
 }
 
 /**
- * The tooltip text of an element. The first look moves a title into `data-tip`, so the browser shows no
- * tooltip of its own, and gives an element without an accessible name the text as its label.
+ * The tooltip text of an element. A title set on it, at first or at any later time, moves into
+ * `data-tip` (so the browser shows no tooltip of its own) and replaces the text held there; an element
+ * without an accessible name, or whose name was the old tip, takes the text as its label.
  */
 export function tipText(el: Element): string {
   const title = el.getAttribute('title');
   if (title !== null) {
+    const before = el.getAttribute('data-tip');
     el.removeAttribute('title');
-    if (!el.hasAttribute('data-tip')) el.setAttribute('data-tip', title);
-    if (!el.hasAttribute('aria-label') && title) el.setAttribute('aria-label', title);
+    el.setAttribute('data-tip', title);
+    const label = el.getAttribute('aria-label');
+    if (title && (label === null || (before !== null && label === before))) el.setAttribute('aria-label', title);
   }
   return el.getAttribute('data-tip') ?? '';
 }
@@ -54,6 +59,11 @@ export function showTip(el: Element, text: string): void {
   tip.style.setProperty('--ax', `${Math.round(centre - left)}px`);
   tip.classList.toggle('below', below);
   tip.classList.add('on');
+  titleWatch?.disconnect();
+  titleWatch = new MutationObserver(() => {
+    if (el.hasAttribute('title')) tip.textContent = tipText(el);
+  });
+  titleWatch.observe(el, { attributes: true, attributeFilter: ['title'] });
   clearInterval(watchdog);
   watchdog = window.setInterval(() => {
     const gone = !el.isConnected;
@@ -66,7 +76,11 @@ export function showTip(el: Element, text: string): void {
 /** Hides the bubble and forgets a pending show. */
 export function hideTip(): void {
   clearTimeout(hoverTimer);
+  // A watchdog outliving its bubble would otherwise hide the next element's pending show.
+  clearInterval(watchdog);
   hovered = null;
+  titleWatch?.disconnect();
+  titleWatch = null;
   bubble?.classList.remove('on');
 }
 
@@ -86,7 +100,8 @@ export function installTooltips(): void {
     if (!el || !text) return;
     hovered = el;
     hoverTimer = window.setTimeout(() => {
-      if (hovered === el && el.isConnected) showTip(el, text);
+      const now = tipText(el);
+      if (hovered === el && el.isConnected && now) showTip(el, now);
     }, TIP_HOVER_MS);
   });
   document.addEventListener('pointerdown', (e) => {
@@ -112,7 +127,7 @@ export function installTooltips(): void {
     startX = touch.clientX;
     startY = touch.clientY;
     pressTimer = window.setTimeout(() => {
-      showTip(el, text);
+      showTip(el, tipText(el) || text);
       shown = true;
       navigator.vibrate?.(8);
     }, TIP_TOUCH_MS);

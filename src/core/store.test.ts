@@ -205,15 +205,25 @@ describe('load and saving state', () => {
     expect(calls).toEqual(['project', 'ui']);
   });
 
-  it('a save marks the project clean only when no edit came in while it ran', () => {
-    const store = new Store(fixtureProject());
+  it('a save marks the project clean only when no edit came in while it ran, and tells the listeners', async () => {
+    const { store, calls } = recordingStore();
     store.commit('a', (p) => (p.tempo = 100));
     const atStart = store.changeCount;
     store.commit('b', (p) => (p.tempo = 101));
+    await flush();
+    calls.length = 0;
     expect(store.markSaved(atStart)).toBe(false);
     expect(store.dirty).toBe(true);
+    await flush();
+    expect(calls).toEqual([]);
     expect(store.markSaved(store.changeCount)).toBe(true);
     expect(store.dirty).toBe(false);
+    await flush();
+    // Listeners showing the dirty mark hear of the save; a second save of a clean project is silent.
+    expect(calls).toEqual(['ui']);
+    expect(store.markSaved(store.changeCount)).toBe(true);
+    await flush();
+    expect(calls).toEqual(['ui']);
   });
 
   it('looks records up by id', () => {

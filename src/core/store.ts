@@ -255,10 +255,16 @@ export class Store {
     this.dirty = false;
   }
 
-  /** Marks the project saved, unless it changed since the save began (its `changeCount` then). */
+  /**
+   * Marks the project saved, unless it changed since the save began (its `changeCount` then). Views
+   * that show `dirty` hear of it as a "ui" change, since no project change follows a save.
+   */
   markSaved(changeCountAtStart: number): boolean {
     if (this.changeCount !== changeCountAtStart) return false;
-    this.dirty = false;
+    if (this.dirty) {
+      this.dirty = false;
+      this.emit('ui');
+    }
     return true;
   }
 

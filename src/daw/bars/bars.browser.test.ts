@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bandProject } from '../actions/command-test-kit.ts';
 import { registerDawCommands } from '../commands/daw-commands.ts';
+import { installKeyCommands } from '../keys/key-commands.ts';
+import { press } from '../testing/cdp-keys.ts';
 import { liveRig } from '../testing/live-rig.ts';
+import { waitFor } from '../../../test-support/wait-for.ts';
 import { runFrameHooks } from '../../core/context.ts';
 import { connectDesktopMenu, type DesktopMenuTemplate } from '../../shell/commands/command-registry.ts';
 import { pointer } from '../../shell/ui/synthetic-pointer.ts';
@@ -20,19 +23,25 @@ afterEach(() => {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('control bar', () => {
-  it('marks the name while dirty and clears it after a save', async () => {
+  it('marks the name after an edit and drops the mark within a frame of a save', async () => {
     const rig = liveRig(bandProject());
-    const cb = (bar = new ControlBar());
-    document.body.append(cb.el);
-    const name = () => cb.el.querySelector('.cb-name')!.textContent;
-    expect(name()).toBe('Band');
-    rig.store.commit('x', (p) => void (p.tempo = 100));
-    await tick();
-    expect(name()).toBe('Band •');
-    rig.store.dirty = false;
-    rig.store.setUI({});
-    await tick();
-    expect(name()).toBe('Band');
+    const uninstall = installKeyCommands();
+    try {
+      const cb = (bar = new ControlBar());
+      document.body.append(cb.el);
+      const name = () => cb.el.querySelector('.cb-name')!.textContent;
+      expect(name()).toBe('Band');
+      await press('KeyK');
+      await tick();
+      expect(name()).toBe('Band •');
+      await press('KeyS', navigator.platform.startsWith('Mac') ? { meta: true } : { ctrl: true });
+      await waitFor(() => rig.storage.saved.length === 1);
+      await new Promise((r) => requestAnimationFrame(r));
+      expect(rig.store.dirty).toBe(false);
+      expect(name()).toBe('Band');
+    } finally {
+      uninstall();
+    }
   });
 
   it('writes the LCD only when the text changes', async () => {

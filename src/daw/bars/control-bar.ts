@@ -2,6 +2,7 @@ import { engine as contextEngine, onFrame, requireStore } from '../../core/conte
 import { barLen } from '../../core/time.ts';
 import { desktopBridge } from '../../plugins/desktop-bridge.ts';
 import { allMenusItems, MENUS, menuItemsOf, runCommand } from '../../shell/commands/command-registry.ts';
+import { shortcutLabel } from '../../shell/commands/shortcuts.ts';
 import { makeElement } from '../../shell/element.ts';
 import { startCollabFromSong } from '../../shell/hub-entry/hub-entry.ts';
 import { icon } from '../../shell/icons/icons.ts';
@@ -122,7 +123,7 @@ export class ControlBar {
         button('smart', 'Smart Controls (B)', () => runCommand('smart')),
         button('mixer', 'ミキサー (X)', () => runCommand('mixer')),
         button('editor', 'エディタ (E)', () => runCommand('editor')),
-        button('keyboard', 'キーボード (⌘K)', () => runCommand('keyboard')),
+        button('keyboard', `キーボード (${shortcutLabel('Mod+K')})`, () => runCommand('keyboard')),
       ),
       makeElement(
         'div.cb-group.cb-transport',

@@ -1,6 +1,7 @@
 import { requireStore } from '../../core/context.ts';
 import { runCommand, shortcutMap } from '../../shell/commands/command-registry.ts';
 import { macKeys, shortcutOfEvent } from '../../shell/commands/shortcuts.ts';
+import { hubOpen } from '../../shell/hub-entry/hub-entry.ts';
 import { pianoRollKeyDown } from '../piano-roll/piano-roll-keys.ts';
 import { handleMusicalTypingKey, releaseAllLive } from './live-input.ts';
 
@@ -20,8 +21,17 @@ export function commandOfKey(event: KeyboardEvent, mac = macKeys()): string | nu
   return null;
 }
 
+/**
+ * Keys belong to the workspace only while it is in front: not to a text field, not under a dialog or
+ * sheet, and not under the hub (which covers the workspace, its sign-in gate included, and handles its
+ * own keys).
+ */
+function workspaceKeysOff(event: KeyboardEvent): boolean {
+  return typingTarget(event.target) || document.querySelector('.overlay') !== null || hubOpen();
+}
+
 function onKeyDown(event: KeyboardEvent): void {
-  if (typingTarget(event.target) || document.querySelector('.overlay')) return;
+  if (workspaceKeysOff(event)) return;
   // CapsLock sends a key-down only when it turns on on some systems: follow its state, not its presses.
   if (event.code === 'CapsLock') {
     syncCapsLock(event);
@@ -52,7 +62,7 @@ function syncCapsLock(event: KeyboardEvent): void {
 
 function onKeyUp(event: KeyboardEvent): void {
   if (event.code === 'CapsLock') {
-    if (!typingTarget(event.target) && !document.querySelector('.overlay')) syncCapsLock(event);
+    if (!workspaceKeysOff(event)) syncCapsLock(event);
     return;
   }
   if (requireStore().ui.musicalTyping) handleMusicalTypingKey(event, false);

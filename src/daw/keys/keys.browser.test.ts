@@ -5,6 +5,7 @@ import { registerDawCommands } from '../commands/daw-commands.ts';
 import { keyDown, keyUp, press } from '../testing/cdp-keys.ts';
 import { liveRig } from '../testing/live-rig.ts';
 import { registerPianoRoll } from '../piano-roll/piano-roll-keys.ts';
+import { closeHub, openHub, provideHubOverlay } from '../../shell/hub-entry/hub-entry.ts';
 import { installKeyCommands } from './key-commands.ts';
 import { releaseAllLive } from './live-input.ts';
 import { midiEventTime, onMidiMessage } from './midi-input.ts';
@@ -46,7 +47,7 @@ describe.each(platforms)('keys on %s', (_name, platform) => {
     expect(notes(rig)).toEqual(['on 72', 'off 72', 'on 84', 'off 84', 'on 89', 'off 89', 'on 72', 'off 72', 'on 84', 'off 84']);
   });
 
-  it('plays one note for an auto-repeating key and stays silent above MIDI 127', async () => {
+  it('plays one note for an auto-repeating key and holds pitches above MIDI 127 at 127', async () => {
     onPlatform(platform);
     const rig = liveRig(bandProject());
     rig.store.setUI({ musicalTyping: true, typingOctave: 8 });
@@ -54,8 +55,9 @@ describe.each(platforms)('keys on %s', (_name, platform) => {
     await keyDown('KeyA', {}, true);
     await keyDown('KeyA', {}, true);
     await keyUp('KeyA');
-    await press('KeyP');
-    expect(notes(rig)).toEqual(['on 120', 'off 120']);
+    await press('KeyL');
+    await press('Quote');
+    expect(notes(rig)).toEqual(['on 120', 'off 120', 'on 127', 'off 127', 'on 127', 'off 127']);
   });
 
   it('sends nothing while typing in a field', async () => {
@@ -121,6 +123,57 @@ describe.each(platforms)('keys on %s', (_name, platform) => {
     off();
     expect(taken).toEqual(['ArrowUp', 'ArrowDown']);
     expect(rig.store.ui.selectedTrackId).not.toBe(selected);
+  });
+});
+
+describe('while the hub covers the workspace', () => {
+  // A stand-in for the hub overlay: open while its element is on the page, as the real one.
+  const overlay = { el: document.createElement('div') };
+  provideHubOverlay(() => ({
+    el: overlay.el,
+    show: () => void document.body.append(overlay.el),
+    go: () => undefined,
+    render: () => undefined,
+    close: () => overlay.el.remove(),
+    routes: () => [],
+    backOrHome: () => false,
+    startCollab: () => undefined,
+  }));
+  afterEach(() => closeHub());
+
+  it('runs no key command and plays no note until the hub closes', async () => {
+    const rig = liveRig(bandProject());
+    rig.store.setUI({ musicalTyping: true });
+    const tracks = rig.store.project.tracks.length;
+    const typeAll = async () => {
+      await press('Space');
+      await press('KeyA');
+      await press('KeyX');
+      // Last: the new audio track takes the selection, and audio tracks get no live notes.
+      await press('KeyA', { ctrl: true, alt: true });
+    };
+    openHub();
+    await typeAll();
+    expect(rig.engine.calls).toEqual([]);
+    expect(rig.store.project.tracks.length).toBe(tracks);
+    expect(rig.live).toEqual([]);
+    expect(rig.store.ui.typingOctave).toBe(4);
+
+    closeHub();
+    await typeAll();
+    expect(rig.engine.calls).toContain('play');
+    expect(rig.store.project.tracks.length).toBe(tracks + 1);
+    expect(notes(rig)).toEqual(['on 72', 'off 72']);
+    expect(rig.store.ui.typingOctave).toBe(5);
+  });
+
+  it('still releases a note held when the hub opened', async () => {
+    const rig = liveRig(bandProject());
+    rig.store.setUI({ musicalTyping: true });
+    await keyDown('KeyS');
+    openHub();
+    await keyUp('KeyS');
+    expect(notes(rig)).toEqual(['on 74', 'off 74']);
   });
 });
 

@@ -66,12 +66,11 @@ export function releaseAllLive(): void {
   for (const track of [...sustained]) setLiveSustain(false, track);
 }
 
-/** The pitch a typing key plays at the given octave; null above the MIDI range (the key stays silent). */
+/** The pitch a typing key plays at the given octave, held within the MIDI range; null for a key that plays none. */
 export function typingPitch(code: string, octave: number): number | null {
   const offset = MUSICAL_TYPING_KEYS[code];
   if (offset === undefined) return null;
-  const pitch = 12 * (octave + 2) + offset;
-  return pitch >= 0 && pitch <= 127 ? pitch : null;
+  return clamp(12 * (octave + 2) + offset, 0, 127);
 }
 
 const CLAIMED_UPS = new Set(['KeyZ', 'KeyX', 'KeyC', 'KeyV', 'Tab']);

@@ -7,6 +7,7 @@ import { Store } from '../../core/store.ts';
 import { pointer } from '../../shell/ui/synthetic-pointer.ts';
 import { sleep } from '../../../test-support/wait-for.ts';
 import { registerDawCommands } from '../commands/daw-commands.ts';
+import { mouseDrag } from '../testing/cdp-input.ts';
 import { dawPanels } from './daw-panels.ts';
 import { mountWorkspace } from './workspace.ts';
 
@@ -31,7 +32,8 @@ afterAll(() => {
   engine.dispose();
 });
 
-const panelHeight = () => parseFloat(app.querySelector<HTMLElement>('.bottom-panel')!.style.height);
+/** The height the bottom panel takes on screen, its border included. */
+const panelHeight = () => app.querySelector<HTMLElement>('.bottom-panel')!.getBoundingClientRect().height;
 
 describe('workspace', () => {
   it('builds the element tree in order', () => {
@@ -49,7 +51,7 @@ describe('workspace', () => {
     window.dispatchEvent(new Event('resize'));
     store.setUI({ bottom, bottomHeight });
     await frames();
-    expect(panelHeight()).toBeCloseTo(want, 0);
+    expect(panelHeight()).toBe(want);
     await page.viewport(1200, 900);
     await frames();
     window.dispatchEvent(new Event('resize'));
@@ -69,6 +71,18 @@ describe('workspace', () => {
       store.setUI({ bottomHeight: 300 });
       await frames();
     }
+  });
+
+  it('ends five drags that come back where they began at the height they began', async () => {
+    store.setUI({ bottom: 'editor', bottomHeight: 300 });
+    await frames();
+    for (let i = 0; i < 5; i++) {
+      const box = app.querySelector<HTMLElement>('.h-resizer')!.getBoundingClientRect();
+      await mouseDrag(box.left + 40, box.top + box.height / 2, [[0, -60], [0, -120], [0, -60], [0, 0]]);
+      await frames();
+    }
+    expect(store.ui.bottomHeight).toBe(300);
+    expect(panelHeight()).toBe(300);
   });
 
   it('makes each bottom panel once and keeps it across switches', async () => {

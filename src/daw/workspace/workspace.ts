@@ -107,7 +107,10 @@ export function mountWorkspace(app: HTMLElement, panels: WorkspacePanels): void 
   };
 
   resizer.addEventListener('pointerdown', (down) => {
-    const start = bottomPanel.getBoundingClientRect().height;
+    // The height the layout set, not the measured box: a drag that comes back ends at the height it began.
+    const { ui } = store;
+    if (ui.bottom === null) return;
+    const start = bottomPanelHeight(ui.bottom, ui.bottomHeight, window.innerHeight, isNarrow());
     dragPointer(down, (_dx, dy) => store.setUI({ bottomHeight: resizedBottomHeight(start, dy, window.innerHeight) }));
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { confirmDialog, promptText } from './confirm-prompt.ts';
 import { dialog, openDialogCount, type DialogHandle } from './dialog.ts';
 import { key, pointer } from './synthetic-pointer.ts';
@@ -83,6 +84,34 @@ describe('dialog', () => {
     await sleep(60);
     expect(document.activeElement).toBe(a.el.querySelector('textarea'));
     expect(b.el.contains(document.activeElement)).toBe(false);
+  });
+});
+
+describe('dialog buttons', () => {
+  /** Distinct line tops of an element's text: 1 when it stays on one line. */
+  const lineCount = (el: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  };
+
+  it.each([
+    [1440, 900],
+    [390, 844],
+  ])('keep each label on one line in a %d x %d window, inside the box', async (width, height) => {
+    await page.viewport(width, height);
+    const { el } = open('プロジェクトをバウンス', '本文', [
+      { label: 'キャンセル' },
+      { label: 'すべてのトラックを書き出す' },
+      { label: 'バウンス', primary: true },
+    ]);
+    const box = el.getBoundingClientRect();
+    for (const button of buttonsOf(el)) {
+      expect(lineCount(button), button.textContent!).toBe(1);
+      const b = button.getBoundingClientRect();
+      expect(b.left).toBeGreaterThanOrEqual(box.left);
+      expect(b.right).toBeLessThanOrEqual(box.right);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { dialog, openDialogCount } from './dialog.ts';
 import { closeMenus, menuAt, openMenuCount, showMenu, type MenuItem } from './menu.ts';
 import { pointer } from './synthetic-pointer.ts';
 
@@ -147,6 +148,29 @@ describe('showMenu cascade', () => {
     expect(openMenuCount()).toBe(2);
     pointer(document.body, 'pointerdown');
     expect(menus()).toHaveLength(0);
+  });
+});
+
+describe('Escape', () => {
+  it('closes the open cascade and nothing beneath it: not a dialog, not a page key handler', async () => {
+    const beneath = vi.fn();
+    document.addEventListener('keydown', beneath);
+    const handle = dialog('下のダイアログ', document.createElement('div'), [{ label: 'OK' }]);
+    try {
+      const menu = showMenu([{ label: 'Sub', submenu: [{ label: 'child' }] }], 10, 10);
+      click(rows(menu)[0]!);
+      expect(openMenuCount()).toBe(2);
+      await userEvent.keyboard('{Escape}');
+      expect(openMenuCount()).toBe(0);
+      expect(openDialogCount()).toBe(1);
+      expect(beneath).not.toHaveBeenCalled();
+      // With the menus gone the key reaches the dialog again.
+      await userEvent.keyboard('{Escape}');
+      expect(openDialogCount()).toBe(0);
+    } finally {
+      handle.close();
+      document.removeEventListener('keydown', beneath);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { makeElement } from '../element.ts';
+import { imeKey } from './ime-key.ts';
 import './ui.css';
 
 export interface MenuItem {
@@ -36,10 +37,27 @@ function removeFrom(level: number): void {
   for (const menu of openMenus.splice(level)) menu.remove();
 }
 
+/**
+ * Escape closes the open menus and nothing else: listened for on the window in the capture phase, it
+ * comes before the document-level handlers of a dialog, the hub or the workspace beneath.
+ */
+function onMenuKey(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || imeKey(e)) return;
+  // Menus taken off the page some other way: the key is not theirs to keep.
+  if (!openMenus.some((m) => m.isConnected)) {
+    closeMenus();
+    return;
+  }
+  e.stopPropagation();
+  e.preventDefault();
+  closeMenus();
+}
+
 export function closeMenus(): void {
   removeFrom(0);
   clearTimeout(outsideTimer);
   document.removeEventListener('pointerdown', onOutsidePress, true);
+  window.removeEventListener('keydown', onMenuKey, true);
 }
 
 export function openMenuCount(): number {
@@ -117,6 +135,7 @@ export function showMenu(items: MenuItem[], x: number, y: number, level = 0, min
   place(menu, x, y, level);
   if (level === 0) {
     outsideTimer = window.setTimeout(() => document.addEventListener('pointerdown', onOutsidePress, true), 0);
+    window.addEventListener('keydown', onMenuKey, true);
   }
   return menu;
 }

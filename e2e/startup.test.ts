@@ -35,6 +35,9 @@ describe('the built main page', () => {
     [{ routes: null }, null],
     [{ routes: [] }, [{ view: 'home', tab: 'home' }]],
     [{ routes: [{ view: 'home', tab: 'home' }, { view: 'user', id: 3 }, { view: 'chats' }] }, [{ view: 'home', tab: 'home' }, { view: 'user', id: 3 }, { view: 'chats' }]],
+    [{ routes: 'home' }, [{ view: 'home', tab: 'home' }]],
+    [{ routes: [5, 'x', null] }, [{ view: 'home', tab: 'home' }]],
+    [{ routes: [{ view: 'home', tab: 'home' }, { view: 'group', id: 3 }, { view: 'nope' }] }, [{ view: 'home', tab: 'home' }, { view: 'group', id: 3 }]],
   ])('restores the resume record %j', async (record, routes) => {
     const page = await app.newPage({ init: new Function(`sessionStorage.setItem('korvel.resume', ${JSON.stringify(JSON.stringify(record))})`) as () => void });
     await page.goto(app.url);
@@ -91,6 +94,23 @@ describe('the built main page', () => {
     await started(page);
     expect(await page.textContent('.cb-name')).toBe('Kept Song');
     await context.close();
+  }, 60000);
+
+  it('keeps the started workspace when opening the hub fails, the cover gone at once', async () => {
+    const page = await app.newPage({
+      init: () => {
+        const focus = HTMLElement.prototype.focus;
+        HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+          if (this.classList.contains('collab-hub')) throw new Error('focus refused');
+          focus.call(this, options);
+        };
+      },
+    });
+    await page.goto(app.url);
+    await started(page);
+    expect(await page.$('.boot-failed')).toBeNull();
+    expect(await page.textContent('.cb-name')).toBe('KORVEL Demo');
+    await page.close();
   }, 60000);
 
   it('shows the start-up failure as text when audio cannot start', async () => {

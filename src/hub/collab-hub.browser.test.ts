@@ -213,7 +213,8 @@ describe('hub entry points', () => {
   it('loads the emoji data once for every caller', async () => {
     const first = loadEmojiData();
     expect(loadEmojiData()).toBe(first);
-    expect(await first).toEqual({ groups: [], list: [] });
+    const data = await first;
+    expect([data.groups.length, data.list.length]).toEqual([9, 1870]);
   });
 });
 

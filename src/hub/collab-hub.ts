@@ -16,9 +16,10 @@ import { parseChannelKey } from './channel-key.ts';
 import { gateScreen, userChangeAction, userKeyOf, type GateScreen } from './hub-gate.ts';
 import { makePageScope, runCleanup, type HubPageScope } from './hub-page-scope.ts';
 import { placeholderPage } from './hub-placeholder.ts';
+import { stampSection } from './emoji/stamp-section.ts';
 import { QUIET_SERVICES, type HostedStudio, type HubServices, type StudioHooks, type StudioPlace } from './hub-services.ts';
 import { getInviteLink, joinByLink } from './social-calls.ts';
-import type { InviteLink } from './social-records.ts';
+import type { InviteLink, Space } from './social-records.ts';
 import './hub.css';
 
 /** How long after a render a pending invite is taken, so two quick renders join once. */
@@ -134,6 +135,11 @@ export class CollabHub implements HubOverlay {
 
   startCollab(): void {
     void this.newCollab({}, true);
+  }
+
+  /** The stamps of a space, for its page. */
+  stampSection(space: Pick<Space, 'id' | 'name'>, viewerIsOwner: boolean): HTMLElement {
+    return stampSection(space, viewerIsOwner);
   }
 
   /**

@@ -6,6 +6,8 @@ export interface FakeUser {
   color: string;
   is_guest: boolean;
   email: string | null;
+  /** Ids of the users this one blocked; only the own record (GET /me, sign-in answers) carries them. */
+  blocked_ids: number[];
 }
 
 interface Credential {
@@ -30,6 +32,9 @@ export interface OAuthFlow {
   userId: number | null;
 }
 
+/** The address of a provider's consent page for a flow, as the begin answer hands it out. */
+export type ConsentPage = (flow: OAuthFlow, origin: string) => string;
+
 const COLORS = ['#e5484d', '#3e63dd', '#30a46c', '#f76b15', '#8e4ec6'];
 
 export class AccountState {
@@ -43,12 +48,17 @@ export class AccountState {
   readonly pendingLinks = new Map<number, Credential>();
   readonly oauthFlows = new Map<string, OAuthFlow>();
   providers = { password: true, google: true, line: true };
+  /** Told of every code "e-mailed" (a local server prints it); none by default. */
+  onMail: ((mail: SentMail) => void) | null = null;
+  /** Where begin sends the user; null keeps the unreachable stand-in of the real providers' pages. */
+  consentPage: ConsentPage | null = null;
   private nextId = 1;
   private serial = 0;
 
   private unique(prefix: string): string {
     this.serial += 1;
-    return `${prefix}-${this.serial}-${Math.random().toString(36).slice(2, 10)}`;
+    // Unguessable: a local server hands these out to people, and a flow's state is all its consent page asks for.
+    return `${prefix}-${this.serial}-${crypto.randomUUID()}`;
   }
 
   createUser(name: string, options: { guest?: boolean; email?: string | null } = {}): FakeUser {
@@ -60,6 +70,7 @@ export class AccountState {
       color: COLORS[id % COLORS.length]!,
       is_guest: options.guest === true,
       email: options.email ?? null,
+      blocked_ids: [],
     };
     this.users.set(id, user);
     return user;
@@ -95,7 +106,9 @@ export class AccountState {
 
   sendCode(email: string): string {
     const code = String(100000 + Math.floor(Math.random() * 900000));
-    this.mail.push({ email, code });
+    const mail = { email, code };
+    this.mail.push(mail);
+    this.onMail?.(mail);
     return code;
   }
 
@@ -121,6 +134,20 @@ export class AccountState {
     flow.status = 'done';
     flow.userId = user.id;
     return user;
+  }
+
+  /**
+   * Finishes a waiting sign-in flow as an existing user (a local consent page's choice). False when the
+   * flow is unknown, no longer waiting, or links another user.
+   */
+  completeOAuthAs(state: string, userId: number): boolean {
+    const flow = this.oauthFlows.get(state);
+    const user = this.users.get(userId);
+    if (!flow || !user || flow.status !== 'waiting' || (flow.linkUserId !== null && flow.linkUserId !== userId)) return false;
+    if (flow.linkUserId !== null) user.is_guest = false;
+    flow.status = 'done';
+    flow.userId = user.id;
+    return true;
   }
 
   failOAuth(state: string, error: string | null): void {

@@ -13,7 +13,8 @@ import { newSocialState, registerSocialRoutes, type SocialState } from './routes
 import { registerScriptingRoutes } from './routes/scripting-routes.ts';
 import { registerStudioRoutes, StudioState } from './routes/studio-routes.ts';
 import { HubState, registerHubRoutes } from './routes/hub-routes.ts';
-import type { FakeOutcome, FakeRequest } from './types.ts';
+import { registerStampRoutes, StampState } from './routes/stamp-routes.ts';
+import type { FakeOutcome, FakeRequest, FakeResponse } from './types.ts';
 
 /** The REST API lives under this group path; the analytics ingestion beside it. */
 export const API_GROUP = '/api';
@@ -30,6 +31,7 @@ export class FakeBackend {
   readonly ingest: IngestState = { token: FAKE_ANALYTICS_TOKEN, events: [], rawBodies: [] };
   readonly media = new MediaState();
   readonly social: SocialState = newSocialState();
+  readonly stamps = new StampState();
   readonly studio = new StudioState();
   readonly hub = new HubState();
   /** Feedback messages as received. */
@@ -46,6 +48,7 @@ export class FakeBackend {
     registerIngestRoutes(this.router, INGEST_GROUP, this.ingest);
     registerMediaRoutes(this.router, this.media);
     registerSocialRoutes(this.router, API_GROUP, this.accounts, this.social, this.media);
+    registerStampRoutes(this.router, API_GROUP, this.accounts, this.social, this.stamps, this.hub, this.media);
     registerStudioRoutes(this.router, API_GROUP, this.accounts, this.studio, this.media);
     registerHubRoutes(this.router, API_GROUP, this.accounts, this.hub, this.studio);
     registerFeedbackRoutes(this.router, API_GROUP, this.feedback);
@@ -61,10 +64,19 @@ export class FakeBackend {
     const fault = this.faults.take(req);
     if (fault?.kind === 'answer' && fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault) return fault;
+    return { kind: 'answer', response: await this.answer(req, origin) };
+  }
+
+  /**
+   * The backend's own routes only: no control routes, no request log, no planned faults. This is what a
+   * server for people (not tests) hands requests to, since those extras are unauthenticated and the log
+   * keeps tokens.
+   */
+  async answer(req: FakeRequest, origin: string): Promise<FakeResponse> {
     try {
-      return { kind: 'answer', response: await this.router.handle({ req, origin }) };
+      return await this.router.handle({ req, origin });
     } catch (err) {
-      return { kind: 'answer', response: { status: 500, body: { error: String(err) } } };
+      return { status: 500, body: { error: String(err) } };
     }
   }
 }

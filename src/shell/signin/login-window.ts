@@ -27,6 +27,21 @@ export function isHttpsAddress(url: unknown): url is string {
   }
 }
 
+/**
+ * Where a popup may be sent for a provider's consent: an https address, or an address on the page's own
+ * origin (a backend served with the page, as the local demo server does, is as trusted as the page).
+ */
+export function isConsentAddress(url: unknown): url is string {
+  if (isHttpsAddress(url)) return true;
+  if (typeof url !== 'string') return false;
+  try {
+    const target = new URL(url);
+    return (target.protocol === 'http:' || target.protocol === 'https:') && target.origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 function phoneSheet(): LoginWindow {
   let opened = false;
   return {
@@ -64,7 +79,7 @@ function popup(): LoginWindow {
   let win: Window | null = window.open('', LOGIN_WINDOW_NAME, POPUP_FEATURES);
   return {
     go(url) {
-      if (!isHttpsAddress(url)) return;
+      if (!isConsentAddress(url)) return;
       if (win && !win.closed) win.location.href = url;
       else win = window.open(url, LOGIN_WINDOW_NAME, POPUP_FEATURES);
     },

@@ -163,7 +163,7 @@ describe('provider sign-in in a browser', () => {
     expect(getToken()).toBeNull();
   });
 
-  it.each(['javascript:alert(1)', 'http://consent.example/google', 'not an address'])(
+  it.each(['javascript:alert(1)', 'http://consent.example/google', 'http://localhost:1/consent', 'not an address'])(
     'never opens the provider address %j',
     async (url) => {
       backend.faults.answer({ path: '/api/oauth/begin' }, { status: 200, body: { url, state: 'st-x' } });
@@ -174,6 +174,15 @@ describe('provider sign-in in a browser', () => {
       expect(requests('/oauth/poll')).toBe(0);
     },
   );
+
+  it("opens a consent address on the page's own origin, as a backend served with the page gives", async () => {
+    const url = `${location.origin}/api/oauth/local-consent?state=st-x`;
+    backend.faults.answer({ path: '/api/oauth/begin' }, { status: 200, body: { url, state: 'st-x' } });
+    const flow = startOAuth('google');
+    await vi.waitFor(() => expect(opened[0]!.popup.location.href).toBe(url));
+    flow.cancel();
+    expect(await flow.promise).toBeNull();
+  });
 
   it('uses the link path for a signed-in guest', async () => {
     const guest = await (await pageFetch(`${inPage.control.apiBase}/auth/guest`, {

@@ -5,7 +5,7 @@ import { isNativeApp } from '../platform/platform.ts';
 import { lineLoginAvailable } from '../session/auth-providers.ts';
 import { startSession } from '../session/session.ts';
 import type { User } from '../session/user.ts';
-import { isHttpsAddress, openLoginWindow } from './login-window.ts';
+import { isConsentAddress, openLoginWindow } from './login-window.ts';
 
 export type OAuthProvider = 'google' | 'line' | 'apple';
 
@@ -70,7 +70,7 @@ export function startOAuth(provider: OAuthProvider, link = false): OAuthHandle {
     const begin = await api<BeginAnswer | null>('POST', beginPath(link), { provider, app: isNativeApp() });
     if (cancelled) return null;
     const state = flowState(begin);
-    if (!isHttpsAddress(begin?.url)) throw new Error(LOGIN_FAILED);
+    if (!isConsentAddress(begin?.url)) throw new Error(LOGIN_FAILED);
     win.go(begin.url);
     const deadline = Date.now() + FLOW_DEADLINE_MS;
     while (!cancelled && Date.now() < deadline) {

@@ -70,6 +70,7 @@ export function registerControlRoutes(router: Router, backend: FakeBackend): voi
     backend.ingest.rawBodies.length = 0;
     backend.media.clear();
     backend.social.stamps = { items: [], groups: [] };
+    backend.stamps.clear();
     backend.social.badges.clear();
     backend.feedback.length = 0;
     backend.studio.clear();

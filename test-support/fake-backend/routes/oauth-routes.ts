@@ -15,7 +15,7 @@ const PROVIDERS = new Set(['google', 'line', 'apple']);
  * the flow at once.
  */
 export function registerOAuthRoutes(router: Router, base: string, accounts: AccountState): void {
-  const begin = (linking: boolean) => ({ req }: RouteContext) => {
+  const begin = (linking: boolean) => ({ req, origin }: RouteContext) => {
     const provider = textField(req, 'provider');
     if (!PROVIDERS.has(provider)) return fail(400, 'このログイン方法は使えません');
     let linkUserId: number | null = null;
@@ -26,7 +26,9 @@ export function registerOAuthRoutes(router: Router, base: string, accounts: Acco
     }
     const flow = accounts.beginOAuth(provider, linkUserId);
     takeOAuthScript(accounts, flow);
-    const url = `${CONSENT_ORIGIN}/${provider}?client_id=${provider}-channel&state=${encodeURIComponent(flow.state)}`;
+    const url =
+      accounts.consentPage?.(flow, origin) ??
+      `${CONSENT_ORIGIN}/${provider}?client_id=${provider}-channel&state=${encodeURIComponent(flow.state)}`;
     return json(200, { url, state: flow.state });
   };
   router.add('POST', `${base}/oauth/begin`, begin(false));

@@ -26,7 +26,7 @@ async function fileBytes(file: File): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-/** Stamps, chat attachments and the badge images of spaces and bands. */
+/** Chat attachments and the badge images of spaces and bands; stamps live in stamp-routes.ts. */
 export function registerSocialRoutes(
   router: Router,
   base: string,
@@ -34,8 +34,6 @@ export function registerSocialRoutes(
   social: SocialState,
   media: MediaState,
 ): void {
-  router.add('GET', `${base}/stamps`, signedIn(accounts, () => json(200, social.stamps)));
-
   router.add(
     'POST',
     `${base}/chat/:kind/:id/files`,

@@ -62,7 +62,22 @@ function person(user: FakeUser | undefined, id: number): { id: number; name: str
   return { id, name: user?.name ?? '', avatar_url: user?.avatar_url ?? '', color: user?.color ?? '' };
 }
 
-function viewOf(accounts: AccountState, studio: StudioState, stored: StoredCollab, viewer: FakeUser): Raw {
+const MEDIA_FIELDS = ['audio', 'video', 'thumb'] as const;
+
+/**
+ * A stored track as answered: media kept as a path under the media route ("/media/x") is handed out on
+ * the origin the caller reached, so one store serves every host name the server answers on.
+ */
+function trackAnswer(track: StoredTrack, origin: string): Raw {
+  const { collab_id: _c, ...answer } = track;
+  for (const name of MEDIA_FIELDS) {
+    const ref = answer[name] as { url?: unknown } | undefined;
+    if (typeof ref?.url === 'string' && ref.url.startsWith(`${MEDIA_GROUP}/`)) answer[name] = { ...ref, url: origin + ref.url };
+  }
+  return answer;
+}
+
+function viewOf(accounts: AccountState, studio: StudioState, stored: StoredCollab, viewer: FakeUser, origin: string): Raw {
   const ownerId = stored.collab.owner_id;
   const owner = person(accounts.users.get(ownerId), ownerId);
   const role = viewer.id === ownerId ? 'owner' : stored.members.some((m) => m.user_id === viewer.id) ? 'member' : '';
@@ -73,7 +88,7 @@ function viewOf(accounts: AccountState, studio: StudioState, stored: StoredColla
     my_role: role,
     ...(stored.band ? { band: stored.band } : {}),
     ...(stored.group ? { group: stored.group } : {}),
-    tracks: studio.tracksOf(stored.collab.id).map(({ collab_id: _c, ...track }) => track),
+    tracks: studio.tracksOf(stored.collab.id).map((track) => trackAnswer(track, origin)),
   };
 }
 
@@ -105,11 +120,11 @@ export function registerStudioRoutes(router: Router, base: string, accounts: Acc
       return track ? handler(track, ctx) : fail(404, NO_TRACK);
     });
 
-  router.add('GET', `${base}/collabs/code/:code`, signedIn(accounts, (user, { params }) => {
+  router.add('GET', `${base}/collabs/code/:code`, signedIn(accounts, (user, { params, origin }) => {
     const stored = [...studio.collabs.values()].find((c) => c.collab.code === params.code);
-    return stored ? json(200, viewOf(accounts, studio, stored, user)) : fail(404, NO_STUDIO);
+    return stored ? json(200, viewOf(accounts, studio, stored, user, origin)) : fail(404, NO_STUDIO);
   }));
-  router.add('GET', `${base}/collabs/:id`, withCollab((user, stored) => json(200, viewOf(accounts, studio, stored, user))));
+  router.add('GET', `${base}/collabs/:id`, withCollab((user, stored, { origin }) => json(200, viewOf(accounts, studio, stored, user, origin))));
 
   router.add('POST', `${base}/collabs`, signedIn(accounts, (user, { req }) => {
     const fields = pick(req.json, ['title', 'description', 'tempo', 'sig_num', 'key_root', 'key_mode', 'group_id', 'band_id', 'visibility']);

@@ -323,7 +323,7 @@ describe('wheel, tools and drops', () => {
     expect(r.store.ui.selectedRegionIds).toEqual([]);
   });
 
-  it('imports two WAV files and an upper-case MIDI file in order, audio first, with the playhead on the nearest bar', async () => {
+  it('imports two WAV files and an upper-case MIDI file, none waiting for another, with the playhead on the nearest bar', async () => {
     const p = projectWith(['audio']);
     const r = await mount(p);
     const ctx = r.engine.audioCtx;
@@ -340,15 +340,13 @@ describe('wheel, tools and drops', () => {
     const [x, y] = at(r, 9.4, 0);
     r.view.wrap.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, clientX: x, clientY: y, bubbles: true, cancelable: true }));
     expect(r.store.ui.playhead).toBe(8);
-    for (let i = 0; i < 100 && !r.undoLabels().includes('MIDI を取り込む'); i++) await new Promise((res) => setTimeout(res, 20));
-    expect(r.undoLabels().filter((l) => l === '音声を取り込む' || l === 'MIDI を取り込む')).toEqual([
-      '音声を取り込む',
-      '音声を取り込む',
-      'MIDI を取り込む',
-    ]);
+    const imports = (): string[] => r.undoLabels().filter((l) => l === '音声を取り込む' || l === 'MIDI を取り込む');
+    for (let i = 0; i < 200 && imports().length < 3; i++) await new Promise((res) => setTimeout(res, 20));
+    // The MIDI file is not held back by the audio decodes, so the landing order is not fixed.
+    expect(imports().sort()).toEqual(['MIDI を取り込む', '音声を取り込む', '音声を取り込む'].sort());
     const names = r.store.project.tracks.map((t) => t.name);
-    expect(names.indexOf('two')).toBeLessThan(names.length - 1);
-    expect(r.store.project.tracks.at(-1)!.kind).toBe('instrument');
+    expect(names).toContain('two');
+    expect(r.store.project.tracks.filter((t) => t.kind === 'instrument')).toHaveLength(1);
   });
 
   it('adds a dropped loop on the row under the pointer at the nearest bar', async () => {

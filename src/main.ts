@@ -17,6 +17,7 @@ import { closeHub, openHub } from './shell/hub-entry/hub-entry.ts';
 import { connectAppNav, navKeyOfRoute, setNavActive, setNavHidden } from './shell/nav/app-nav.ts';
 import { userAvatar } from './shell/social/user-avatar.ts';
 import { startApp } from './shell/startup/start-app.ts';
+import { StudioRoom } from './studio/room/studio-room.ts';
 
 void startApp({
   registerCommands: registerDawCommands,
@@ -35,7 +36,10 @@ void startApp({
   initMidiInput,
   installHub() {
     installCommandEnv({});
-    installCollabHub({ railKeyOf: navKeyOfRoute, setNavActive, setNavHidden });
+    installCollabHub({
+      railKeyOf: navKeyOfRoute, setNavActive, setNavHidden,
+      createStudio: (id, code, hooks) => new StudioRoom(id, code, hooks),
+    });
     connectAppNav({ loadHub: async () => ({ openHub, closeHub }), avatar: userAvatar });
   },
   async debug() {

@@ -1,0 +1,621 @@
+import { engine } from '../../core/context.ts';
+import { decodeMedia, getMedia, onMediaProgress } from '../../core/media/media-cache.ts';
+import { isBlocked, onBlocksChange } from '../../hub/block-list.ts';
+import type { HostedStudio, StudioHooks } from '../../hub/hub-services.ts';
+import { pageStorage, readText } from '../../lib/kv-storage.ts';
+import { track as trackEvent } from '../../shell/analytics/analytics.ts';
+import { mediaUrl } from '../../shell/api/media-url.ts';
+import { runCommand } from '../../shell/commands/command-registry.ts';
+import { makeElement } from '../../shell/element.ts';
+import { icon } from '../../shell/icons/icons.ts';
+import { currentUser } from '../../shell/session/session.ts';
+import type { StoredUser, User } from '../../shell/session/user.ts';
+import { emptyState } from '../../shell/social/social-blocks.ts';
+import { toast } from '../../shell/ui/toast.ts';
+import type { StudioScene } from '../scene/scene-document.ts';
+import { normalizeScene } from '../scene/scene-normalize.ts';
+import type { SceneSources } from '../scene/track-spans.ts';
+import { getCollab, getCollabByCode } from '../studio-calls.ts';
+import { STUDIO_STEPS } from '../studio-tables.ts';
+import { StudioPlayer } from '../studio-player.ts';
+import { splitCollabView, trackLabelText, type CollabTrack, type CollabView } from '../studio-records.ts';
+import { canSaveScene, sceneTracks, syncScene, type SceneHolder } from '../studio-scene-sync.ts';
+import { takeItem, videoWindow } from '../take-item.ts';
+import { EMPTY_POSTER } from '../studio-constants.ts';
+import { slotCount } from './grid-layout.ts';
+import { newTracks, storedChanges, viewChanged } from './poll-refresh.ts';
+import { PollTimer } from './poll-timer.ts';
+import { mixButtons } from './tile-controls.ts';
+import { TileGrid } from './tile-grid.ts';
+import { TransportBar } from './transport-bar.ts';
+import { playStartAt, recFrom } from './transport-times.ts';
+import { RoomInfo } from './room-info.ts';
+import { deleteTrackFlow, editTrackDialog, nudgeDialog } from './track-dialogs.ts';
+import { failureMessage } from './failure-message.ts';
+import './studio-room.css';
+
+export type RoomStep = 'rec' | 'mix' | 'video' | 'out';
+
+/** The open video editor as the screen sees it. */
+export interface RoomEditor {
+  readonly el: HTMLElement;
+  readonly scene: StudioScene;
+  flush(): void;
+  dispose(): void;
+}
+
+/** A recording, armed slot or take under review holds a slot; the recording code keeps the rest. */
+export interface SlotHolder {
+  slot: number;
+}
+
+/** A running timing shift of one item. */
+export interface RunningShift {
+  cancel(): void;
+}
+
+const METRONOME_KEY = 'korvel.metronome';
+
+/** The debug handle: the screen open in the page. */
+declare global {
+  var __korvelStudio: StudioRoom | undefined;
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  return target instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(target.type);
+}
+
+/**
+ * The screen of one studio: its members' parts as tiles, the transport, the steps and the header
+ * actions. It reads the studio once by invite code or id and then by id only, polls every 6 s while
+ * idle and visible, and drops every late result once disposed.
+ */
+export class StudioRoom implements HostedStudio {
+  readonly el: HTMLElement;
+  id: number;
+  code: string | undefined;
+  readonly hooks: StudioHooks;
+  data: CollabView | null = null;
+  mixTrack: CollabTrack | null = null;
+  readonly player = new StudioPlayer();
+  step: RoomStep = 'rec';
+  cueAt = 0;
+  readonly videos = new Map<number, HTMLVideoElement>();
+  readonly loading = new Set<number>();
+  readonly vidReady = new Set<number>();
+  readonly objectUrls: string[] = [];
+  readonly sceneHolder: SceneHolder = { scene: normalizeScene(null, []), editorScene: null, avatars: new Map() };
+  editor: RoomEditor | null = null;
+  take: SlotHolder | null = null;
+  recording: SlotHolder | null = null;
+  armed: SlotHolder | null = null;
+  shifting: RunningShift | null = null;
+  /** True while a timing nudge dialog is open: the poll waits. */
+  nudgeOpen = false;
+  metroOn: boolean;
+  disposed = false;
+
+  readonly grid: TileGrid;
+  readonly transport: TransportBar;
+  readonly info: RoomInfo;
+  readonly stepBar = makeElement('div.studio-steps');
+  readonly dock = makeElement('div.studio-dock');
+  readonly mixPanel = makeElement('div.studio-mix-panel', { hidden: true });
+  readonly videoPlace = makeElement('div.studio-video-place', { hidden: true });
+  readonly exportPanel = makeElement('div.studio-export-panel', { hidden: true });
+
+  private readonly stepButtons = new Map<RoomStep, HTMLButtonElement>();
+  private readonly unsubscribe: (() => void)[] = [];
+  private readonly poll = new PollTimer(() => this.pollOnce());
+  private frame: number | null = null;
+  private loadedOnce = false;
+
+  constructor(id: number, code: string | undefined, hooks: StudioHooks) {
+    this.id = id;
+    this.code = code || undefined;
+    this.hooks = hooks;
+    this.metroOn = readText(pageStorage(), METRONOME_KEY) === '1';
+    this.grid = new TileGrid(this);
+    this.transport = new TransportBar({
+      toStart: () => this.setCue(0),
+      togglePlay: () => this.togglePlay(),
+      slide: (seconds) => {
+        if (!this.player.playing) this.seek(seconds);
+      },
+      release: (seconds) => this.setCue(seconds),
+    });
+    this.info = new RoomInfo(this);
+    for (const step of STUDIO_STEPS) {
+      const button = makeElement(
+        'button.studio-step',
+        { type: 'button', title: step.tip, 'data-step': step.id, onclick: () => this.setStep(step.id) },
+        icon(step.icon),
+        makeElement('span', null, step.label),
+      );
+      this.stepButtons.set(step.id, button);
+      this.stepBar.append(button);
+    }
+    const chat = this.info.chatButton();
+    if (chat) this.stepBar.append(chat);
+    this.el = makeElement(
+      'div.studio-room',
+      { 'data-step': this.step },
+      this.stepBar, this.grid.el, this.dock, this.mixPanel, this.videoPlace, this.exportPanel, this.transport.el,
+    );
+    this.markStep();
+
+    if (engine?.playing) runCommand('stop');
+
+    this.unsubscribe.push(onMediaProgress(() => this.grid.paintLoading()));
+    this.unsubscribe.push(onBlocksChange(() => {
+      if (this.data && !this.recording) this.load().catch(() => undefined);
+    }));
+
+    this.el.addEventListener('keydown', (e) => {
+      if (e.key !== ' ' || e.repeat || isTextField(e.target)) return;
+      e.preventDefault();
+      this.togglePlay();
+    });
+
+    this.player.onEnd = () => this.seek(this.cueAt);
+
+    this.load().catch((err: unknown) => this.showError(err));
+    this.startFrameLoop();
+  }
+
+  // ---- reading the studio ----
+
+  async load(): Promise<void> {
+    globalThis.__korvelStudio = this;
+    const answer = this.code !== undefined ? await getCollabByCode(this.code) : await getCollab(this.id);
+    const { view, mix } = splitCollabView(answer, isBlocked);
+    if (this.disposed) return;
+    this.code = undefined;
+    this.id = view.collab.id;
+    this.data = view;
+    this.mixTrack = mix;
+    this.syncScene(view.collab.scene);
+    this.hooks.setTitle(view.collab.title);
+    this.info.render();
+    this.renderGrid();
+    const audio = this.loadAudio();
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      void audio.then(() => this.poll.arm());
+    }
+  }
+
+  /** Brings the player in line with the view; new tracks load all at once, items already there stay as they are. */
+  async loadAudio(): Promise<void> {
+    const data = this.data;
+    if (!data) return;
+    const keep = new Set(data.tracks.map((t) => String(t.id)));
+    for (const key of [...this.player.items.keys()]) {
+      if (key !== 'take' && key !== 'mix' && !key.startsWith('draft:') && !keep.has(key)) this.player.remove(key);
+    }
+    this.loadMix();
+    const fresh = data.tracks.filter((t) => t.audio !== undefined && !this.player.items.has(String(t.id)) && !this.loading.has(t.id));
+    for (const t of fresh) this.loading.add(t.id);
+    this.grid.paintLoading();
+    await Promise.all(fresh.map((t) => this.loadTrack(t)));
+    if (this.disposed) return;
+    this.grid.paintLoading();
+    this.player.syncVideos(true);
+    this.grid.followSceneLayout();
+  }
+
+  private async loadTrack(track: CollabTrack): Promise<void> {
+    try {
+      const item = await takeItem(track, track.video ? this.videoOf(track) : null);
+      if (!this.disposed) this.player.set(item);
+    } catch {
+      if (!this.disposed) toast(`${track.user_name} さんのトラックを読み込めませんでした`, 'error');
+    } finally {
+      this.loading.delete(track.id);
+      if (!this.disposed) this.grid.paintLoading();
+    }
+  }
+
+  private loadMix(): void {
+    const mix = this.mixTrack;
+    if (!mix) {
+      this.player.remove('mix');
+    } else if (this.player.items.get('mix')?.trackId !== mix.id) {
+      const url = mediaUrl(mix.audio);
+      const decoding = url ? decodeMedia(url) : Promise.reject(new Error('no mix audio'));
+      decoding.then(
+        (buffer) => {
+          if (this.disposed || this.mixTrack?.id !== mix.id) return;
+          this.player.set({ key: 'mix', buffer, offset: 0, gainDb: 0, pan: 0, muted: false, video: null, videoOffset: 0, trackId: mix.id });
+          this.applyMixSource();
+        },
+        () => {
+          if (!this.disposed) toast('仕上げのミックスを読み込めませんでした', 'error');
+        },
+      );
+    }
+    this.applyMixSource();
+  }
+
+  /** The video element of a track's tile, made once; its source comes from the media cache. */
+  videoOf(track: CollabTrack): HTMLVideoElement {
+    const known = this.videos.get(track.id);
+    if (known) return known;
+    const video = makeElement('video.tile-video', { playsInline: true, muted: true, preload: 'auto', poster: EMPTY_POSTER });
+    video.addEventListener('loadeddata', () => {
+      if (this.disposed) return;
+      this.player.syncVideos(true);
+      this.grid.followSceneLayout();
+    });
+    this.videos.set(track.id, video);
+    const url = mediaUrl(track.video);
+    const ready = (src: string): void => {
+      if (src) video.src = src;
+      this.vidReady.add(track.id);
+      this.grid.paintLoading();
+    };
+    getMedia(url).then(
+      (blob) => {
+        if (this.disposed) return;
+        const objectUrl = URL.createObjectURL(blob);
+        this.objectUrls.push(objectUrl);
+        ready(objectUrl);
+      },
+      () => {
+        if (!this.disposed) ready(url);
+      },
+    );
+    return video;
+  }
+
+  // ---- the poll ----
+
+  /** Nothing records, arms, reviews or shifts. */
+  busy(): boolean {
+    return this.recording !== null || this.take !== null || this.armed !== null;
+  }
+
+  private mayPoll(): boolean {
+    return !this.busy() && this.shifting === null && !this.nudgeOpen && !this.player.playing && document.visibilityState === 'visible';
+  }
+
+  private async pollOnce(): Promise<void> {
+    if (this.disposed || !this.mayPoll()) return;
+    const old = this.data;
+    let split;
+    try {
+      split = splitCollabView(await getCollab(this.id), isBlocked);
+    } catch {
+      return;
+    }
+    if (this.disposed || !old || !viewChanged(old, this.mixTrack, split.view, split.mix)) return;
+    const added = newTracks(old, split.view);
+    this.takeStoredChanges(old, split.view);
+    this.data = split.view;
+    this.mixTrack = split.mix;
+    this.syncScene(this.editor ? this.editor.scene : split.view.collab.scene);
+    this.hooks.setTitle(split.view.collab.title);
+    this.info.render();
+    this.renderGrid();
+    await this.loadAudio();
+    const myId = Number(this.me()?.id ?? 0);
+    for (const t of added) if (t.user_id !== myId) toast(`${t.user_name} さんが ${trackLabelText(t)} を重ねました`, 'ok');
+  }
+
+  /** Values another member saved reach the items here; what this device set for listening stays otherwise. */
+  private takeStoredChanges(before: CollabView, after: CollabView): void {
+    const old = new Map(before.tracks.map((t) => [t.id, t]));
+    for (const track of after.tracks) {
+      const previous = old.get(track.id);
+      const key = String(track.id);
+      const item = this.player.items.get(key);
+      if (!previous || !item) continue;
+      const changes = storedChanges(previous, track);
+      if (changes.gainDb !== undefined) this.player.setGain(key, changes.gainDb, item.muted);
+      if (changes.pan !== undefined) this.player.setPan(key, changes.pan);
+      if (changes.offset !== undefined) item.offset = changes.offset;
+      if (changes.videoOffset !== undefined) item.videoOffset = changes.videoOffset;
+    }
+  }
+
+  // ---- steps ----
+
+  setStep(step: RoomStep): void {
+    if (step === this.step) return;
+    if (this.busy() && step !== 'rec') {
+      toast('録音を送るか、やめてから', 'info');
+      return;
+    }
+    if (step === 'video' && !this.data?.tracks.length) {
+      toast('まだトラックがありません', 'info');
+      return;
+    }
+    this.shifting?.cancel();
+    this.shifting = null;
+    if (this.step === 'video') this.closeEditor();
+    trackEvent('room_step', { step });
+    this.step = step;
+    this.grid.el.classList.toggle('offstage', step !== 'rec');
+    this.mixPanel.hidden = step !== 'mix';
+    this.videoPlace.hidden = step !== 'video';
+    this.exportPanel.hidden = step !== 'out';
+    if (step === 'rec') this.renderGrid();
+    this.markStep();
+  }
+
+  markStep(): void {
+    for (const [id, button] of this.stepButtons) button.classList.toggle('on', id === this.step);
+    this.el.dataset.step = this.step;
+  }
+
+  // ---- transport ----
+
+  togglePlay(): void {
+    if (this.recording) return;
+    void engine?.resume();
+    if (this.player.playing) {
+      this.player.stop();
+      this.player.seek(this.cueAt);
+    } else {
+      this.player.pausedAt = playStartAt(this.player.pausedAt, this.player.duration());
+      this.player.start(this.player.pausedAt);
+    }
+    this.updateBar();
+  }
+
+  setCue(time: number): void {
+    this.cueAt = Math.max(0, Number.isFinite(time) ? time : 0);
+    this.seek(this.cueAt);
+  }
+
+  seek(time: number): void {
+    this.player.seek(time);
+    this.updateBar();
+    this.grid.followSceneLayout();
+  }
+
+  replayFromCue(): void {
+    void engine?.resume();
+    this.player.pausedAt = this.cueAt;
+    this.player.start(this.cueAt);
+    this.updateBar();
+  }
+
+  recFrom(): number {
+    return recFrom(this.cueAt, this.data?.collab.tempo ?? 0);
+  }
+
+  updateBar(): void {
+    this.transport.showState(this.player.playing, this.recording !== null);
+  }
+
+  setStatus(text: string, kind?: string): void {
+    this.transport.setStatus(text, kind);
+  }
+
+  statusText(): string {
+    return this.transport.status.textContent ?? '';
+  }
+
+  // ---- slots and recording places ----
+
+  /** The slot of the user's own tile (recording, else armed, else take), or null. */
+  meSlot(): number | null {
+    return this.recording?.slot ?? this.armed?.slot ?? this.take?.slot ?? null;
+  }
+
+  /** The user's own tile; made by the recording dock, none while nothing records. */
+  meTile(): HTMLElement | null {
+    return null;
+  }
+
+  /** Tiles of drafts kept on this device, oldest first; none until drafts are kept. */
+  draftTiles(): HTMLElement[] {
+    return [];
+  }
+
+  /** The lowest slot used neither by a track nor by the take; -1 when none. */
+  freeSlot(): number {
+    const tracks = this.data?.tracks ?? [];
+    const used = new Set<number>();
+    for (const t of tracks) used.add(t.slot);
+    if (this.take) used.add(this.take.slot);
+    const count = slotCount(this.data?.collab.slots ?? 0, tracks);
+    for (let i = 0; i < count; i++) if (!used.has(i)) return i;
+    return -1;
+  }
+
+  recordFromHead(): void {
+    if (this.busy()) {
+      toast('録音を送るか、やめてから', 'info');
+      return;
+    }
+    const slot = this.freeSlot();
+    if (slot < 0) {
+      toast('空いているマスがありません', 'error');
+      return;
+    }
+    this.prepareRecord(slot);
+  }
+
+  /** Starts preparing a recording in a slot; the recording dock takes it from here. */
+  prepareRecord(_slot: number): void {
+    // The record dock is not part of this screen yet.
+  }
+
+  /** The tempo dialog belongs to the recording tools; the owner's tempo press lands here. */
+  openTempoDialog(): void {
+    // Opened by the recording tools once they are part of the screen.
+  }
+
+  /** DAW mode: owner only; opens the studio in the DAW workspace once that bridge exists. */
+  openStudioHere(): void {
+    if (!this.isOwner()) return;
+    if (this.player.playing) {
+      this.player.stop();
+      this.updateBar();
+    }
+  }
+
+  /** The recording-latency check of the app, once the screen can reach it. */
+  showLatencyCalibration(): void {
+    // No latency check is reachable from this screen yet.
+  }
+
+  updateRecHead(): void {
+    const button = this.dock.querySelector<HTMLButtonElement>('.rec-head');
+    if (button) button.disabled = this.busy() || this.freeSlot() < 0;
+  }
+
+  // ---- the scene ----
+
+  get scene(): StudioScene {
+    return this.sceneHolder.scene;
+  }
+
+  syncScene(scene?: unknown): void {
+    if (!this.data) return;
+    this.sceneHolder.editorScene = this.editor?.scene ?? null;
+    syncScene(this.sceneHolder, this.data, scene);
+  }
+
+  /** The scene the grid shows: the open editor's, else the screen's. */
+  gridScene(): StudioScene | null {
+    return this.editor?.scene ?? this.sceneHolder.scene;
+  }
+
+  applyMixSource(): void {
+    const scene = this.editor?.scene ?? this.sceneHolder.scene ?? this.data?.collab.scene;
+    this.player.setStudioMix(this.mixTrack !== null && scene?.mixSource === 'studio');
+  }
+
+  closeEditor(): void {
+    const editor = this.editor;
+    if (!editor) return;
+    this.sceneHolder.scene = editor.scene;
+    editor.flush();
+    editor.dispose();
+    editor.el.remove();
+    this.editor = null;
+    this.sceneHolder.editorScene = null;
+    this.el.classList.remove('editing');
+  }
+
+  /** What drawing the scene needs of the studio's media. */
+  sources(): SceneSources {
+    const tracks = this.data ? sceneTracks(this.data) : [];
+    return {
+      video: (id) => this.videos.get(id) ?? null,
+      avatar: (id) => {
+        const t = this.data?.tracks.find((x) => x.id === id);
+        return t ? this.sceneHolder.avatars.get(t.user_id) ?? null : null;
+      },
+      track: (id) => tracks.find((t) => t.id === id),
+      level: (id) => this.player.levelOf(String(id)),
+      span: (id) => {
+        const item = this.player.items.get(String(id));
+        const video = item?.video;
+        return item && video && Number.isFinite(video.duration) ? videoWindow(item, video) : null;
+      },
+    };
+  }
+
+  // ---- people and rights ----
+
+  me(): User | StoredUser | null {
+    return currentUser();
+  }
+
+  isOwner(): boolean {
+    const me = this.me();
+    return this.data !== null && me !== null && Number(me.id) === this.data.collab.owner_id;
+  }
+
+  canSaveScene(): boolean {
+    return this.data !== null && canSaveScene(this.data, this.me() as User | null);
+  }
+
+  // ---- tiles ----
+
+  renderGrid(): void {
+    this.grid.render();
+  }
+
+  mixButtons(key: string, caption: string, tile: () => HTMLElement): HTMLElement {
+    return mixButtons(this.player, key, caption, tile);
+  }
+
+  editTrack(track: CollabTrack): void {
+    editTrackDialog(this, track);
+  }
+
+  deleteTrack(track: CollabTrack): Promise<void> {
+    return deleteTrackFlow(this, track);
+  }
+
+  /** Takes a deleted track's item and video off the screen. */
+  forgetTrack(trackId: number): void {
+    this.player.remove(String(trackId));
+    const video = this.videos.get(trackId);
+    if (video) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    }
+    this.videos.delete(trackId);
+    this.vidReady.delete(trackId);
+  }
+
+  nudgeDialog(track: CollabTrack): void {
+    nudgeDialog(this, track);
+  }
+
+  // ---- frame loop, errors, disposal ----
+
+  private startFrameLoop(): void {
+    const tick = (): void => {
+      this.frame = null;
+      if (this.disposed) return;
+      const position = this.player.position();
+      const duration = this.player.duration();
+      this.transport.paint(position, duration);
+      if (this.player.playing || this.transport.seeking) this.grid.followSceneLayout();
+      this.grid.paintLevels();
+      this.frame = requestAnimationFrame(tick);
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  showError(err: unknown): void {
+    if (this.disposed) return;
+    this.grid.el.replaceChildren(emptyState('スタジオを開けませんでした', failureMessage(err)));
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    for (const off of this.unsubscribe.splice(0).reverse()) off();
+    this.info.dispose();
+    if (this.editor) {
+      this.editor.flush();
+      this.editor.dispose();
+      this.editor = null;
+    }
+    this.disposed = true;
+    this.poll.stop();
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.armed = null;
+    this.player.dispose();
+    for (const video of this.videos.values()) {
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    }
+    for (const url of this.objectUrls.splice(0)) URL.revokeObjectURL(url);
+    if (globalThis.__korvelStudio === this) globalThis.__korvelStudio = undefined;
+  }
+}

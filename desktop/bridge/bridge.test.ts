@@ -6,7 +6,7 @@ import type { HostMessage } from '../../src/plugins/host-messages.ts';
 import { fakeLauncher } from '../host/testing/fake-host-process.ts';
 import { FakeTimers } from '../host/testing/fake-timers.ts';
 import { DesktopMain } from '../main/desktop-main.ts';
-import { PUSH } from '../main/ipc-channels.ts';
+import { IPC, PUSH } from '../main/ipc-channels.ts';
 import { NodePlatform, nodeBridgeIpc, type NodePlatformOptions } from '../main/node-platform.ts';
 import { createBridge, windowPortPoster, type BridgeIpc } from './bridge.ts';
 
@@ -101,5 +101,30 @@ describe('desktop bridge', () => {
     const port = { fake: true } as unknown as MessagePort;
     deliver(port);
     expect(posted).toEqual([[{ nuvoroHostPort: true }, 'app://nuvoro', [port]]]);
+  });
+});
+
+describe('the bridge and the main process\'s invite delivery', () => {
+  it('reports in as it starts and tells which code the page took, so a code pushed to a page on its way out goes to the next one', () => {
+    const sent: unknown[][] = [];
+    const pushes = new Map<string, (payload: unknown) => void>();
+    const ipc: BridgeIpc = {
+      sendSync: () => ({ platform: 'linux', arch: 'x64', version: '1', local: false, hostAvailable: false }),
+      invoke: () => Promise.resolve(null),
+      send: (channel, ...args) => sent.push([channel, ...args]),
+      on: (channel, listener) => pushes.set(channel, listener),
+      onPort: () => undefined,
+    };
+    const bridge = createBridge(ipc, () => undefined);
+    expect(sent).toEqual([[IPC.bridgeReady]]);
+    // Queued in the bridge is not taken: a reload would lose it.
+    pushes.get(PUSH.invite)!('AB12');
+    pushes.get(PUSH.invite)!(42);
+    expect(sent).toEqual([[IPC.bridgeReady]]);
+    const got: string[] = [];
+    bridge.onInvite((code) => got.push(code));
+    pushes.get(PUSH.invite)!('CD34');
+    expect(got).toEqual(['AB12', 'CD34']);
+    expect(sent).toEqual([[IPC.bridgeReady], [IPC.inviteTaken, 'AB12'], [IPC.inviteTaken, 'CD34']]);
   });
 });

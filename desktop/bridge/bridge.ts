@@ -40,6 +40,11 @@ export function createBridge(ipc: BridgeIpc, postPort: PortPoster): NuvoroDeskto
   let onInvite: ((code: string) => void) | null = null;
   let queuedInvite = '';
   let onStatus: ((status: UpdateStatus) => void) | null = null;
+  // A code counts as taken once the page's callback has it: one queued here dies with the page.
+  const hand = (callback: (code: string) => void, code: string) => {
+    ipc.send(IPC.inviteTaken, code);
+    callback(code);
+  };
   let onHostMessage: ((message: HostMessage) => void) | null = null;
   let onInput: ((chunk: HostInputChunk) => void) | null = null;
 
@@ -48,7 +53,7 @@ export function createBridge(ipc: BridgeIpc, postPort: PortPoster): NuvoroDeskto
   });
   ipc.on(PUSH.invite, (code) => {
     if (typeof code !== 'string' || !code) return;
-    if (onInvite) onInvite(code);
+    if (onInvite) hand(onInvite, code);
     else queuedInvite = code;
   });
   ipc.on(PUSH.updateStatus, (status) => {
@@ -61,6 +66,7 @@ export function createBridge(ipc: BridgeIpc, postPort: PortPoster): NuvoroDeskto
     if (typeof chunk === 'object' && chunk !== null) onInput?.(chunk as HostInputChunk);
   });
   ipc.onPort((port) => postPort(port));
+  ipc.send(IPC.bridgeReady);
 
   const update: DesktopUpdater = {
     state: () => ipc.invoke(IPC.updateState) as Promise<UpdateStatus>,
@@ -115,7 +121,7 @@ export function createBridge(ipc: BridgeIpc, postPort: PortPoster): NuvoroDeskto
       if (queuedInvite) {
         const code = queuedInvite;
         queuedInvite = '';
-        callback(code);
+        hand(callback, code);
       }
     },
     update,

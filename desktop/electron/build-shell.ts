@@ -12,13 +12,16 @@ export async function buildShell(outDir: string): Promise<void> {
   const common = { configFile: false as const, logLevel: 'silent' as const };
   await build({
     ...common,
+    // The release feed is a build setting of the main process; empty builds have no updater.
+    define: { 'process.env.KORVEL_UPDATE_FEED': JSON.stringify(process.env.KORVEL_UPDATE_FEED ?? '') },
     build: {
       outDir,
       emptyOutDir: true,
       minify: false,
       target: 'node20',
       lib: { entry: resolve(here, 'main.ts'), formats: ['es'], fileName: () => 'main.mjs' },
-      rolldownOptions: { external: ['electron', /^node:/] },
+      // The updater package is loaded at run time from the application's own modules.
+      rolldownOptions: { external: ['electron', 'electron-updater', /^node:/] },
     },
   });
   await build({

@@ -15,12 +15,14 @@ import {
   type MenuItemConstructorOptions,
 } from 'electron';
 import { spawnHost } from '../host/host-process.ts';
+import { ElectronUpdateClient } from './electron-update-client.ts';
 import type { AudioPortEnd } from '../host/plugin-host.ts';
 import { PUSH, type EditCommand } from '../main/ipc-channels.ts';
 import type { MenuItemSpec, MenuSpec } from '../main/menu.ts';
 import type { DesktopPlatform, IpcSender, MainIpc, PageWindow, PermissionHandlers, PlatformPaths, WindowOptions } from '../main/platform.ts';
 import type { SaveDialogRequest } from '../main/save-files.ts';
 import type { SchemeResponse } from '../main/scheme.ts';
+import type { UpdateClient } from '../update/update-client.ts';
 
 export const APP_SCHEME = 'app';
 
@@ -103,6 +105,8 @@ export class ElectronPlatform implements DesktopPlatform {
   };
   readonly argv = process.argv;
   readonly env = process.env;
+  // A build setting: the shell's bundler writes the value in at build time.
+  readonly updateFeed = process.env.KORVEL_UPDATE_FEED ?? '';
   private readonly windows = new Map<BrowserWindow, ShellWindow>();
 
   constructor(private readonly preload: string) {}
@@ -218,6 +222,12 @@ export class ElectronPlatform implements DesktopPlatform {
     this.windows.set(win, page);
     win.on('closed', () => this.windows.delete(win));
     win.once('ready-to-show', () => win.show());
+    const guard = (event: { preventDefault(): void }, url: string, mainFrame: boolean) => {
+      if (!options.allowNavigation(url, mainFrame)) event.preventDefault();
+    };
+    win.webContents.on('will-navigate', (event) => guard(event, event.url, true));
+    win.webContents.on('will-frame-navigate', (event) => guard(event, event.url, event.isMainFrame));
+    win.webContents.on('will-redirect', (event) => guard(event, event.url, event.isMainFrame));
     win.webContents.setWindowOpenHandler(({ url }) => {
       options.onOpenWindow(url);
       return { action: 'deny' };
@@ -254,6 +264,15 @@ export class ElectronPlatform implements DesktopPlatform {
   }
   activateApp() {
     app.focus({ steal: true });
+  }
+  now() {
+    return performance.now();
+  }
+  updateClient(feed: string): UpdateClient | null {
+    return new ElectronUpdateClient(feed);
+  }
+  onWindowFocus(listener: () => void) {
+    app.on('browser-window-focus', () => listener());
   }
   onWindowAllClosed(listener: () => void) {
     app.on('window-all-closed', listener);

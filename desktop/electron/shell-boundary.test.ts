@@ -22,9 +22,14 @@ describe('the shell boundary', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('keeps the adapter folder\'s tests off the modules that load the shell', () => {
+  it('keeps the adapter folder\'s tests off the real shell: a test that loads it puts a stand-in in its place', () => {
     const loadsShell = /from\s+['"](?:electron|\.\/(?:electron-platform|main|preload)\.ts)['"]|import\(\s*['"]electron['"]/;
+    const standIn = /vi\.mock\(\s*['"]electron['"]\s*,/;
     const tests = files(join(root, 'desktop', 'electron')).filter((f) => f.endsWith('.test.ts'));
-    expect(tests.filter((f) => loadsShell.test(readFileSync(f, 'utf8'))).map((f) => relative(root, f))).toEqual([]);
+    const offenders = tests.filter((f) => {
+      const text = readFileSync(f, 'utf8');
+      return loadsShell.test(text) && !standIn.test(text);
+    });
+    expect(offenders.map((f) => relative(root, f))).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type { NuvoroDesktop } from '../../src/plugins/desktop-bridge.ts';
 import { NOT_FROM_PAGE } from '../main/desktop-main.ts';
 import { WRITE_REFUSED } from '../main/save-files.ts';
 import type { ClientProbe } from './client-probe.ts';
+import { FakeTimers } from '../host/testing/fake-timers.ts';
 import { until } from './poll.ts';
 import { DesktopHarness, buildAppFolder, launchBrowser, pageScript, removeFolder } from './desktop-harness.ts';
 
@@ -269,5 +270,37 @@ describe('desktop harness in Chromium', { timeout: 60000 }, () => {
     expect(result.host).toBeNull();
     expect(result.version).toBe('');
     expect(result.refused).toContain(NOT_FROM_PAGE);
+  });
+
+  it('gives an invite the page had not taken when it reloaded to the new page, once', async () => {
+    const timers = new FakeTimers();
+    const h = await DesktopHarness.start({ appFolder, browser, timers });
+    running.push(h);
+    let loads = 0;
+    h.window.onLoaded(() => loads++);
+    /** Navigates or reloads, then waits until the main process has seen the load end. */
+    const load = async (go: () => Promise<unknown>) => {
+      const before = loads;
+      await go();
+      await until(() => loads > before, 'the load in the main process');
+    };
+    await load(() => h.page.goto(`${h.origin}/desktop/harness/pages/blank.html`));
+    timers.advance(1500);
+    // Pushed to a page that takes no invites yet: its bridge holds it, and the reload loses it there.
+    h.platform.launchAgain(['korvel', 'korvel://j/reload1']);
+    expect(h.window.pushes('nuvoro:invite')).toEqual(['RELOAD1']);
+    await load(() => h.page.reload());
+    await h.page.evaluate(() => {
+      const w = window as unknown as Desk;
+      w.seen = [];
+      w.nuvoroDesktop.onInvite((code) => w.seen.push(code));
+    });
+    timers.advance(1500);
+    await until(() => h.page.evaluate(() => (window as unknown as Desk).seen.length > 0), 'the invite on the new page');
+    expect(await h.page.evaluate(() => (window as unknown as Desk).seen)).toEqual(['RELOAD1']);
+    // The new page took it: a later reload brings it no more.
+    await load(() => h.page.reload());
+    timers.advance(10000);
+    expect(h.window.pushes('nuvoro:invite')).toEqual(['RELOAD1', 'RELOAD1']);
   });
 });

@@ -123,7 +123,9 @@ export class DesktopHarness {
     const win = this.window;
     const info: Record<string, unknown> = {};
     info[this.origin] = platform.ipc.sendSync({ address: `${this.origin}/`, window: win }, IPC.info);
-    this.context = await this.options.browser.newContext();
+    // The harness's own port relay reaches a loopback socket on another port, which the app's policy
+    // forbids; the policy itself is tested on the built page and on the scheme's answers.
+    this.context = await this.options.browser.newContext({ bypassCSP: true });
     await this.context.exposeBinding('__nuvoroIpc', async (source, kind: string, channel: string, args: unknown) => {
       const sender: IpcSender = { address: source.frame.url(), window: win };
       const list = fromWire(args) as unknown[];

@@ -105,6 +105,7 @@ describe('frame layouts', () => {
     ['a count with no blocks', packetHeader(128, 3, 0), false],
     ['frames over the cap', packetHeader(32769, 1, 4 + 8 * 32769), false],
     ['frames at the cap', packetHeader(32768, 1, 4 + 8 * 32768), true],
+    ['no frames for 1000 slots', packetHeader(0, 1000, 4 * 1000), false],
     ['a short header', new Uint8Array(15), false],
   ])('an audio packet with %s is valid: %s', (_name, payload, valid) => {
     expect(audioPacketValid(payload)).toBe(valid);

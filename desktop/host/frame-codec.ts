@@ -243,7 +243,8 @@ export function audioPacketValid(payload: Uint8Array): boolean {
   const view = viewOf(payload);
   const n = view.getUint32(8, true);
   const count = view.getUint32(12, true);
-  if (n > MAX_PACKET_FRAMES || !Number.isFinite(view.getFloat64(0, true))) return false;
+  // A packet of no frames carries nothing but slot numbers, which would only make rings.
+  if (n === 0 || n > MAX_PACKET_FRAMES || !Number.isFinite(view.getFloat64(0, true))) return false;
   return payload.length === AUDIO_PACKET_HEADER + count * (4 + 8 * n);
 }
 

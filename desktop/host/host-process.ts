@@ -6,6 +6,8 @@ export interface HostProcess {
   readonly pid?: number | undefined;
   /** One write of one whole frame; never throws, even when the process has gone. */
   write(bytes: Uint8Array): void;
+  /** Bytes written that the process has not yet taken off its input (held in the main process). */
+  queued(): number;
   /** Ends the process; a failure to end it is ignored. */
   kill(): void;
   onStdout(listener: (bytes: Uint8Array) => void): void;
@@ -16,8 +18,15 @@ export interface HostProcess {
 
 export type HostLauncher = (program: string, args: readonly string[]) => HostProcess;
 
-export const spawnHost: HostLauncher = (program, args) => {
-  const child = spawn(program, [...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+/** Starts the program with the given environment (the main process's own when none is given). */
+export function hostLauncher(env?: NodeJS.ProcessEnv): HostLauncher {
+  return (program, args) => spawnWith(program, args, env);
+}
+
+export const spawnHost: HostLauncher = hostLauncher();
+
+function spawnWith(program: string, args: readonly string[], env: NodeJS.ProcessEnv | undefined): HostProcess {
+  const child = spawn(program, [...args], { stdio: ['pipe', 'pipe', 'pipe'], ...(env ? { env } : {}) });
   let exitListener: ((code: number | null) => void) | null = null;
   let ended = false;
   const end = (code: number | null) => {
@@ -39,6 +48,9 @@ export const spawnHost: HostLauncher = (program, args) => {
         // the pipe closed between the check and the write
       }
     },
+    queued() {
+      return ended ? 0 : child.stdin.writableLength;
+    },
     kill() {
       try {
         child.kill('SIGKILL');
@@ -56,4 +68,4 @@ export const spawnHost: HostLauncher = (program, args) => {
       exitListener = listener;
     },
   };
-};
+}

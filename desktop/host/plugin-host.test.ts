@@ -10,7 +10,7 @@ import {
   encodeInputChunk,
   encodeMessage,
 } from './frame-codec.ts';
-import { PluginHost, type AudioPortEnd } from './plugin-host.ts';
+import { GAVE_UP_TEXT, PluginHost, type AudioPortEnd } from './plugin-host.ts';
 import { fakeLauncher, type FakeHostProcess } from './testing/fake-host-process.ts';
 import { FakeTimers } from './testing/fake-timers.ts';
 
@@ -138,7 +138,10 @@ describe('PluginHost start and restarts', () => {
       'nuvoro-host exited null',
       'nuvoro-host exited 3',
       'nuvoro-host exited null',
+      GAVE_UP_TEXT,
     ]);
+    // Told once, after the sixth exit: the page fails what waits for the host instead of timing out.
+    expect(ops('stopped')).toEqual([{ op: 'stopped' }]);
     void host;
   });
 

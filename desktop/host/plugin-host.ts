@@ -28,6 +28,12 @@ import { ReadAhead } from './read-ahead.ts';
 
 export const MAX_RESTARTS = 5;
 export const RESTART_DELAY_MS = 800;
+/** Input held for the host past which audio frames (event lists and insert input) are dropped. */
+export const WRITE_BOUND_BYTES = 4 * 1024 * 1024;
+/** A host that takes nothing off its input this long while input waits is hung. */
+export const HANG_MS = 10000;
+export const HUNG_TEXT = 'nuvoro-host stopped reading its input; restarting it';
+export const GAVE_UP_TEXT = 'nuvoro-host crashed too often; it stays stopped until KORVEL is started again';
 
 /** Where host messages and input chunks go: the page window while it exists. */
 export interface HostPage {
@@ -78,6 +84,12 @@ export class PluginHost {
   private restartTimer: unknown = null;
   private stopping = false;
   private sampleRate: number | null = null;
+  /** Bytes written to the running process, and how many of them it had taken when the hang watch began. */
+  private written = 0;
+  private takenAtWatch = 0;
+  private hangTimer: unknown = null;
+  private dropped = 0;
+  private dropping = false;
   private readonly timers: Timers;
   private readonly log: (text: string) => void;
 
@@ -104,6 +116,16 @@ export class PluginHost {
     return this.process !== null;
   }
 
+  /** Audio frames dropped in this run because the host did not take its input. */
+  get droppedFrames(): number {
+    return this.dropped;
+  }
+
+  /** Input bytes the running host has not yet taken. */
+  get queuedBytes(): number {
+    return this.process?.queued() ?? 0;
+  }
+
   /** Starts the program unless it runs, none was found, or the supervisor was stopped. */
   start(): void {
     const program = this.options.program;
@@ -116,6 +138,8 @@ export class PluginHost {
     const proc = this.options.launch(program, [this.options.dataFolder]);
     this.process = proc;
     this.condemned = false;
+    this.written = 0;
+    this.dropping = false;
     this.reader.reset();
     proc.onStdout((bytes) => {
       if (this.process === proc && !this.condemned) this.reader.push(bytes);
@@ -143,16 +167,67 @@ export class PluginHost {
     if (!this.process) this.start();
   }
 
+  /**
+   * Writes one frame. While the host holds more than the bound unread, audio frames are dropped
+   * and counted (they are stale by the time it would read them); messages and render requests
+   * still queue, and input that waits untaken for `HANG_MS` marks the host as hung.
+   */
   write(type: number, payload: Uint8Array): void {
-    if (!this.process || this.condemned) return;
-    this.process.write(encodeFrame(type, payload));
+    const proc = this.process;
+    if (!proc || this.condemned) return;
+    if ((type === FRAME_AUDIO || type === FRAME_FX_INPUT) && proc.queued() > WRITE_BOUND_BYTES) {
+      this.dropped++;
+      if (!this.dropping) {
+        this.dropping = true;
+        this.log('the host is not reading its input; dropping audio frames');
+      }
+      return;
+    }
+    this.dropping = false;
+    const frame = encodeFrame(type, payload);
+    proc.write(frame);
+    this.written += frame.length;
+    if (proc.queued() > 0) this.watchHang(proc);
   }
 
+  /** Sends a message as JSON; one that cannot be serialised (a cycle, a BigInt) is dropped and logged. */
   send(message: HostMessage): void {
+    let payload: Uint8Array;
+    try {
+      payload = encodeMessage(message);
+    } catch (err) {
+      this.log(`dropped a message that is not JSON: ${err instanceof Error ? err.message : String(err)}`);
+      return;
+    }
     if (message.op === 'start' && typeof message.sampleRate === 'number' && message.sampleRate > 0) {
       this.sampleRate = message.sampleRate;
     }
-    this.write(FRAME_MESSAGE, encodeMessage(message));
+    this.write(FRAME_MESSAGE, payload);
+  }
+
+  private watchHang(proc: HostProcess): void {
+    if (this.hangTimer !== null) return;
+    this.takenAtWatch = this.written - proc.queued();
+    this.hangTimer = this.timers.setTimeout(() => {
+      this.hangTimer = null;
+      if (this.process !== proc || this.condemned) return;
+      const queued = proc.queued();
+      if (queued === 0) return;
+      if (this.written - queued > this.takenAtWatch) {
+        this.watchHang(proc);
+        return;
+      }
+      this.condemned = true;
+      this.log(`${HUNG_TEXT} (${queued} bytes waiting)`);
+      this.toRenderer({ op: 'log', text: HUNG_TEXT });
+      proc.kill();
+    }, HANG_MS);
+  }
+
+  private clearHangWatch(): void {
+    if (this.hangTimer === null) return;
+    this.timers.clearTimeout(this.hangTimer);
+    this.hangTimer = null;
   }
 
   /** A `HostEventList` from the page; dropped unless it is a non-empty run of whole events of finite numbers. */
@@ -234,8 +309,16 @@ export class PluginHost {
   private onExit(proc: HostProcess, code: number | null): void {
     if (this.process !== proc) return;
     this.process = null;
+    this.clearHangWatch();
     this.toRenderer({ op: 'log', text: `nuvoro-host exited ${code === null ? 'null' : code}` });
-    if (this.stopping || this.restarts >= MAX_RESTARTS) return;
+    if (this.stopping) return;
+    if (this.restarts >= MAX_RESTARTS) {
+      // The page must not wait out its time-outs for a host that will not come back.
+      this.log(GAVE_UP_TEXT);
+      this.toRenderer({ op: 'log', text: GAVE_UP_TEXT });
+      this.toRenderer({ op: 'stopped' });
+      return;
+    }
     this.restartTimer = this.timers.setTimeout(() => {
       this.restartTimer = null;
       if (this.stopping || this.process) return;

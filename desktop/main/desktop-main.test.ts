@@ -8,7 +8,8 @@ import { DesktopMain, NOT_FROM_PAGE } from './desktop-main.ts';
 import { IPC, PUSH } from './ipc-channels.ts';
 import { NodePlatform, type NodePlatformOptions } from './node-platform.ts';
 import type { IpcSender } from './platform.ts';
-import { WRITE_REFUSED } from './save-files.ts';
+import { BAD_PAYLOAD } from './ipc-payloads.ts';
+import { REVEAL_REFUSED, WRITE_REFUSED, localFolder } from './save-files.ts';
 
 const platforms: NodePlatform[] = [];
 afterEach(async () => {
@@ -31,7 +32,12 @@ async function launch(options: NodePlatformOptions & { program?: boolean } = {})
   const win = () => platform.windows.at(-1)!;
   const page = (): IpcSender => ({ address: `${platform.appOrigin}/index.html`, window: win() });
   const stranger = (address = 'https://evil.example/'): IpcSender => ({ address, window: win() });
-  return { platform, main, timers, host, win, page, stranger };
+  /** The page finished loading and its bridge reported in, as it does as it starts. */
+  const pageReady = () => {
+    platform.ipc.send(page(), IPC.bridgeReady);
+    win().finishLoad();
+  };
+  return { platform, main, timers, host, win, page, stranger, pageReady };
 }
 
 describe('window', () => {
@@ -281,31 +287,34 @@ describe('invite links', () => {
     ['korvel://j/-', null],
     ['korvel://x/ab', null],
     ['https://korvel.example/j/ab', null],
+    ['korvel://j/abcdefghijklmnopqrstuvwxyz', 'ABCDEFGHIJKL'],
+    ['korvel://j/ab12%2F..%2Fx', 'AB12'],
   ])('%s gives %s', (link, code) => {
     expect(inviteCode(link)).toBe(code);
   });
 
   it('delivers a link that came before the load 1500 ms after the load ends, exactly once', async () => {
-    const { platform, timers, win } = await launch({ argv: ['korvel', 'korvel://j/first'] });
+    const { platform, timers, win, page, pageReady } = await launch({ argv: ['korvel', 'korvel://j/first'] });
     platform.openAddressEvent('korvel://j/second');
     platform.openAddressEvent('korvel://j/');
     timers.advance(10000);
     expect(win().pushes(PUSH.invite)).toEqual([]);
-    win().finishLoad();
+    pageReady();
     timers.advance(1499);
     expect(win().pushes(PUSH.invite)).toEqual([]);
     timers.advance(1);
     expect(win().pushes(PUSH.invite)).toEqual(['SECOND']);
     expect(win().focused).toBe(1);
+    platform.ipc.send(page(), IPC.inviteTaken, 'SECOND');
     win().startLoad();
-    win().finishLoad();
+    pageReady();
     timers.advance(5000);
     expect(win().pushes(PUSH.invite)).toEqual(['SECOND']);
   });
 
   it('sends a link to a loaded page at once and brings the window forward', async () => {
-    const { platform, win } = await launch();
-    win().finishLoad();
+    const { platform, win, pageReady } = await launch();
+    pageReady();
     win().minimized = true;
     platform.launchAgain(['korvel', '--flag', 'Korvel://j/zz9']);
     expect(win().pushes(PUSH.invite)).toEqual(['ZZ9']);
@@ -313,6 +322,39 @@ describe('invite links', () => {
     platform.launchAgain(['korvel']);
     expect(win().pushes(PUSH.invite)).toEqual(['ZZ9']);
     expect(win().focused).toBe(2);
+  });
+
+  it('gives a link pushed to a page on its way out to the next page once, and one the page took to none', async () => {
+    const { platform, timers, win, page, pageReady } = await launch();
+    pageReady();
+    timers.advance(1500);
+    // Pushed as a reload begins: the old page never takes it.
+    platform.openAddressEvent('korvel://j/lost1');
+    win().startLoad();
+    // The new page's bridge reports in before the load ends; the code waits for the load's delay.
+    platform.ipc.send(page(), IPC.bridgeReady);
+    win().finishLoad();
+    timers.advance(1499);
+    expect(win().pushes(PUSH.invite)).toEqual(['LOST1']);
+    timers.advance(1);
+    expect(win().pushes(PUSH.invite)).toEqual(['LOST1', 'LOST1']);
+    platform.ipc.send(page(), IPC.inviteTaken, 'LOST1');
+    platform.openAddressEvent('korvel://j/taken2');
+    platform.ipc.send(page(), IPC.inviteTaken, 'TAKEN2');
+    win().startLoad();
+    pageReady();
+    timers.advance(5000);
+    expect(win().pushes(PUSH.invite)).toEqual(['LOST1', 'LOST1', 'TAKEN2']);
+  });
+
+  it('waits for the bridge of a loaded page before it pushes', async () => {
+    const { platform, timers, win, page } = await launch();
+    win().finishLoad();
+    platform.openAddressEvent('korvel://j/early');
+    timers.advance(3000);
+    expect(win().pushes(PUSH.invite)).toEqual([]);
+    platform.ipc.send(page(), IPC.bridgeReady);
+    expect(win().pushes(PUSH.invite)).toEqual(['EARLY']);
   });
 
   it.each([
@@ -343,5 +385,159 @@ describe('before ready', () => {
   it('starts the host with a data folder inside the user-data folder', async () => {
     const { platform, host } = await launch();
     expect(host.processes[0]!.args).toEqual([join(platform.paths.appData, 'KORVEL', 'plugin-host')]);
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    ['https://evil.example/', true, false],
+    ['http://example.com/login', true, false],
+    ['file:///etc/passwd', true, false],
+    ['data:text/html,<script>1</script>', true, false],
+    ['javascript:alert(1)', true, false],
+    ['app://other/index.html', true, false],
+    ['app://nuvoro.evil/index.html', true, false],
+    ['about:blank', true, false],
+    ['app://nuvoro/index.html#/studio/1', true, true],
+    ['app://nuvoro/join.html?invite=AB12', true, true],
+    ['about:blank', false, true],
+    ['https://evil.example/frame', false, false],
+    ['http://localhost:5173/', true, false],
+  ])('%s (main frame %s) may be navigated to: %s', async (address, mainFrame, allowed) => {
+    const { win } = await launch();
+    expect(win().options.allowNavigation(address, mainFrame)).toBe(allowed);
+  });
+
+  it('lets a local run navigate within its development address only', async () => {
+    const { win } = await launch({ packaged: false, env: { NUVORO_DEV_URL: 'http://localhost:5173/' } });
+    expect(win().options.allowNavigation('http://localhost:5173/index.html?x=1', true)).toBe(true);
+    expect(win().options.allowNavigation('http://localhost:5174/', true)).toBe(false);
+    expect(win().options.allowNavigation('https://evil.example/', true)).toBe(false);
+  });
+});
+
+describe('hostile IPC', () => {
+  const cyclic = (): Record<string, unknown> => {
+    const o: Record<string, unknown> = { op: 'load', slot: 1 };
+    o.self = o;
+    return o;
+  };
+  const huge = 'x'.repeat(64 * 1024 * 1024);
+  const bad: [string, () => unknown][] = [
+    ['a cyclic object', cyclic],
+    ['a BigInt field', () => ({ op: 'load', slot: 1n })],
+    ['a 64 MB string', () => huge],
+    ['a number', () => 42],
+    ['null', () => null],
+  ];
+  const answered: [string, (value: unknown) => unknown[]][] = [
+    [IPC.saveFile, (v) => [v, v]],
+    [IPC.pickSavePath, (v) => [v, v]],
+    [IPC.writeFile, (v) => [v, v]],
+    [IPC.showFile, (v) => [v]],
+    [IPC.openPrivacy, (v) => [v]],
+  ];
+  const table = answered.flatMap(([channel, args]) => bad.map(([what, value]) => [channel, what, args, value] as const));
+
+  it.each(table)('%s with %s is refused and logged once', async (channel, _what, args, value) => {
+    const { platform, page } = await launch();
+    await expect(platform.ipc.invoke(page(), channel, ...args(value()))).rejects.toThrow(BAD_PAYLOAD);
+    await expect(platform.ipc.invoke(page(), channel, ...args(value()))).rejects.toThrow(BAD_PAYLOAD);
+    expect(platform.logs.filter((l) => l.startsWith('[ipc]'))).toHaveLength(1);
+    expect(platform.logs[0]).toContain(channel);
+    // Served as ever afterwards.
+    await expect(platform.ipc.invoke(page(), IPC.askMic)).resolves.toBe(true);
+    expect(platform.revealed).toEqual([]);
+    expect(platform.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['a cyclic message', () => cyclic()],
+    ['a BigInt field', () => ({ op: 'load', slot: 1n })],
+    ['a 64 MB text field', () => ({ op: 'load', slot: 1, uid: huge })],
+    ['an array', () => [{ op: 'scan' }]],
+    ['a message without op', () => ({ slot: 1 })],
+    ['a text', () => 'start'],
+  ])('a host message that is %s goes nowhere, and the next one is sent', async (_what, value) => {
+    const { platform, page, host } = await launch();
+    expect(() => platform.ipc.send(page(), IPC.hostSend, value())).not.toThrow();
+    platform.ipc.send(page(), IPC.hostSend, value());
+    platform.ipc.send(page(), IPC.hostSend, { op: 'scan', rescan: false });
+    expect(host.processes[0]!.messages()).toEqual([{ op: 'scan', rescan: false }]);
+    expect(platform.logs.filter((l) => l.startsWith('[ipc]'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['events', IPC.hostEvents, [1, 0, 144, 60, 100n]],
+    ['events', IPC.hostEvents, { length: 5 }],
+    ['events', IPC.hostEvents, [1, 0, 144, 60]],
+    ['menu', IPC.setMenu, (() => {
+      const menus: unknown[] = [{ label: 'a', items: [] }];
+      menus.push(menus);
+      return menus;
+    })()],
+    ['menu', IPC.setMenu, [{ label: huge, items: [] }]],
+    ['menu', IPC.setMenu, [{ label: 'a', items: [{ label: 'b', id: 1n }] }]],
+    ['invite taken', IPC.inviteTaken, huge],
+  ])('one-way %s with a bad payload is dropped without a throw', async (_what, channel, value) => {
+    const { platform, page, host } = await launch();
+    expect(() => platform.ipc.send(page(), channel, value)).not.toThrow();
+    expect(host.processes[0]!.frames).toEqual([]);
+    expect(platform.menus.map((m) => m.label)).toEqual(['ウインドウ']);
+    expect(platform.logs.filter((l) => l.startsWith('[ipc]'))).toHaveLength(1);
+    platform.ipc.send(page(), IPC.hostEvents, [1, 0, 144, 60, 100]);
+    expect(host.processes[0]!.frames.map((f) => f.type)).toEqual([2]);
+  });
+});
+
+describe('reveals and save folders', () => {
+  it('reveals only a path this run wrote through the bridge', async () => {
+    const { platform, page } = await launch();
+    const chosen = join(platform.paths.videos!, 'take.mp4');
+    const saved = join(platform.paths.music, 'song.wav');
+    platform.dialogAnswers = [chosen, saved];
+    await platform.ipc.invoke(page(), IPC.pickSavePath, 'take.mp4', '');
+    // Chosen but not yet written: nothing to reveal.
+    await expect(platform.ipc.invoke(page(), IPC.showFile, chosen)).rejects.toThrow(REVEAL_REFUSED);
+    await platform.ipc.invoke(page(), IPC.writeFile, chosen, new Uint8Array([1]));
+    await platform.ipc.invoke(page(), IPC.saveFile, 'song.wav', new Uint8Array([2]));
+    const refused = [
+      '\\\\evil.example\\share\\x.mp4',
+      '//evil.example/share/x.mp4',
+      '/etc/passwd',
+      platform.userData,
+      join(platform.userData, 'plugin-host'),
+      `${platform.paths.videos}/../Videos/other.mp4`,
+      'take.mp4',
+      '',
+    ];
+    for (const path of refused) await expect(platform.ipc.invoke(page(), IPC.showFile, path)).rejects.toThrow(REVEAL_REFUSED);
+    expect(platform.revealed).toEqual([]);
+    await platform.ipc.invoke(page(), IPC.showFile, chosen);
+    await platform.ipc.invoke(page(), IPC.showFile, `${platform.paths.videos}/./take.mp4`);
+    await platform.ipc.invoke(page(), IPC.showFile, saved);
+    expect(platform.revealed).toEqual([chosen, chosen, saved]);
+  });
+
+  it.each([
+    ['\\\\evil.example\\share'],
+    ['//evil.example/share'],
+    ['\\/evil.example/share'],
+    ['relative/folder'],
+  ])('starts the save-path dialog in Videos for the folder %s, never asking the file system about it', async (folder) => {
+    const { platform, page } = await launch();
+    await platform.ipc.invoke(page(), IPC.pickSavePath, 'a.mp4', folder);
+    expect(platform.dialogs.map((d) => d.defaultPath)).toEqual([join(platform.paths.videos!, 'a.mp4')]);
+  });
+
+  it.each([
+    ['\\\\evil.example\\share', false],
+    ['//evil.example/share', false],
+    ['/\\evil.example\\share', false],
+    ['C:\\Users\\me\\Videos', process.platform === 'win32'],
+    ['/home/me/Videos', process.platform !== 'win32'],
+    ['', false],
+  ])('the folder %s counts as local: %s', (folder, local) => {
+    expect(localFolder(folder)).toBe(local);
   });
 });

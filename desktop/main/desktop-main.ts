@@ -5,30 +5,24 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { HostMessage } from '../../src/plugins/host-messages.ts';
 import { findBinary } from '../host/find-binary.ts';
 import { PluginHost } from '../host/plugin-host.ts';
 import { InviteDelivery, INVITE_SCHEME, inviteCode, linkArgument } from './deep-links.ts';
+import { BAD_PAYLOAD, BadPayload, IpcDropLog, readBytes, readEventList, readHostMessage, readMenuTemplate, readOptionalText, readText } from './ipc-payloads.ts';
 import { EDIT_COMMANDS, IPC, PUSH, type BridgeInfo, type EditCommand } from './ipc-channels.ts';
 import { buildMenu } from './menu.ts';
+import { navigationAllowed } from './navigation.ts';
 import { TrustedOrigins } from './permissions.ts';
 import type { DesktopPlatform, IpcSender, PageWindow } from './platform.ts';
-import { SaveFiles, toBytes } from './save-files.ts';
-import { serveScheme } from './scheme.ts';
+import { REVEAL_REFUSED, SaveFiles } from './save-files.ts';
+import { schemeServer } from './scheme.ts';
 import { settleUserData, userDataOption } from './user-data.ts';
+import { feedAllowed, type UpdateClient } from '../update/update-client.ts';
+import { setupUpdater, type Updater } from '../update/updater.ts';
 import { externalAddress } from './window-open.ts';
 
 export const WINDOW_BACKGROUND = '#1b1c1f';
 export const NOT_FROM_PAGE = 'この呼び出しはページからのものではありません';
-
-/** The updater (a separate piece); without one the page is told the state and asks do nothing. */
-export interface UpdaterPort {
-  state(): unknown;
-  check(): void;
-  download(): void;
-  install(): void;
-  onStatus(listener: (status: unknown) => void): void;
-}
 
 export class DesktopMain {
   readonly local: boolean;
@@ -45,10 +39,9 @@ export class DesktopMain {
   private readonly invites: InviteDelivery;
   private saves: SaveFiles | null = null;
 
-  constructor(
-    private readonly p: DesktopPlatform,
-    private readonly updater: UpdaterPort | null = null,
-  ) {
+  updater: Updater | null = null;
+
+  constructor(private readonly p: DesktopPlatform) {
     this.local = !p.packaged;
     this.title = this.local ? 'KORVEL LOCAL' : 'KORVEL';
     this.buildFolder = join(p.paths.app, 'dist');
@@ -95,7 +88,7 @@ export class DesktopMain {
     if (!this.prepare()) return;
     const p = this.p;
     await p.whenReady();
-    p.serveAppScheme((address) => serveScheme(this.buildFolder, address));
+    p.serveAppScheme(schemeServer(this.buildFolder));
     p.setPermissionHandlers({
       request: (permission, address) => this.trusted.request(permission, address),
       check: (permission, address) => this.trusted.check(permission, address),
@@ -127,8 +120,18 @@ export class DesktopMain {
       log: (text) => p.log(`[nuvoro-host] ${text}`),
     });
     this.registerIpc();
-    this.updater?.onStatus((status) => this.liveWindow()?.send(PUSH.updateStatus, status));
     this.openWindow();
+    this.updater = setupUpdater({
+      local: this.local,
+      version: p.version,
+      platform: p.platform,
+      client: this.updateClient(),
+      timers: p.timers,
+      now: () => p.now(),
+      onWindowFocus: (listener) => p.onWindowFocus(listener),
+      log: (text) => p.log(text),
+    });
+    this.updater.onStatus((status) => this.liveWindow()?.send(PUSH.updateStatus, status));
     p.onWindowAllClosed(() => {
       this.supervisor?.stop();
       if (p.platform !== 'darwin') p.quit();
@@ -137,6 +140,22 @@ export class DesktopMain {
       if (p.platform === 'darwin' && !hasWindows && !this.window) this.openWindow();
     });
     p.onBeforeQuit(() => this.supervisor?.stop());
+  }
+
+  /** The client over the build's release feed: none in a local run, without a feed, or for a feed not over https. */
+  private updateClient(): UpdateClient | null {
+    const feed = this.p.updateFeed.trim();
+    if (this.local || !feed) return null;
+    if (!feedAllowed(feed)) {
+      this.p.log(`[update] the release feed must be served over https: ${feed}`);
+      return null;
+    }
+    try {
+      return this.p.updateClient(feed);
+    } catch (err) {
+      this.p.log(`[update] the update client could not start: ${err instanceof Error ? err.message : String(err)}`);
+      return null;
+    }
   }
 
   get localIcon(): string {
@@ -166,6 +185,7 @@ export class DesktopMain {
         const external = externalAddress(address);
         if (external) p.openExternal(external);
       },
+      allowNavigation: (address, mainFrame) => navigationAllowed(this.trusted, address, mainFrame),
     });
     this.window = win;
     win.onLoaded(() => {
@@ -231,7 +251,7 @@ export class DesktopMain {
     }
   }
 
-  private openPrivacy(kind: unknown): void {
+  private openPrivacy(kind: string): void {
     const camera = kind === 'camera';
     if (this.p.platform === 'darwin') {
       this.p.openExternal(`x-apple.systempreferences:com.apple.preference.security?Privacy_${camera ? 'Camera' : 'Microphone'}`);
@@ -242,47 +262,58 @@ export class DesktopMain {
 
   private registerIpc(): void {
     const { ipc } = this.p;
+    const drops = new IpcDropLog((text) => this.p.log(text));
     const fromPage = (sender: IpcSender) => this.trusted.hasAddress(sender.address);
+    // A bad payload rejects the page's promise; nothing a page sends can throw in the main process.
     const answer = (channel: string, handler: (args: unknown[], sender: IpcSender) => unknown) =>
-      ipc.handle(channel, (sender, args) => {
+      ipc.handle(channel, async (sender, args) => {
         if (!fromPage(sender)) throw new Error(NOT_FROM_PAGE);
-        return handler(args, sender);
+        try {
+          return await handler(args, sender);
+        } catch (err) {
+          if (!(err instanceof BadPayload)) throw err;
+          drops.dropped(channel, err);
+          throw new Error(BAD_PAYLOAD);
+        }
       });
     const listen = (channel: string, listener: (args: unknown[], sender: IpcSender) => void) =>
       ipc.on(channel, (sender, args) => {
-        if (fromPage(sender)) listener(args, sender);
+        if (!fromPage(sender)) return;
+        try {
+          listener(args, sender);
+        } catch (err) {
+          drops.dropped(channel, err);
+        }
       });
     const saves = () => this.saves!;
-    const textArg = (value: unknown) => {
-      if (typeof value !== 'string') throw new TypeError('text expected');
-      return value;
-    };
 
     ipc.onSync(IPC.info, (sender) => (fromPage(sender) ? this.info() : null));
-    answer(IPC.saveFile, ([name, bytes]) => saves().saveFile(textArg(name), toBytes(bytes)));
-    answer(IPC.pickSavePath, ([name, folder]) => saves().pickSavePath(textArg(name), typeof folder === 'string' ? folder : ''));
-    answer(IPC.writeFile, ([path, bytes]) => saves().writeFile(textArg(path), toBytes(bytes)));
+    answer(IPC.saveFile, ([name, bytes]) => saves().saveFile(readText(name, 'file name'), readBytes(bytes, 'file bytes')));
+    answer(IPC.pickSavePath, ([name, folder]) => saves().pickSavePath(readText(name, 'file name'), readOptionalText(folder, 'folder')));
+    answer(IPC.writeFile, ([path, bytes]) => saves().writeFile(readText(path, 'path'), readBytes(bytes, 'file bytes')));
     answer(IPC.showFile, ([path]) => {
-      this.p.showItemInFolder(textArg(path));
+      const file = saves().revealable(readText(path, 'path'));
+      if (!file) throw new Error(REVEAL_REFUSED);
+      this.p.showItemInFolder(file);
     });
     answer(IPC.askMic, () => this.askMedia('microphone'));
     answer(IPC.askCamera, () => this.askMedia('camera'));
-    answer(IPC.openPrivacy, ([kind]) => this.openPrivacy(kind));
+    answer(IPC.openPrivacy, ([kind]) => this.openPrivacy(readText(kind, 'kind')));
     answer(IPC.updateState, () => this.updater?.state() ?? { status: this.local ? 'dev' : 'idle', current: this.p.version });
     listen(IPC.updateCheck, () => this.updater?.check());
     listen(IPC.updateDownload, () => this.updater?.download());
     listen(IPC.updateInstall, () => this.updater?.install());
-    listen(IPC.setMenu, ([template]) => this.setMenu(template));
+    listen(IPC.setMenu, ([template]) => this.setMenu(readMenuTemplate(template)));
     listen(IPC.edit, ([command], sender) => {
       if ((EDIT_COMMANDS as readonly unknown[]).includes(command)) (sender.window ?? this.liveWindow())?.edit(command as EditCommand);
     });
     listen(IPC.focus, () => this.bringForward());
-    listen(IPC.hostSend, ([message]) => {
-      if (typeof message === 'object' && message !== null && typeof (message as HostMessage).op === 'string') {
-        this.supervisor?.send(message as HostMessage);
-      }
+    listen(IPC.bridgeReady, (_args, sender) => {
+      if (!sender.window || sender.window === this.window) this.invites.bridgeReady();
     });
-    listen(IPC.hostEvents, ([list]) => this.supervisor?.events(list));
+    listen(IPC.inviteTaken, ([code]) => this.invites.taken(readText(code, 'invite code', 64)));
+    listen(IPC.hostSend, ([message]) => this.supervisor?.send(readHostMessage(message)));
+    listen(IPC.hostEvents, ([list]) => this.supervisor?.events(readEventList(list)));
     listen(IPC.hostConnectAudio, (_args, sender) => {
       const win = sender.window ?? this.liveWindow();
       if (!win || !this.supervisor?.available) return;
@@ -290,4 +321,3 @@ export class DesktopMain {
     });
   }
 }
-

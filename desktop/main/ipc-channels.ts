@@ -12,6 +12,10 @@ export const IPC = {
   askCamera: 'nuvoro:ask-camera',
   openPrivacy: 'nuvoro:open-privacy',
   focus: 'nuvoro:focus',
+  /** One-way, once per page as the bridge starts: the page can take pushes from now on. */
+  bridgeReady: 'nuvoro:bridge-ready',
+  /** One-way: the bridge took the invite code it names. */
+  inviteTaken: 'nuvoro:invite-taken',
   updateState: 'nuvoro:update-state',
   updateCheck: 'nuvoro:update-check',
   updateDownload: 'nuvoro:update-download',

@@ -15,6 +15,7 @@ import type { MenuSpec } from './menu.ts';
 import type { DesktopPlatform, IpcSender, MainIpc, PageWindow, PermissionHandlers, PlatformPaths, WindowOptions } from './platform.ts';
 import type { SaveDialogRequest } from './save-files.ts';
 import type { SchemeResponse } from './scheme.ts';
+import type { UpdateClient } from '../update/update-client.ts';
 
 export class NodeWindow implements PageWindow {
   readonly sent: { channel: string; payload: unknown }[] = [];
@@ -151,12 +152,19 @@ export interface NodePlatformOptions {
   /** The origin the page is served from; with `serve` it becomes the loopback server's. */
   appOrigin?: string;
   videos?: boolean;
+  version?: string;
+  /** The release feed the build names; empty when not given. */
+  updateFeed?: string;
+  /** The update client over a feed; none when not given. */
+  updateClient?: (feed: string) => UpdateClient | null;
+  /** The steady clock (tests give their fake timers' time); the process's when not given. */
+  now?: () => number;
 }
 
 export class NodePlatform implements DesktopPlatform {
   readonly platform: string;
   readonly arch = process.arch;
-  readonly version = '0.1.0-test';
+  readonly version: string;
   readonly packaged: boolean;
   readonly argv: readonly string[];
   readonly env: Readonly<Record<string, string | undefined>>;
@@ -165,6 +173,7 @@ export class NodePlatform implements DesktopPlatform {
   readonly ipc = new NodeIpc();
   readonly launchHost: HostLauncher;
   readonly timers: Timers;
+  readonly updateFeed: string;
   readonly root: string;
 
   // What the main process did, for tests to read.
@@ -193,9 +202,15 @@ export class NodePlatform implements DesktopPlatform {
   private beforeQuit: (() => void) | null = null;
   private readonly lock: boolean;
   private server: Server | null = null;
+  private readonly focusListeners: (() => void)[] = [];
+  private readonly clock: () => number;
+  private readonly makeUpdateClient: (feed: string) => UpdateClient | null;
+  /** The feeds the main process asked a client for. */
+  readonly feedsAsked: string[] = [];
 
   constructor(options: NodePlatformOptions = {}) {
     this.platform = options.platform ?? 'linux';
+    this.version = options.version ?? '0.1.0-test';
     this.packaged = options.packaged ?? true;
     this.argv = options.argv ?? ['korvel'];
     this.env = options.env ?? {};
@@ -205,6 +220,9 @@ export class NodePlatform implements DesktopPlatform {
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
     this.lock = options.lock ?? true;
+    this.updateFeed = options.updateFeed ?? '';
+    this.makeUpdateClient = options.updateClient ?? (() => null);
+    this.clock = options.now ?? (() => performance.now());
     this.appOrigin = options.appOrigin ?? 'app://nuvoro';
     this.root = mkdtempSync(join(tmpdir(), 'korvel-desktop-'));
     const folder = (name: string) => {
@@ -302,6 +320,16 @@ export class NodePlatform implements DesktopPlatform {
   activateApp() {
     this.calls.push('activateApp');
   }
+  now() {
+    return this.clock();
+  }
+  updateClient(feed: string) {
+    this.feedsAsked.push(feed);
+    return this.makeUpdateClient(feed);
+  }
+  onWindowFocus(listener: () => void) {
+    this.focusListeners.push(listener);
+  }
   onWindowAllClosed(listener: () => void) {
     this.allClosed = listener;
   }
@@ -329,6 +357,9 @@ export class NodePlatform implements DesktopPlatform {
   closeAllWindows() {
     for (const w of this.windows) if (!w.destroyed) w.close();
     this.allClosed?.();
+  }
+  focusWindow() {
+    for (const l of this.focusListeners) l();
   }
   activateWithNoWindow() {
     this.activate?.(this.windows.some((w) => !w.destroyed));

@@ -8,6 +8,7 @@ import type { EditCommand } from './ipc-channels.ts';
 import type { MenuSpec } from './menu.ts';
 import type { SaveDialogRequest } from './save-files.ts';
 import type { SchemeResponse } from './scheme.ts';
+import type { UpdateClient } from '../update/update-client.ts';
 
 export interface PlatformPaths {
   /** The operating system's application-data folder. */
@@ -35,6 +36,8 @@ export interface WindowOptions {
   sandbox: true;
   /** Every attempt of the page to open a window; the shell refuses them all. */
   onOpenWindow(address: string): void;
+  /** Every navigation and redirect of the page or one of its frames; false prevents it. */
+  allowNavigation(address: string, mainFrame: boolean): boolean;
 }
 
 export interface PageWindow {
@@ -83,6 +86,14 @@ export interface DesktopPlatform {
   readonly ipc: MainIpc;
   readonly launchHost: HostLauncher;
   readonly timers: Timers;
+  /** The release feed's address, a build setting; empty for none. */
+  readonly updateFeed: string;
+  /** Milliseconds of a steady clock. */
+  now(): number;
+  /** The update client over a feed, or null where the platform has none. */
+  updateClient(feed: string): UpdateClient | null;
+  /** Each time an application window gains focus. */
+  onWindowFocus(listener: () => void): void;
 
   // Before ready.
   registerAppScheme(): void;

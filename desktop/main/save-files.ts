@@ -4,9 +4,10 @@
  * automation runs, which write where they choose).
  */
 import { existsSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, isAbsolute, join, resolve } from 'node:path';
 
 export const WRITE_REFUSED = 'この場所には保存できません';
+export const REVEAL_REFUSED = 'このファイルは表示できません';
 
 export interface SaveDialogRequest {
   defaultPath: string;
@@ -38,14 +39,19 @@ const isDirectory = (path: string) => {
   }
 };
 
-export function toBytes(value: unknown): Uint8Array {
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  throw new TypeError('bytes expected');
+/**
+ * Whether a folder the page names lies on a local drive. A UNC or "//" path is refused before the
+ * file system is asked anything: looking one up on Windows opens an SMB connection to its server,
+ * which can hand that server the user's credentials.
+ */
+export function localFolder(folder: string): boolean {
+  return folder !== '' && !/^[\\/]{2}/.test(folder) && isAbsolute(folder);
 }
 
 export class SaveFiles {
   private readonly chosen = new Set<string>();
+  /** Paths this run wrote for the page: the only files it may reveal. */
+  private readonly written = new Set<string>();
 
   constructor(private readonly deps: SaveFileDeps) {}
 
@@ -53,11 +59,12 @@ export class SaveFiles {
     const path = await this.deps.showSaveDialog({ defaultPath: join(this.deps.music, basename(name)), filters: saveFilters(name) });
     if (!path) return false;
     writeFileSync(path, bytes);
+    this.written.add(resolve(path));
     return path;
   }
 
   async pickSavePath(name: string, folder: string): Promise<string | null> {
-    const start = folder && existsSync(folder) && isDirectory(folder) ? folder : this.deps.videos && isDirectory(this.deps.videos) ? this.deps.videos : this.deps.downloads;
+    const start = localFolder(folder) && existsSync(folder) && isDirectory(folder) ? folder : this.deps.videos && isDirectory(this.deps.videos) ? this.deps.videos : this.deps.downloads;
     const path = await this.deps.showSaveDialog({ defaultPath: join(start, basename(name)), filters: saveFilters(name) });
     if (!path) return null;
     this.chosen.add(resolve(path));
@@ -67,6 +74,14 @@ export class SaveFiles {
   writeFile(path: string, bytes: Uint8Array): string {
     if (!this.deps.unrestricted && !this.chosen.has(resolve(path))) throw new Error(WRITE_REFUSED);
     writeFileSync(path, bytes);
+    this.written.add(resolve(path));
     return path;
+  }
+
+  /** The file to reveal for a path the page names: only one this run wrote, else null. */
+  revealable(path: string): string | null {
+    if (!localFolder(path)) return null;
+    const file = resolve(path);
+    return this.written.has(file) ? file : null;
   }
 }

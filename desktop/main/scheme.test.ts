@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { resolveSchemePath, serveScheme, within } from './scheme.ts';
+import { FALLBACK_POLICY } from './page-policy.ts';
+import { POLICY_HEADER, resolveSchemePath, schemeServer, serveScheme, within } from './scheme.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'korvel-scheme-'));
 const dist = join(root, 'dist');
@@ -60,5 +61,23 @@ describe('app scheme', () => {
     expect(within('/a/dist', '/a/dist')).toBe(true);
     expect(within('/a/dist', '/a/dist/..x')).toBe(true);
     expect(within('/a/dist', '/a')).toBe(false);
+  });
+});
+
+describe('the scheme\'s content security policy', () => {
+  it('sends a page its own policy and every other answer the main page\'s, refusals included, or the fallback without one', () => {
+    const built = join(root, 'built');
+    mkdirSync(built);
+    const policy = "default-src 'self'; script-src 'self' 'sha256-abc='";
+    writeFileSync(join(built, 'index.html'), `<head><meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}"></head>`);
+    writeFileSync(join(built, 'worker.js'), 'onmessage = () => {};');
+    const joinPolicy = "default-src 'self'; script-src 'self' 'sha256-def='";
+    writeFileSync(join(built, 'join.html'), `<head><meta http-equiv="Content-Security-Policy" content="${joinPolicy}"></head>`);
+    const serve = schemeServer(built);
+    expect(serve('app://nuvoro/join.html').headers[POLICY_HEADER]).toBe(joinPolicy);
+    for (const address of ['app://nuvoro/', 'app://nuvoro/worker.js', 'app://nuvoro/..%2fsecret.txt', 'app://nuvoro/missing.js']) {
+      expect([address, serve(address).headers[POLICY_HEADER]]).toEqual([address, policy]);
+    }
+    expect(schemeServer(dist)('app://nuvoro/').headers[POLICY_HEADER]).toBe(FALLBACK_POLICY);
   });
 });

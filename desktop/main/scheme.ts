@@ -5,6 +5,7 @@
  */
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { buildPolicy, policyOfPage } from './page-policy.ts';
 
 export interface SchemeResponse {
   status: number;
@@ -71,11 +72,27 @@ export function resolveSchemePath(buildFolder: string, encodedPath: string): Sch
   return { status: 200, file: real };
 }
 
+export const POLICY_HEADER = 'content-security-policy';
+
 const text = (status: number, body: string): SchemeResponse => ({
   status,
   headers: { 'content-type': 'text/plain; charset=utf-8' },
   body: new TextEncoder().encode(body),
 });
+
+/**
+ * Serves a build folder: every answer carries the build's content security policy; a page carries
+ * the policy of its own meta tag (its inline scripts' hashes are its own).
+ */
+export function schemeServer(buildFolder: string): (address: string) => SchemeResponse {
+  let policy: string | null = null;
+  return (address) => {
+    policy ??= buildPolicy(buildFolder);
+    const answer = serveScheme(buildFolder, address);
+    const page = answer.status === 200 && answer.headers['content-type']?.startsWith('text/html') ? policyOfPage(new TextDecoder().decode(answer.body)) : null;
+    return { ...answer, headers: { ...answer.headers, [POLICY_HEADER]: page ?? policy } };
+  };
+}
 
 /** The answer to one request of the scheme, from its full address. */
 export function serveScheme(buildFolder: string, address: string): SchemeResponse {

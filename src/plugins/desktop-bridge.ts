@@ -11,7 +11,8 @@ export interface UpdateStatus {
   notes?: string;
   /** 0..100 while downloading. */
   percent?: number;
-  error?: string;
+  /** Failure text; null once cleared by `available` or `uptodate`. */
+  error?: string | null;
 }
 
 export interface DesktopUpdater {

@@ -36,6 +36,8 @@ async function rig() {
     if (echo && e.data.fx !== undefined) channel.port2.postMessage(echo(e.data));
   };
   hub.takePort(channel.port1);
+  // The page holds plug-ins in slots 1 to 29; slots from 30 up are left for tests of unloaded slots.
+  for (let slot = 1; slot < 30; slot++) hub.slot!(slot, true);
   const tap = frameTap(ctx);
   const send = (packet: ArrayBuffer) => channel.port2.postMessage(packet);
   /** A quantum-aligned frame this far ahead of the clock. */
@@ -44,7 +46,13 @@ async function rig() {
   const echoBatches = (f: (x: number) => number) => {
     echo = (b) => hostAudioPacket(b.frame!, b.L!.length, [{ slot: b.fx!, left: (i) => f(b.L![i]!), right: (i) => f(b.R![i]!) }]);
   };
-  return { ctx, nodes, tap, send, fromHub, ahead, echoBatches };
+  // Slot news and packets come on two ports; two hub reports after a step show the audio thread took it.
+  const step = async () => {
+    const seen = fromHub.filter((m) => m.frame !== undefined && m.fx === undefined).length;
+    while (fromHub.filter((m) => m.frame !== undefined && m.fx === undefined).length < seen + 2) await new Promise((r) => setTimeout(r, 5));
+  };
+  await step();
+  return { ctx, nodes, hub, tap, send, fromHub, ahead, echoBatches, step };
 }
 
 const constant = (value: number) => () => value;
@@ -118,6 +126,36 @@ describe('host audio packets', { timeout: 20000 }, () => {
     expect([...new Set(rec.left.subarray(0, 128))]).toEqual([0]);
     expect([...new Set(rec.left.subarray(128, 384))]).toEqual([0.5]);
     expect([...new Set(rec.left.subarray(384))]).toEqual([0]);
+  });
+
+  it('takes a packet only for loaded slots: no frames is dropped whole, an unloaded slot plays nothing, unloading frees the ring', async () => {
+    const { ctx, nodes, hub, tap, send, ahead, step } = await rig();
+    nodes.output(ctx, 30).node.connect(tap);
+    nodes.output(ctx, 31).node.connect(tap);
+    const start = ahead(14400);
+    // 1000 slot numbers with no frames: nothing to play, and no ring may be made for any of them.
+    const empty = new DataView(new ArrayBuffer(16 + 4 * 1000));
+    empty.setFloat64(0, start, true);
+    empty.setUint32(12, 1000, true);
+    for (let i = 0; i < 1000; i++) empty.setUint32(16 + 4 * i, 5000 + i, true);
+    send(empty.buffer);
+    // Slot 30 has no plug-in when its audio comes; slot 31 had its ring filled, then was unloaded.
+    send(hostAudioPacket(start, 256, [{ slot: 30, left: constant(0.5) }, { slot: 31, left: constant(0.25) }]));
+    await step();
+    hub.slot!(31, true);
+    await step();
+    send(hostAudioPacket(start + 256, 256, [{ slot: 31, left: constant(0.25) }]));
+    await step();
+    hub.slot!(30, true);
+    hub.slot!(31, false);
+    hub.slot!(31, true);
+    await step();
+    send(hostAudioPacket(start + 512, 256, [{ slot: 30, left: constant(0.125) }]));
+    const rec = await recordFrames(tap, start, 1024);
+    expect(rec.from).toBe(start);
+    expect([...new Set(rec.left.subarray(0, 512))]).toEqual([0]);
+    expect([...new Set(rec.left.subarray(512, 768))]).toEqual([0.125]);
+    expect([...new Set(rec.left.subarray(768))]).toEqual([0]);
   });
 
   it('skips frames that fall out of the window, and plays a gap as silence, not as audio a ring earlier', async () => {

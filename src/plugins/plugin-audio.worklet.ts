@@ -37,8 +37,20 @@ interface Ring {
 
 // Shared by every processor of this context: they all run on its one audio thread.
 const rings = new Map<number, Ring>();
+/** Slots the page has a plug-in loaded in: the only ones the host's packets may fill. */
+const liveSlots = new Set<number>();
 let hubPort: MessagePort | null = null;
 let underruns = 0;
+
+/** The page loaded a plug-in into a slot, or unloaded it (its ring goes with it). */
+function setSlot(slot: number, loaded: boolean): void {
+  if (loaded) {
+    liveSlots.add(slot);
+    return;
+  }
+  liveSlots.delete(slot);
+  rings.delete(slot);
+}
 
 function ringFor(slot: number): Ring {
   let ring = rings.get(slot);
@@ -65,8 +77,9 @@ function clearFrames(left: Float32Array, right: Float32Array, from: number, to: 
 
 /**
  * Writes one host audio packet into the rings. The packet is dropped whole unless its length is
- * exactly the header plus `count` blocks of 4 + 8n bytes, n is at most a ring and its start is a
- * whole frame of at least 0. Frames that fall out of a ring's window once it has advanced are
+ * exactly the header plus `count` blocks of 4 + 8n bytes, n is 1 to a ring and its start is a
+ * whole frame of at least 0; a block for a slot without a loaded plug-in is skipped, so the host
+ * can make rings only for slots the page holds. Frames that fall out of a ring's window once it has advanced are
  * skipped (they would overwrite newer audio), and a packet that starts past a ring's end clears
  * the frames it skips, so a gap in the host's audio plays as silence rather than old audio.
  */
@@ -79,13 +92,15 @@ function takePacket(data: unknown): void {
   const start = view.getFloat64(0, true);
   const n = view.getUint32(8, true);
   const count = view.getUint32(12, true);
-  if (!Number.isInteger(start) || start < 0 || n > RING_FRAMES) return;
+  if (!Number.isInteger(start) || start < 0 || n === 0 || n > RING_FRAMES) return;
   const blockBytes = 4 + 8 * n;
   if (view.byteLength !== PACKET_HEADER + count * blockBytes) return;
   const end = start + n;
   for (let b = 0; b < count; b++) {
     const at = PACKET_HEADER + b * blockBytes;
-    const ring = ringFor(view.getUint32(at, true));
+    const slot = view.getUint32(at, true);
+    if (!liveSlots.has(slot)) continue;
+    const ring = ringFor(slot);
     const upTo = Math.max(ring.upTo, end);
     const low = upTo - RING_FRAMES;
     if (ring.upTo > 0 && start > ring.upTo) clearFrames(ring.left, ring.right, Math.max(ring.upTo, low), start);
@@ -106,6 +121,8 @@ function takePacket(data: unknown): void {
 
 interface HubControl {
   port?: unknown;
+  slot?: unknown;
+  loaded?: unknown;
 }
 
 class Hub extends AudioWorkletProcessor {
@@ -116,7 +133,13 @@ class Hub extends AudioWorkletProcessor {
   constructor() {
     super();
     this.port.onmessage = (e: MessageEvent<HubControl>) => {
-      const port = e.data?.port;
+      const data = e.data;
+      const slot = data?.slot;
+      if (typeof slot === 'number' && Number.isInteger(slot) && slot >= 0 && slot <= 0xffffffff) {
+        setSlot(slot, data.loaded === true);
+        return;
+      }
+      const port = data?.port;
       if (!(port instanceof MessagePort)) return;
       hubPort = port;
       port.onmessage = (m: MessageEvent) => takePacket(m.data);

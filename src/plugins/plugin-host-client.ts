@@ -2,7 +2,7 @@ import { pageStorage, readJson, writeJson, type KeyValueStorage } from '../lib/k
 import { desktopBridge, type DesktopHostChannel } from './desktop-bridge.ts';
 import { base64ToFloats, floatsToBase64, splitStereo } from './float-base64.ts';
 import type { HostEventList, HostMessage, PluginListEntry } from './host-messages.ts';
-import { workletNodeMaker, type PluginAudioNode, type PluginNodeMaker } from './plugin-nodes.ts';
+import { workletNodeMaker, type PluginAudioNode, type PluginHub, type PluginNodeMaker } from './plugin-nodes.ts';
 
 export const NO_HOST = 'プラグインホストがありません';
 export const HOST_TIMEOUT = 'プラグインホストが応答しません';
@@ -43,8 +43,11 @@ export class PluginHostClient {
   plugins: PluginListEntry[] = [];
   ready = false;
   scanning = false;
+  /** The shell gave up restarting the host: requests fail at once until it comes back. */
+  stopped = false;
   private ctx: BaseAudioContext | null = null;
   private hubNode: AudioNode | null = null;
+  private hubHandle: PluginHub | null = null;
   private readonly slots = new Map<string, number>();
   private nextSlot = 1;
   private readonly loaded = new Map<number, string>();
@@ -99,6 +102,8 @@ export class PluginHostClient {
     const silent = new GainNode(ctx, { gain: 0 });
     hub.node.connect(silent).connect(ctx.destination);
     this.hubNode = hub.node;
+    this.hubHandle = hub;
+    for (const slot of this.loaded.keys()) hub.slot?.(slot, true);
     const win = this.win;
     if (win) {
       win.addEventListener('message', (e: MessageEvent) => {
@@ -120,6 +125,7 @@ export class PluginHostClient {
   request(message: HostMessage, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HostMessage> {
     const channel = this.channel;
     if (!channel) return Promise.reject(new Error(NO_HOST));
+    if (this.stopped) return Promise.reject(new Error(HOST_TIMEOUT));
     const reqId = String(++this.requestCount);
     return new Promise<HostMessage>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -168,6 +174,7 @@ export class PluginHostClient {
     if (this.loaded.get(slot) === uid) return slot;
     // Recorded before sending, so a second call during this load returns at once.
     this.loaded.set(slot, uid);
+    this.hubHandle?.slot?.(slot, true);
     // The slot's previous plug-in is being replaced: a restart must not bring it back.
     this.answered.delete(slot);
     const load = this.request({ op: 'load', slot, uid, state: state ?? '', fx });
@@ -184,7 +191,10 @@ export class PluginHostClient {
       if (this.loaded.get(slot) === uid) this.answered.set(slot, { key, uid, fx, state: state ?? '' });
       return slot;
     } catch (err) {
-      if (this.loaded.get(slot) === uid) this.loaded.delete(slot);
+      if (this.loaded.get(slot) === uid) {
+        this.loaded.delete(slot);
+        this.hubHandle?.slot?.(slot, false);
+      }
       throw err;
     } finally {
       if (this.loading.get(slot) === settled) this.loading.delete(slot);
@@ -196,6 +206,7 @@ export class PluginHostClient {
     if (slot === undefined) return;
     this.loaded.delete(slot);
     this.answered.delete(slot);
+    this.hubHandle?.slot?.(slot, false);
     this.channel?.send({ op: 'unload', slot });
   }
 
@@ -310,7 +321,11 @@ export class PluginHostClient {
         console.log('[nuvoro-host]', message.text);
         break;
       case 'restarted':
+        this.stopped = false;
         this.afterRestart();
+        break;
+      case 'stopped':
+        this.afterStop();
         break;
       default:
         break;
@@ -323,10 +338,9 @@ export class PluginHostClient {
    * not repeated: when that plug-in is what killed the host, it costs one restart, not all of them.
    */
   private afterRestart(): void {
-    const failed = [...this.pending.values()];
-    this.pending.clear();
-    for (const pending of failed) pending.fail(new Error(HOST_TIMEOUT));
+    this.failPending();
     const reload = [...this.answered.values()];
+    for (const slot of this.loaded.keys()) if (!this.answered.has(slot)) this.hubHandle?.slot?.(slot, false);
     this.answered.clear();
     this.loaded.clear();
     for (const load of reload) {
@@ -334,6 +348,20 @@ export class PluginHostClient {
     }
     if (this.scanning) this.channel?.send({ op: 'scan', rescan: this.lastRescan });
     this.notify();
+  }
+
+  /** The host is gone for good: what waits for it fails now rather than at its time-out. */
+  private afterStop(): void {
+    this.stopped = true;
+    this.scanning = false;
+    this.failPending();
+    this.notify();
+  }
+
+  private failPending(): void {
+    const failed = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of failed) pending.fail(new Error(HOST_TIMEOUT));
   }
 
   private notify(): void {

@@ -10,11 +10,21 @@ export interface PluginAudioNode {
   dispose(): void;
 }
 
+export interface PluginHub {
+  readonly node: AudioNode;
+  takePort(port: MessagePort): void;
+  /**
+   * Tells the audio thread whether a slot holds a plug-in: only such slots get a ring for the host's
+   * audio, and unloading frees it. Stand-ins without rings leave it out.
+   */
+  slot?(slot: number, loaded: boolean): void;
+}
+
 export interface PluginNodeMaker {
   /** Loads the plug-in audio worklet into the context (once per context). */
   load(ctx: BaseAudioContext): Promise<void>;
   /** The hub: no input, one silent output; `port` takes the host audio port. */
-  hub(ctx: BaseAudioContext): { node: AudioNode; takePort(port: MessagePort): void };
+  hub(ctx: BaseAudioContext): PluginHub;
   /** One plug-in instrument slot's output: no input, two channels out. */
   output(ctx: BaseAudioContext, slot: number): PluginAudioNode;
   /** One plug-in insert: two channels in, two out, the host's audio `delay` frames after its input. */
@@ -37,7 +47,11 @@ export function workletNodeMaker(loadScript: (ctx: BaseAudioContext) => Promise<
     load: loadScript,
     hub(ctx) {
       const node = new AudioWorkletNode(ctx, 'nuvoro-hub', { numberOfInputs: 0, numberOfOutputs: 1 });
-      return { node, takePort: (port) => node.port.postMessage({ port }, [port]) };
+      return {
+        node,
+        takePort: (port) => node.port.postMessage({ port }, [port]),
+        slot: (slot, loaded) => node.port.postMessage({ slot, loaded }),
+      };
     },
     output(ctx, slot) {
       return workletHandle(

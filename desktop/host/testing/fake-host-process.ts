@@ -7,6 +7,8 @@ export class FakeHostProcess implements HostProcess {
   readonly writes: Uint8Array[] = [];
   killed = false;
   exited = false;
+  /** What `queued` answers: bytes the process has not read. */
+  backlog = 0;
   private stdout: ((bytes: Uint8Array) => void) | null = null;
   private stderr: ((text: string) => void) | null = null;
   private exit: ((code: number | null) => void) | null = null;
@@ -23,6 +25,10 @@ export class FakeHostProcess implements HostProcess {
     if (this.exited) return;
     this.writes.push(bytes);
     this.reader.push(bytes);
+  }
+
+  queued(): number {
+    return this.exited ? 0 : this.backlog;
   }
 
   kill(): void {

@@ -23,6 +23,7 @@ import { initTheme, THEME_EVENT } from '../theme/theme.ts';
 import { toast } from '../ui/toast.ts';
 import { installTooltips } from '../ui/tooltips.ts';
 import { initUpdateNotice } from '../update/update-notice.ts';
+import { setSaveBeforeInstall } from '../update/update-screens.ts';
 import { startAnalyticsSession } from './analytics-session.ts';
 import { bindBackButton } from './back-button.ts';
 import { putUpBootCover, showStartFailure } from './boot-cover.ts';
@@ -145,6 +146,8 @@ export async function startApp(screens: StartupScreens, app: HTMLElement = docum
     }
     document.title = brandName();
     initUpdateNotice();
+    // A changed project is saved quietly before the updater replaces the program.
+    setSaveBeforeInstall(() => (store.dirty ? screens.saveNow(true) : Promise.resolve(true)));
     startUpdateGate();
     const extra = await screens.debug().catch((err: unknown) => {
       console.warn('[startup] automation object', err);

@@ -111,12 +111,17 @@ describe('update screens', () => {
     expect(dialogTitle()).not.toBeNull();
   });
 
-  it('paints the download, saves and installs once on ready', async () => {
-    const bridge = installDesktopUpdateStandIn({ version: '1.1.0' });
-    const save = vi.fn(async () => {
+  it.each([
+    ['a save that works', async () => undefined],
+    ['a failing save', async () => {
       throw new Error('disk full');
+    }],
+  ])('paints the download and on ready runs %s before asking to install, once', async (_what, outcome) => {
+    const bridge = installDesktopUpdateStandIn({ version: '1.1.0' });
+    setSaveBeforeInstall(async () => {
+      bridge.calls.push('save');
+      await outcome();
     });
-    setSaveBeforeInstall(save);
     onUpdateStatus({ status: 'available', current: '1.1.0', version: '1.2.0' });
     document.querySelector<HTMLButtonElement>('.dialog button.primary')!.click();
     expect(bridge.calls).toEqual(['download']);
@@ -125,8 +130,20 @@ describe('update screens', () => {
     await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('.dialog button.primary')!.disabled).toBe(true));
     onUpdateStatus({ status: 'ready', current: '1.1.0', version: '1.2.0', percent: 100 });
     onUpdateStatus({ status: 'ready', current: '1.1.0', version: '1.2.0', percent: 100 });
-    await vi.waitFor(() => expect(bridge.calls).toEqual(['download', 'install']));
-    expect(save).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(bridge.calls).toEqual(['download', 'save', 'install']));
+  });
+
+  it('shows a failed download in the dialog and downloads again with "もう一度"', async () => {
+    const bridge = installDesktopUpdateStandIn({ version: '1.1.0' });
+    onUpdateStatus({ status: 'available', current: '1.1.0', version: '1.2.0' });
+    document.querySelector<HTMLButtonElement>('.dialog button.primary')!.click();
+    onUpdateStatus({ status: 'error', current: '1.1.0', version: '1.2.0', error: 'sha512 checksum mismatch' });
+    const msg = document.querySelector('.update-msg')!;
+    expect([msg.textContent, msg.classList.contains('error')]).toEqual(['うまくいきませんでした: sha512 checksum mismatch', true]);
+    const primary = document.querySelector<HTMLButtonElement>('.dialog button.primary')!;
+    await vi.waitFor(() => expect([primary.textContent, primary.disabled]).toEqual(['もう一度', false]));
+    primary.click();
+    expect(bridge.calls).toEqual(['download', 'download']);
   });
 
   it.each([
@@ -149,14 +166,17 @@ describe('update screens', () => {
     expect([toasts(), updateState.manualCheck]).toEqual([[], true]);
   });
 
-  it('runs a manual check and reports its outcome once', () => {
+  it.each([
+    [{ status: 'uptodate', current: '1.1.0', error: null }, '最新の KORVEL です (1.1.0)'],
+    [{ status: 'error', current: '1.1.0', error: 'feed answered 503' }, 'アップデートを確認できませんでした: feed answered 503'],
+  ] as const)('runs a manual check and reports %j once', (outcome, text) => {
     const bridge = installDesktopUpdateStandIn({ version: '1.1.0' });
     const seen: string[] = [];
     onUpdateState((s) => seen.push(s?.status ?? 'none'));
     checkForUpdate();
     expect([bridge.calls, seen.at(-1)]).toEqual([['check'], 'checking']);
-    onUpdateStatus({ status: 'uptodate', current: '1.1.0' });
-    onUpdateStatus({ status: 'uptodate', current: '1.1.0' });
-    expect(toasts()).toEqual(['最新の KORVEL です (1.1.0)']);
+    onUpdateStatus(outcome);
+    onUpdateStatus(outcome);
+    expect(toasts()).toEqual([text]);
   });
 });

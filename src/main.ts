@@ -18,6 +18,8 @@ import { connectAppNav, navKeyOfRoute, setNavActive, setNavHidden } from './shel
 import { userAvatar } from './shell/social/user-avatar.ts';
 import { startApp } from './shell/startup/start-app.ts';
 import { StudioRoom } from './studio/room/studio-room.ts';
+import { setBannerVisible } from './studio/ads.ts';
+import { newCollabDialog } from './studio/create-studio/new-collab-dialog.ts';
 
 void startApp({
   registerCommands: registerDawCommands,
@@ -39,6 +41,8 @@ void startApp({
     installCollabHub({
       railKeyOf: navKeyOfRoute, setNavActive, setNavHidden,
       createStudio: (id, code, hooks) => new StudioRoom(id, code, hooks),
+      setBannerVisible: (visible) => void setBannerVisible(visible),
+      newCollabDialog: async (place, fromSong) => (await newCollabDialog(place, fromSong))?.id ?? null,
     });
     connectAppNav({ loadHub: async () => ({ openHub, closeHub }), avatar: userAvatar });
   },

@@ -1,4 +1,6 @@
 import type { HubRoute } from '../shell/hub-entry/hub-route.ts';
+import { setNavBadge } from '../shell/nav/app-nav.ts';
+import { startPush } from './push.ts';
 
 /** The callbacks a studio screen gets from the hub that hosts it. */
 export interface StudioHooks {
@@ -36,6 +38,8 @@ export interface HubServices {
   setNavActive(key: string): void;
   setNavHidden(hidden: boolean): void;
   setBannerVisible(visible: boolean): void;
+  /** The unread badge of a rail item; 0 removes it. */
+  setNavBadge(key: string, count: number): void;
   /** Push start-up, called by every render past the sign-in gate; only its first call in a run acts. */
   startPush(onOpen: PushOpen): void;
   /** The studio screen of a studio route; null shows the placeholder. */
@@ -49,7 +53,9 @@ export const QUIET_SERVICES: HubServices = {
   setNavActive: () => undefined,
   setNavHidden: () => undefined,
   setBannerVisible: () => undefined,
-  startPush: () => undefined,
+  // The rail's badge and push start-up do nothing where there is no rail or no phone shell.
+  setNavBadge,
+  startPush,
   createStudio: () => null,
   newCollabDialog: null,
 };

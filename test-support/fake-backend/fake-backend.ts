@@ -14,6 +14,7 @@ import { registerScriptingRoutes } from './routes/scripting-routes.ts';
 import { registerStudioRoutes, StudioState } from './routes/studio-routes.ts';
 import { HubState, registerHubRoutes } from './routes/hub-routes.ts';
 import { registerStampRoutes, StampState } from './routes/stamp-routes.ts';
+import { ChatState, registerChatRoutes } from './routes/chat-routes.ts';
 import type { FakeOutcome, FakeRequest, FakeResponse } from './types.ts';
 
 /** The REST API lives under this group path; the analytics ingestion beside it. */
@@ -34,6 +35,7 @@ export class FakeBackend {
   readonly stamps = new StampState();
   readonly studio = new StudioState();
   readonly hub = new HubState();
+  readonly chat = new ChatState();
   /** Feedback messages as received. */
   readonly feedback: unknown[] = [];
   readonly faults = new FaultPlan();
@@ -52,6 +54,7 @@ export class FakeBackend {
     registerStudioRoutes(this.router, API_GROUP, this.accounts, this.studio, this.media);
     registerHubRoutes(this.router, API_GROUP, this.accounts, this.hub, this.studio);
     registerFeedbackRoutes(this.router, API_GROUP, this.feedback);
+    registerChatRoutes(this.router, this.control, API_GROUP, { accounts: this.accounts, chat: this.chat, hub: this.hub, studio: this.studio, social: this.social, stamps: this.stamps });
     registerControlRoutes(this.control, this);
     registerScriptingRoutes(this.control, this);
   }

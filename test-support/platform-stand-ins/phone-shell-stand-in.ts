@@ -4,7 +4,7 @@
  * self-contained function for that reason: nothing outside its body may be referenced.
  *
  * Every plug-in call is recorded in `korvelPhone.calls` as [plug-in, method, argument]; `fire` delivers
- * a plug-in event ("resume" of "App", "rewarded" of "Ads").
+ * a plug-in event ("resume" of "App", "rewarded" of "Ads", "tap", "received" and "token" of "PushMessaging").
  */
 export interface PhoneStandInOptions {
   platform: 'ios' | 'android';
@@ -23,6 +23,23 @@ export interface PhoneStandInOptions {
     /** What the show call answers. */
     showAnswer?: { type: string; amount: number } | null;
     failShow?: boolean;
+    failRewardPrepare?: boolean;
+    failBannerShow?: boolean;
+    failBannerRemove?: boolean;
+    failInterstitialPrepare?: boolean;
+    failInterstitialShow?: boolean;
+    /** Banner shows stay pending until `releaseBanner` is called. */
+    holdBannerShow?: boolean;
+  };
+  /** Offers the push plug-in with these answers; without it the shell has none. */
+  push?: {
+    /** What the permission check answers ("prompt" until asked, "granted", "denied"). */
+    permission?: string;
+    /** What asking answers. */
+    askAnswer?: string;
+    token?: string;
+    /** Every call of the push plug-in throws. */
+    broken?: boolean;
   };
 }
 
@@ -35,6 +52,8 @@ export interface PhoneStandIn {
   /** Listeners currently registered, by plug-in and event. */
   listenerCount(plugin: string, event: string): number;
   fire(plugin: string, event: string, payload?: unknown): void;
+  /** Lets the held banner shows finish. */
+  releaseBanner(): void;
 }
 
 export function installPhoneShellStandIn(options: PhoneStandInOptions): PhoneStandIn {
@@ -58,6 +77,12 @@ export function installPhoneShellStandIn(options: PhoneStandInOptions): PhoneSta
     for (const callback of [...(listeners.get(`${plugin}:${event}`) ?? [])]) callback(payload);
   };
   const record = (plugin: string, method: string, arg?: unknown) => calls.push([plugin, method, arg]);
+  let heldBanners: (() => void)[] = [];
+  const releaseBanner = () => {
+    const held = heldBanners;
+    heldBanners = [];
+    for (const release of held) release();
+  };
 
   const plugins: Record<string, Record<string, (...args: never[]) => unknown>> = {
     App: {
@@ -106,7 +131,7 @@ export function installPhoneShellStandIn(options: PhoneStandInOptions): PhoneSta
       },
       prepareRewardVideoAd: (arg: unknown) => {
         record('Ads', 'prepareRewardVideoAd', arg);
-        return Promise.resolve();
+        return ads.failRewardPrepare ? Promise.reject(new Error('no fill')) : Promise.resolve();
       },
       showRewardVideoAd: () => {
         record('Ads', 'showRewardVideoAd');
@@ -114,10 +139,45 @@ export function installPhoneShellStandIn(options: PhoneStandInOptions): PhoneSta
         if (ads.rewardEvent) fire('Ads', 'rewarded', { type: 'coin', amount: 1 });
         return Promise.resolve(ads.showAnswer ?? undefined);
       },
+      showBanner: (arg: unknown) => {
+        record('Ads', 'showBanner', arg);
+        const answer = () => (ads.failBannerShow ? Promise.reject(new Error('banner failed')) : Promise.resolve());
+        if (!ads.holdBannerShow) return answer();
+        return new Promise<void>((resolve) => heldBanners.push(resolve)).then(answer);
+      },
+      removeBanner: () => {
+        record('Ads', 'removeBanner');
+        return ads.failBannerRemove ? Promise.reject(new Error('remove failed')) : Promise.resolve();
+      },
+      prepareInterstitial: (arg: unknown) => {
+        record('Ads', 'prepareInterstitial', arg);
+        return ads.failInterstitialPrepare ? Promise.reject(new Error('no fill')) : Promise.resolve();
+      },
+      showInterstitial: () => {
+        record('Ads', 'showInterstitial');
+        return ads.failInterstitialShow ? Promise.reject(new Error('show failed')) : Promise.resolve();
+      },
       addListener: (event: string, callback: (payload: unknown) => void) => {
         record('Ads', 'addListener', event);
         return listen('Ads', event, callback);
       },
+    },
+  };
+  // Offered only when a test asks for it, so other phone tests see no push start-up.
+  const push = options.push ?? {};
+  const pushCall = <T,>(method: string, arg: unknown, answer: () => T): Promise<T> => {
+    record('PushMessaging', method, arg);
+    return push.broken ? Promise.reject(new Error('push plug-in broke')) : Promise.resolve(answer());
+  };
+  if (options.push) plugins.PushMessaging = {
+    createChannel: (arg: unknown) => pushCall('createChannel', arg, () => undefined),
+    checkPermissions: () => pushCall('checkPermissions', undefined, () => ({ receive: push.permission ?? 'granted' })),
+    requestPermissions: () => pushCall('requestPermissions', undefined, () => ({ receive: push.askAnswer ?? 'granted' })),
+    getToken: () => pushCall('getToken', undefined, () => ({ token: push.token ?? 'tok-1' })),
+    addListener: (event: string, callback: (payload: unknown) => void) => {
+      record('PushMessaging', 'addListener', event);
+      if (push.broken) return Promise.reject(new Error('push plug-in broke'));
+      return listen('PushMessaging', event, callback);
     },
   };
   for (const name of missing) delete plugins[name];
@@ -130,6 +190,7 @@ export function installPhoneShellStandIn(options: PhoneStandInOptions): PhoneSta
     calls,
     listenerCount: (plugin: string, event: string) => listeners.get(`${plugin}:${event}`)?.size ?? 0,
     fire,
+    releaseBanner,
   };
   (globalThis as { korvelPhone?: unknown }).korvelPhone = shell;
   return shell;

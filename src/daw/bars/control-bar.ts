@@ -81,7 +81,7 @@ export class ControlBar {
       makeElement('button.cb-icon', { type: 'button', title: 'やり直す', onclick: () => store.redo() }, icon('redo')),
       makeElement('button.cb-icon', { type: 'button', title: '書き出し (バウンス)', onclick: () => runCommand('bounce') }, icon('share')),
       makeElement(
-        'button.cb-collab',
+        'button.cb-collab.cb-studio',
         { type: 'button', title: 'この曲を伴奏にしてスタジオを作り、みんなに録ってもらう', onclick: () => startCollabFromSong() },
         icon('collab'),
         makeElement('span', null, 'みんなで録る'),
@@ -117,7 +117,7 @@ export class ControlBar {
         null,
         compact('メニュー', 'menu', openAllMenus),
         compact('取り消す', 'undo', () => store.undo()),
-        makeElement('button.cb-btn.compact-only', { type: 'button', title: 'この曲でみんなで録る', onclick: () => startCollabFromSong() }, icon('collab')),
+        makeElement('button.cb-btn.compact-only.cb-studio', { type: 'button', title: 'この曲でみんなで録る', onclick: () => startCollabFromSong() }, icon('collab')),
         button('library', 'ライブラリ (Y)', () => runCommand('library')),
         button('inspector', 'インスペクタ (I)', () => runCommand('inspector')),
         button('smart', 'Smart Controls (B)', () => runCommand('smart')),

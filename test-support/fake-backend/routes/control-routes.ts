@@ -75,6 +75,7 @@ export function registerControlRoutes(router: Router, backend: FakeBackend): voi
     backend.feedback.length = 0;
     backend.studio.clear();
     backend.hub.clear();
+    backend.chat.clear();
     return json(200, { ok: true });
   });
 

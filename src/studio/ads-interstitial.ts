@@ -1,0 +1,24 @@
+/** Interstitials shown per UTC day, at most this many. */
+export const INTERSTITIALS_PER_DAY = 2;
+
+export interface InterstitialCount {
+  /** UTC date, YYYY-MM-DD. */
+  day: string;
+  n: number;
+}
+
+/** The UTC calendar date of the moment, ten characters (2026-01-31). */
+export function utcDay(at: Date): string {
+  return at.toISOString().slice(0, 10);
+}
+
+/**
+ * Today's count from the stored record: only a record of today with a whole count from 0 counts;
+ * yesterday's, an unreadable one or a count that is no whole number starts today at 0.
+ */
+export function todaysCount(stored: unknown, today: string): InterstitialCount {
+  if (typeof stored !== 'object' || stored === null) return { day: today, n: 0 };
+  const { day, n } = stored as { day?: unknown; n?: unknown };
+  const count = typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : 0;
+  return day === today ? { day: today, n: count } : { day: today, n: 0 };
+}

@@ -14,7 +14,8 @@ import { hubModule } from '../shell/hub-entry/hub-module.ts';
 import { loadEmojiData } from '../shell/hub-entry/emoji.ts';
 import { makeElement } from '../shell/element.ts';
 import { mountAppNav } from '../shell/nav/app-nav.ts';
-import type { CollabHub } from './collab-hub.ts';
+import { CollabHub } from './collab-hub.ts';
+import { placeholderPage } from './hub-placeholder.ts';
 import { installCollabHub } from './hub-install.ts';
 import type { HubPageScope } from './hub-page-scope.ts';
 import type { HostedStudio, HubServices, PushOpen, StudioHooks, StudioPlace } from './hub-services.ts';
@@ -30,6 +31,8 @@ const dialogs: Array<[StudioPlace, boolean]> = [];
 /** What the create-studio dialog stand-in resolves with: the new studio's id, or null. */
 let dialogAnswer: number | null = null;
 let control: BackendControl;
+/** The placeholder pages every test starts with; a test may replace one call with its own page. */
+let framePages: { mockClear(): void } | null = null;
 const MEMBER = { name: 'ミオ', email: 'mio@example.test', password: 'password1' };
 
 const services: Partial<HubServices> = {
@@ -112,6 +115,12 @@ beforeAll(async () => {
   localStorage.setItem('korvel.forceAnalytics', '1');
   installCollabHub(services);
   mountAppNav();
+  // These tests are about the frame: every page but the studio screen is its placeholder, so no page
+  // reads the backend (the pages have tests of their own).
+  const realPage = CollabHub.prototype.page;
+  framePages = vi.spyOn(CollabHub.prototype, 'page').mockImplementation(function (this: CollabHub, route, scope) {
+    return route.view === 'collab' ? realPage.call(this, route, scope) : Promise.resolve(placeholderPage(route, scope));
+  });
 });
 
 afterAll(() => {
@@ -134,6 +143,7 @@ beforeEach(async () => {
   dialogs.length = 0;
   dialogAnswer = null;
   studioFailure = null;
+  framePages?.mockClear();
   document.querySelectorAll('.overlay').forEach((o) => o.remove());
 });
 

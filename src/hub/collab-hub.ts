@@ -6,20 +6,34 @@ import { homeRoute, isTopLevel, screenOfRoute, type HubRoute } from '../shell/hu
 import { PENDING_PUSH_KEY, clearPendingInvite, pendingInviteCode } from '../shell/hub-entry/invite-code.ts';
 import { icon } from '../shell/icons/icons.ts';
 import { pageSessionStorage, readText, removeKey } from '../lib/kv-storage.ts';
-import { currentUser, isGuest, isLoggedIn, onUserChange } from '../shell/session/session.ts';
+import { currentUser, isGuest, isLoggedIn, onLogout, onUserChange } from '../shell/session/session.ts';
 import { loginView } from '../shell/signin/login-view.ts';
 import { emptyState, pageLoading } from '../shell/social/social-blocks.ts';
 import { confirmDialog } from '../shell/ui/confirm-prompt.ts';
 import { imeKey } from '../shell/ui/ime-key.ts';
 import { toast } from '../shell/ui/toast.ts';
-import { parseChannelKey } from './channel-key.ts';
+import { parseChannelKey, type ChannelKind } from './channel-key.ts';
+import { chatPage } from './chat/chat-page.ts';
+import { loadChatMode, type ChatMode } from './chat/chat-mode.ts';
+import { chatsPage } from './chat/chats-page.ts';
+import { forgetDevice } from './push.ts';
+import { hasUnread, onUnreadChange, refreshUnread, startUnreadPolling } from './unread.ts';
 import { gateScreen, userChangeAction, userKeyOf, type GateScreen } from './hub-gate.ts';
 import { makePageScope, runCleanup, type HubPageScope } from './hub-page-scope.ts';
 import { placeholderPage } from './hub-placeholder.ts';
 import { stampSection } from './emoji/stamp-section.ts';
 import { QUIET_SERVICES, type HostedStudio, type HubServices, type StudioHooks, type StudioPlace } from './hub-services.ts';
 import { getInviteLink, joinByLink } from './social-calls.ts';
-import type { InviteLink, Space } from './social-records.ts';
+import type { Space } from './social-records.ts';
+import { readHomeFilter, type HomeFilter } from '../shell/hub-entry/home-filter.ts';
+import { bandPage } from './pages/band-page.ts';
+import { followsPage } from './pages/follows-page.ts';
+import { groupPage } from './pages/group-page.ts';
+import { homePage } from './pages/home-page.ts';
+import type { HubPagesHost } from './pages/hub-pages-host.ts';
+import { joinByCodeDialog } from './pages/join-by-code.ts';
+import { mePage } from './pages/me-page.ts';
+import { userPage } from './pages/user-page.ts';
 import './hub.css';
 
 /** How long after a render a pending invite is taken, so two quick renders join once. */
@@ -30,6 +44,17 @@ const NAV_GATE_CLASS = 'nav-gate';
 
 function isTextInput(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable);
+}
+
+/** The chat kind of a route or mark: "space" or "band" as written, anything else a studio's chat. */
+function chatKindOf(kind: string | undefined): ChannelKind {
+  return kind === 'space' || kind === 'band' ? kind : 'room';
+}
+
+/** The signed-in user's id, 0 when there is none. */
+function ownUserId(): number {
+  const id = Number(currentUser()?.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
 }
 
 function sameRoute(a: HubRoute | undefined, b: HubRoute): boolean {
@@ -53,6 +78,10 @@ export class CollabHub implements HubOverlay {
   private studio: HostedStudio | null = null;
   private nav = 'home';
   private inviteTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The chats list's view, kept for the page's life and in "korvel.chatMode". */
+  chatMode: ChatMode = loadChatMode();
+  /** The home page's studio filter, kept for the page's life and in "korvel.homeFilter". */
+  filter: HomeFilter = readHomeFilter();
 
   constructor(private readonly services: HubServices = QUIET_SERVICES) {
     this.backBtn = makeElement('button.hub-back', { type: 'button', title: '戻る', onclick: () => this.back() }, icon('back'));
@@ -66,6 +95,12 @@ export class CollabHub implements HubOverlay {
       this.body,
     );
     this.el.addEventListener('keydown', (e) => this.onKey(e));
+    onUnreadChange((_counts, total) => {
+      this.services.setNavBadge('chat', total);
+      this.paintDots();
+    });
+    startUnreadPolling();
+    onLogout((token) => forgetDevice(token));
     let userKey = userKeyOf(null, isLoggedIn(), currentUser());
     onUserChange((user) => {
       const next = userKeyOf(user, isLoggedIn(), currentUser());
@@ -287,6 +322,7 @@ export class CollabHub implements HubOverlay {
       this.body.replaceChildren();
       if (page) this.body.appendChild(page);
       this.actions.replaceChildren(scope.actionBox);
+      this.paintDots();
     } catch (err) {
       if (scope.isStale()) return;
       this.body.replaceChildren();
@@ -307,8 +343,8 @@ export class CollabHub implements HubOverlay {
   }
 
   /**
-   * The page of a route, built within the render's scope. Until the hub pages exist, each view shows
-   * its placeholder.
+   * The page of a route, built within the render's scope; a studio route whose screen could not be made
+   * shows its placeholder.
    */
   async page(route: HubRoute, scope: HubPageScope): Promise<HTMLElement | null> {
     if (route.view === 'collab' && typeof route.id === 'number') {
@@ -323,7 +359,90 @@ export class CollabHub implements HubOverlay {
         return studio.el;
       }
     }
-    return placeholderPage(route, scope);
+    if (route.view === 'chats') return this.chatsPage(scope);
+    if (route.view === 'chat') return this.chatPage(chatKindOf(route.kind), route.id ?? 0, scope);
+    const host = this.pagesHost();
+    const id = route.id ?? 0;
+    switch (route.view) {
+      case 'home':
+        return route.tab === 'me' ? mePage(host, scope) : homePage(host, scope);
+      case 'group':
+        return groupPage(host, scope, id, ownUserId());
+      case 'band':
+        return bandPage(host, scope, id, ownUserId());
+      case 'user':
+        return userPage(host, scope, id, ownUserId());
+      case 'follows':
+        return followsPage(host, scope, id, route.kind ?? 'followers', ownUserId());
+      default:
+        // A studio route whose screen could not be made.
+        return placeholderPage(route, scope);
+    }
+  }
+
+  /** What the pages of spaces, bands, people and home use of the hub. */
+  private pagesHost(): HubPagesHost {
+    const hub = this;
+    return {
+      go: (route, reset) => this.go(route, reset),
+      back: () => this.back(),
+      render: () => this.render(),
+      newCollab: (place) => this.newCollab(place),
+      joinByCode: () => this.joinByCode(),
+      get filter() {
+        return hub.filter;
+      },
+      set filter(next: HomeFilter) {
+        hub.filter = next;
+      },
+      setNavBadge: (key, count) => this.services.setNavBadge(key, count),
+      stampSection: (space, viewerIsOwner) => this.stampSection(space, viewerIsOwner),
+    };
+  }
+
+  /** The join-by-code dialog; someone not signed in as a member signs in first and comes back here. */
+  joinByCode(): void {
+    if (this.gate()) {
+      this.loginThen(() => this.joinByCode());
+      return;
+    }
+    joinByCodeDialog((code) => this.joinLink(code, false));
+  }
+
+  /** Every chat of the user (the hub's route "chats"). */
+  chatsPage(scope: HubPageScope): Promise<HTMLElement> {
+    const hub = this;
+    return chatsPage(scope, {
+      get chatMode() {
+        return hub.chatMode;
+      },
+      set chatMode(mode: ChatMode) {
+        hub.chatMode = mode;
+      },
+      go: (route, reset) => this.go(route, reset),
+      rerender: () => this.render(),
+      ownId: () => {
+        const id = Number(currentUser()?.id);
+        return Number.isSafeInteger(id) && id > 0 ? id : 0;
+      },
+    });
+  }
+
+  /** One chat of a studio, space or band (the hub's route "chat"). */
+  chatPage(kind: ChannelKind, id: number, scope: HubPageScope): Promise<HTMLElement> {
+    return chatPage(kind, id, scope, { go: (route) => this.go(route) });
+  }
+
+  /**
+   * Marks unread activity on what the current page shows: every element carrying `data-dot-kind`
+   * ("room", "space" or "band") and `data-dot-id` gets the class "has-unread" while `hasUnread` says so.
+   */
+  paintDots(): void {
+    for (const el of this.body.querySelectorAll<HTMLElement>('[data-dot-kind]')) {
+      const id = Number(el.dataset.dotId);
+      const on = Number.isSafeInteger(id) && id > 0 && hasUnread(chatKindOf(el.dataset.dotKind), id);
+      el.classList.toggle('has-unread', on);
+    }
   }
 
   private studioHooks(collabId: number, scope: HubPageScope): StudioHooks {
@@ -346,7 +465,11 @@ export class CollabHub implements HubOverlay {
     removeKey(session, PENDING_PUSH_KEY);
     const [kind = '', channel = '', collab = ''] = pending.split('|');
     const collabId = Number(collab);
-    this.openNotification(kind, channel, Number.isFinite(collabId) ? collabId : 0, { from: 'join' });
+    const studioId = Number.isSafeInteger(collabId) && collabId > 0 ? collabId : 0;
+    const chatId = parseChannelKey(channel).id;
+    // Stored data: one that names neither a chat nor a track's studio opens nothing.
+    if (!(Number.isSafeInteger(chatId) && chatId > 0) && !(kind === 'track' && studioId > 0)) return false;
+    this.openNotification(kind, channel, studioId, { from: 'join' });
     return true;
   }
 
@@ -372,23 +495,26 @@ export class CollabHub implements HubOverlay {
 
   /** Follows an invite code: a studio opens at once; a space or band is joined after asking when `confirm`. */
   async joinLink(code: string, confirm: boolean): Promise<void> {
-    const link = (await getInviteLink(code)) ?? ({} as Partial<InviteLink>);
+    // The link reader accepts only a studio, space or band with a positive id; anything else is the bad-answer error.
+    const link = await getInviteLink(code);
     if (link.kind === 'room') {
       this.go({ view: 'collab', id: link.id, code });
       return;
     }
     const space = link.kind === 'space';
     if (confirm) {
-      const what = space ? `スペース「${link.name ?? ''}」` : `バンド「${link.name ?? ''}」(${link.space_name ?? ''})`;
-      const yes = await confirmDialog('招待', `${what}に参加しますか？ いまのメンバーは ${link.members ?? 0} 人です。`, '参加する');
+      const what = space ? `スペース「${link.name}」` : `バンド「${link.name}」(${link.space_name ?? ''})`;
+      const yes = await confirmDialog('招待', `${what}に参加しますか？ いまのメンバーは ${link.members} 人です。`, '参加する');
       if (!yes) return;
     }
     const joined = await joinByLink(code);
-    track('invite_link_joined', { kind: link.kind, joined: joined?.joined === true });
+    track('invite_link_joined', { kind: link.kind, joined: joined.joined });
     const word = space ? 'スペース' : 'バンド';
-    toast(joined?.joined ? `${word}「${link.name ?? ''}」に入りました` : `もう「${link.name ?? ''}」のメンバーです`, 'ok');
+    toast(joined.joined ? `${word}「${link.name}」に入りました` : `もう「${link.name}」のメンバーです`, 'ok');
+    await refreshUnread();
     this.go(space ? { view: 'group', id: link.id } : { view: 'band', id: link.id });
   }
+
 
   private onKey(e: KeyboardEvent): void {
     if (e.key !== 'Escape' || imeKey(e) || isTextInput(e.target)) return;

@@ -160,6 +160,10 @@ export class BackendControl {
     return this.call('POST', '/invites', seed);
   }
 
+  async seedFollow(fromId: number, toId: number): Promise<void> {
+    await this.call('POST', '/follows', { from_id: fromId, to_id: toId });
+  }
+
   /** The feedback messages the backend accepted, in order. */
   feedback(): Promise<unknown[]> {
     return this.call('GET', '/feedback');

@@ -66,12 +66,18 @@ export function registerAccountRoutes(router: Router, base: string, accounts: Ac
     return granted(accounts, accounts.createUser(name, { guest: true }));
   });
 
+  /** Uploaded avatars by user; a reset's new users start without one. */
+  const avatars = new WeakMap<FakeUser, { bytes: Uint8Array<ArrayBuffer>; type: string }>();
+
   router.add('GET', `${base}/me`, signedIn(accounts, (user) => json(200, publicUser(user))));
 
   router.add(
     'DELETE',
     `${base}/me`,
-    signedIn(accounts, (user) => {
+    signedIn(accounts, (user, { req }) => {
+      // The account goes only when the request confirms it in words.
+      const confirm = (req.json as { confirm?: unknown } | null)?.confirm;
+      if (confirm !== '削除') return fail(400, '削除の確認が必要です');
       accounts.deleteUser(user.id);
       return { status: 204 };
     }),
@@ -121,11 +127,20 @@ export function registerAccountRoutes(router: Router, base: string, accounts: Ac
   router.add(
     'POST',
     `${base}/me/avatar`,
-    signedIn(accounts, (user, { req }) => {
+    signedIn(accounts, async (user, { req }) => {
       const file = req.form?.get('image');
       if (!file || typeof file === 'string') return fail(400, '画像を選んでください');
+      avatars.set(user, { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type });
       user.avatar_url = `/media/avatars/${user.id}.png`;
       return json(200, publicUser(user));
     }),
   );
+
+  // The stored picture, at the address the user record names.
+  router.add('GET', '/media/avatars/:file', ({ params }): FakeResponse => {
+    const user = accounts.users.get(Number((params.file ?? '').replace(/\.png$/, '')));
+    const picture = user ? avatars.get(user) : undefined;
+    if (!picture) return { status: 404, text: 'not found' };
+    return { status: 200, bytes: picture.bytes, delivery: { mode: 'length' }, headers: picture.type ? { 'Content-Type': picture.type } : {} };
+  });
 }

@@ -71,6 +71,14 @@ export function registerSeedRoutes(router: Router, base: string, backend: FakeBa
     return json(200, { id });
   });
 
+  router.add('POST', `${base}/follows`, ({ req }) => {
+    const body = bodyOf(req.json);
+    const from = Number(body.from_id);
+    const to = Number(body.to_id);
+    hub.follows.add(`${from}:${to}`);
+    return json(200, { ok: true });
+  });
+
   router.add('GET', `${base}/studio`, () =>
     json(200, { collabs: [...studio.collabs.values()], tracks: [...studio.tracks.values()] }),
   );

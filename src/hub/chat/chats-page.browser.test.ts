@@ -133,7 +133,9 @@ describe('the chats list', () => {
     expect([await overviews(), h.rerenders]).toEqual([2, 0]);
     await chat.seed('space:3', [{ user_id: mio, body: 'b' }]);
     await advanceClock(15_000, 1000);
-    for (let i = 0; i < 50 && h.rerenders === 0; i++) await settle();
+    // The overview is a real request: on a loaded machine it may take a while to come back.
+    const end = performance.now() + 5000;
+    while (h.rerenders === 0 && performance.now() < end) await settle();
     expect(h.rerenders).toBe(1);
   });
 });

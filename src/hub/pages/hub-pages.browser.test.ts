@@ -108,7 +108,9 @@ describe('generations', () => {
     await chat.slow(`/api/groups/${space.id}`, 600, { method: 'GET' });
     openHub();
     await shown('.home-page');
-    const cardsBefore = (await requests('/api/collabs/cards', 'POST')).length;
+    // The home page fills its studio card after it is shown: wait for that request before counting.
+    await vi.waitFor(async () => expect(await requests('/api/collabs/cards', 'POST')).toHaveLength(1));
+    const cardsBefore = 1;
     const pages = vi.spyOn(hub(), 'page');
     hub().go({ view: 'group', id: space.id });
     const slowPage = pages.mock.results[0]!.value as Promise<HTMLElement>;

@@ -56,8 +56,11 @@ async function run() {
   document.body.appendChild(host);
   runFrameHooks();
 
-  /** Median time of the draw() call alone, and of the call with the canvas raster it leads to. */
-  const drawAt = (zoomX: number): [number, number] => {
+  /**
+   * Median time of the draw() call alone, of the call with the canvas raster it leads to, and of a frame
+   * scrolled by one beat (every row drawn anew, none copied).
+   */
+  const drawAt = (zoomX: number): [number, number, number] => {
     store.ui.zoomX = zoomX;
     view.draw();
     flush(view.canvas);
@@ -71,10 +74,19 @@ async function run() {
       call.push(t1 - t0);
       total.push(performance.now() - t0);
     }
-    return [median(call), median(total)];
+    const scrolled: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      store.ui.scrollX = i + 1;
+      const t0 = performance.now();
+      view.draw();
+      flush(view.canvas);
+      scrolled.push(performance.now() - t0);
+    }
+    store.ui.scrollX = 0;
+    return [median(call), median(total), median(scrolled)];
   };
-  const [draw28, raster28] = drawAt(28);
-  const [draw15, raster15] = drawAt(1.5);
+  const [draw28, raster28, scrolled28] = drawAt(28);
+  const [draw15, raster15, scrolled15] = drawAt(1.5);
   store.ui.zoomX = 28;
   view.dirty = true;
   runFrameHooks();
@@ -87,6 +99,10 @@ async function run() {
     idle.push(performance.now() - t0);
   }
 
+  // A user presses a region some time after the project opened; the store writes the texts its next
+  // undo step needs in the idle time before (waited for here, not slept).
+  while (!store.historyReady) await new Promise((done) => setTimeout(done, 10));
+
   // A region move: press on the first region of the first row, then 60 pointer moves of 3 px each.
   const rect = view.overlay.getBoundingClientRect();
   const x0 = rect.left + view.x(1);
@@ -96,9 +112,14 @@ async function run() {
   ev(view.overlay, 'pointerdown', x0);
   const moves: number[] = [];
   const movesNoRaster: number[] = [];
+  // The move that opens the gesture (its undo step) is timed on its own as well.
+  let opening = NaN;
+  let openingHandler = NaN;
   for (let i = 1; i <= 60; i++) {
+    const wasOpen = store.gestureOpen;
     const t0 = performance.now();
     ev(window, 'pointermove', x0 + i * 3);
+    const handled = performance.now() - t0;
     // Store notifications (engine sync, view marked dirty) arrive in a micro-task, then the frame draws.
     await Promise.resolve();
     await Promise.resolve();
@@ -106,6 +127,10 @@ async function run() {
     movesNoRaster.push(performance.now() - t0);
     flush(view.canvas);
     moves.push(performance.now() - t0);
+    if (!wasOpen && store.gestureOpen) {
+      opening = moves[moves.length - 1]!;
+      openingHandler = handled;
+    }
   }
   ev(window, 'pointerup', x0 + 180);
   const syncs: number[] = [];
@@ -129,8 +154,12 @@ async function run() {
     draw15,
     raster28,
     raster15,
+    scrolled28,
+    scrolled15,
     idle: median(idle),
     dragP95: p95(moves.slice(1)),
+    dragOpening: opening,
+    dragOpeningHandler: openingHandler,
     dragMedian: median(moves.slice(1)),
     dragNoRasterP95: p95(movesNoRaster.slice(1)),
     sync: median(syncs),

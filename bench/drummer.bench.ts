@@ -1,6 +1,8 @@
 // Time to generate a drummer region of 64 and 256 bars in 4/4 with the busiest style at full complexity.
+// Exits non-zero when a target is missed.
 import { DRUMMER_STYLES, drummerDefaults } from '../src/core/library/drummer-styles.ts';
 import { generateDrummerNotes } from '../src/core/library/drummer.ts';
+import { Verdict } from './verdict.ts';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -14,7 +16,8 @@ const busiest = DRUMMER_STYLES.map((s) => ({ id: s.id, notes: generateDrummerNot
   .sort((a, b) => b.notes - a.notes)[0]!;
 
 console.log(`drummer generation, style ${busiest.id} at full complexity (targets: 64 bars under 3 ms, 256 bars under 10 ms)`);
-for (const bars of [64, 256]) {
+const verdict = new Verdict();
+for (const [bars, target] of [[64, 3], [256, 10]] as const) {
   const settings = full(busiest.id);
   for (let i = 0; i < 20; i++) generateDrummerNotes(settings, bars * 4, 4, `warm${i}`);
   const times: number[] = [];
@@ -24,5 +27,7 @@ for (const bars of [64, 256]) {
     count = generateDrummerNotes(settings, bars * 4, 4, `rgn_${i}`).length;
     times.push(performance.now() - t0);
   }
-  console.log(`${String(bars).padStart(4)} bars  ${String(count).padStart(6)} notes  median ${median(times).toFixed(2)} ms`);
+  const m = median(times);
+  console.log(`${String(bars).padStart(4)} bars  ${String(count).padStart(6)} notes  median ${m.toFixed(2)} ms  ${verdict.mark(`${bars} bars`, m < target)}`);
 }
+verdict.finish();

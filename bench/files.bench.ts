@@ -2,6 +2,7 @@
 // each beside a well-known package on the same data, and at a quarter of the size to show the
 // cost is linear. Cold MIDI figures come from fresh processes, each timing its first write and
 // first parse. Run with `npm run bench files`; add `--no-opponents` to skip the slow packages.
+// Exits non-zero when a target is missed.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -14,6 +15,7 @@ import { midiBytes } from '../src/core/files/midi-writer.ts';
 import { wavBytes, type WavBits } from '../src/core/files/wav.ts';
 import type { Project } from '../src/core/model.ts';
 import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../test-support/project-fixture.ts';
+import { Verdict } from './verdict.ts';
 
 const opponents = !process.argv.includes('--no-opponents');
 const RATE = 44100;
@@ -101,13 +103,14 @@ function coldRuns(notes: number): Cold[] {
   return out;
 }
 
+const verdict = new Verdict();
 console.log('WAV encoding, stereo 44.1 kHz (targets: 10 min under 400 ms at 16 and 24 bits)');
 const full = stereo(600);
 const quarter = stereo(150);
 for (const bits of [16, 24] as WavBits[]) {
   const t = time(5, () => wavBytes(full, bits));
   const q = time(5, () => wavBytes(quarter, bits));
-  console.log(`  korvel ${bits}-bit   10 min ${ms(t)}   2.5 min ${ms(q)}   ratio ${(t / q).toFixed(2)}`);
+  console.log(`  korvel ${bits}-bit   10 min ${ms(t)}   2.5 min ${ms(q)}   ratio ${(t / q).toFixed(2)}   ${verdict.mark(`WAV ${bits}-bit`, t < 400)}`);
 }
 if (opponents) {
   for (const bits of ['16', '24']) {
@@ -134,15 +137,15 @@ const writeQ = time(7, () => midiBytes(small));
 const parse = time(7, () => parseMidi(bigBytes));
 const parseQ = time(7, () => parseMidi(smallBytes));
 const spread = (list: number[]) => `(${Math.min(...list).toFixed(0)}–${Math.max(...list).toFixed(0)})`;
-for (const [label, pick, warm, warmQ] of [
-  ['write', (c: Cold) => c.write, write, writeQ],
-  ['parse', (c: Cold) => c.parse, parse, parseQ],
+for (const [label, pick, warm, warmQ, target] of [
+  ['write', (c: Cold) => c.write, write, writeQ, 40],
+  ['parse', (c: Cold) => c.parse, parse, parseQ, 60],
 ] as const) {
   const c200 = cold200.map(pick);
   const c50 = cold50.map(pick);
   console.log(
     `  korvel ${label}  200k cold ${ms(median(c200))} ${spread(c200).padEnd(9)} 50k cold ${ms(median(c50))}   ratio ${(median(c200) / median(c50)).toFixed(2)}` +
-      `   warm 200k ${ms(warm)}   50k ${ms(warmQ)}   ratio ${(warm / warmQ).toFixed(2)}`,
+      `   warm 200k ${ms(warm)}   50k ${ms(warmQ)}   ratio ${(warm / warmQ).toFixed(2)}   ${verdict.mark(`MIDI ${label} cold`, median(c200) < target)}`,
   );
 }
 console.log(`  cold: medians of ${COLD_RUNS} fresh processes, range in brackets; the file ${(bigBytes.length / 1e6).toFixed(2)} MB`);
@@ -153,3 +156,4 @@ if (opponents) {
   const tWrite = time(0, () => parsed.toArray());
   console.log(`  @tonejs/midi write 200k ${ms(tWrite)}`);
 }
+verdict.finish();

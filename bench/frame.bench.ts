@@ -3,6 +3,7 @@
 // playing (95th percentile, target < 12 ms).
 import { started, startBuiltApp } from '../e2e/built-app.ts';
 import { storeLargeProject } from '../e2e/large-project.ts';
+import { Verdict } from './verdict.ts';
 
 const app = await startBuiltApp();
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
@@ -19,7 +20,7 @@ function timeFrames(): void {
   });
 }
 
-let failed = false;
+const verdict = new Verdict();
 try {
   const page = await app.newPage({ width: 1600, height: 900, init: timeFrames });
   await page.goto(app.url);
@@ -49,10 +50,10 @@ try {
   const playingP95 = pct(playing, 0.95);
   const idleOk = idleMedian < 1;
   const playOk = playingP95 < 12;
-  failed = !idleOk || !playOk;
-  console.log(`idle frames: median ${idleMedian.toFixed(3)} ms over ${idle.length} frames (target < 1 ms) ${idleOk ? 'ok' : 'MISSED'}`);
-  console.log(`playing frames: p95 ${playingP95.toFixed(2)} ms, median ${pct(playing, 0.5).toFixed(2)} ms over ${playing.length} frames (target p95 < 12 ms) ${playOk ? 'ok' : 'MISSED'}`);
+  console.log(`idle frames: median ${idleMedian.toFixed(3)} ms over ${idle.length} frames (target < 1 ms) ${verdict.mark('idle frame median', idleOk)}`);
+  console.log(`playing frames: p95 ${playingP95.toFixed(2)} ms, median ${pct(playing, 0.5).toFixed(2)} ms over ${playing.length} frames (target p95 < 12 ms) ${verdict.mark('playing frame p95', playOk)}`);
 } finally {
   await app.close();
 }
-process.exit(failed ? 1 : 0);
+verdict.finish();
+process.exit();

@@ -5,6 +5,7 @@ import { chromium } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.ts';
 import type { BenchRow } from './instruments-page.ts';
+import { Verdict } from './verdict.ts';
 
 // No hot reload: a file saved while the bench runs must not restart the page.
 const server = await createServer({
@@ -17,6 +18,7 @@ const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
 let status = 0;
+const verdict = new Verdict();
 try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/bench/instruments.html`);
@@ -34,10 +36,9 @@ try {
     const short = rows.find((r) => r.kind === kind && r.seconds === 20)!;
     const long = rows.find((r) => r.kind === kind && r.seconds === 180)!;
     const change = (long.factor / short.factor - 1) * 100;
-    const verdict = Math.abs(change) <= 20 || change > 0 ? 'ok' : 'SLOWER';
-    if (verdict !== 'ok') status = 1;
-    console.log(`${kind.padEnd(8)} 20 s ${short.factor.toFixed(1).padStart(7)}x   180 s ${long.factor.toFixed(1).padStart(7)}x   ${change >= 0 ? '+' : ''}${change.toFixed(0)} %  ${verdict}`);
+    console.log(`${kind.padEnd(8)} 20 s ${short.factor.toFixed(1).padStart(7)}x   180 s ${long.factor.toFixed(1).padStart(7)}x   ${change >= 0 ? '+' : ''}${change.toFixed(0)} %  ${verdict.mark(`${kind} 180 s factor`, Math.abs(change) <= 20 || change > 0)}`);
   }
+  verdict.finish();
 } catch (err) {
   console.error('[bench] instruments failed', err);
   status = 1;
@@ -45,4 +46,4 @@ try {
   await browser.close();
   await server.close();
 }
-process.exit(status);
+process.exit(status || Number(process.exitCode ?? 0));

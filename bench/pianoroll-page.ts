@@ -36,7 +36,11 @@ function project() {
     for (let t = 0; t < 32; t++) if ((t + row) % 2 === 0) hits.push({ id: `d${row}_${t}`, pitch, start: t * 0.125, dur: 0.1, vel: 60 + t * 2 });
   });
   drums.regions = [{ id: 'r_steps', kind: 'midi', name: 'Steps', start: 0, length: 16, notes: hits }];
-  p.tracks.push(keys, drums);
+  const looped = newTrack('instrument', { name: 'Looped' }, p);
+  looped.regions = [
+    { id: 'r_looped', kind: 'midi', name: 'Tick', start: 0, length: 0.0625, loopLen: 40000, notes: [{ id: 'l0', pitch: 60, start: 0, dur: 0.05, vel: 100 }] },
+  ];
+  p.tracks.push(keys, drums, looped);
   return p;
 }
 
@@ -62,9 +66,21 @@ async function run() {
   // The track's notes must not sound: only the drawing is measured.
   store.project.tracks[0]!.mute = true;
   store.project.tracks[1]!.mute = true;
+  store.project.tracks[2]!.mute = true;
   engine.sync(store.project);
 
-  const playingFrames = (zoomX: number): { median: number; p95: number; redraw: number; visible: number } => {
+  /** One edit of a note of the open region as the editors make it, delivered to the views. */
+  const edit = async (i: number): Promise<void> => {
+    const trackId = store.project.tracks[0]!.id;
+    store.mutate((p) => {
+      const region = p.tracks[0]!.regions[0] as MidiRegion;
+      const note = region.notes[(i * 37) % region.notes.length]!;
+      note.vel = 30 + ((note.vel + 17) % 97);
+    }, [trackId]);
+    await Promise.resolve();
+  };
+
+  const playingFrames = async (zoomX: number): Promise<{ median: number; p95: number; redraw: number; visible: number }> => {
     store.ui.pianoZoomX = zoomX;
     store.ui.pianoScrollX = 0;
     roll.dirty = true;
@@ -77,10 +93,10 @@ async function run() {
       flush(roll.overlay);
       times.push(performance.now() - t0);
     }
-    // A frame after an edit draws everything again.
+    // A frame after an edit draws everything again; timed from the edit to the drawn pixels.
     for (let i = 0; i < 30; i++) {
-      roll.dirty = true;
       const t0 = performance.now();
+      await edit(i);
       runFrameHooks();
       flush(roll.canvas);
       redraws.push(performance.now() - t0);
@@ -91,9 +107,24 @@ async function run() {
     return { median: median(times), p95: p95(times), redraw: median(redraws), visible };
   };
   engine.play(0);
-  const at80 = playingFrames(80);
-  const at8 = playingFrames(8);
+  const at80 = await playingFrames(80);
+  const at8 = await playingFrames(8);
   engine.stop(true);
+
+  // A sixteenth-beat region looped to 40,000 beats: only the repeats on screen may cost anything.
+  store.setUI({ editorRegionId: 'r_looped', pianoZoomX: 80, pianoScrollX: 0 });
+  await Promise.resolve();
+  runFrameHooks();
+  const loopedDraws: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    roll.dirty = true;
+    const t0 = performance.now();
+    runFrameHooks();
+    flush(roll.canvas);
+    loopedDraws.push(performance.now() - t0);
+  }
+  store.setUI({ editorRegionId: 'r_roll' });
+  await Promise.resolve();
   roll.dirty = true;
   runFrameHooks();
   draws = 0;
@@ -140,6 +171,7 @@ async function run() {
     at8,
     idle: median(idle),
     idleDraws,
+    looped: median(loopedDraws),
     seqRows: layout.rows.length,
     seqSteps: layout.steps,
     seqMedian: median(seqTimes),

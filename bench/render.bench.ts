@@ -1,8 +1,9 @@
 // Real-time factor of offline rendering a 16-track project (8 synth pads of 8 voices, 4 drum tracks,
 // 4 looped audio tracks with EQ and compressor) in headless Chromium at 20 s and 180 s, each part
 // alone at 20 s, beside the same content rendered by the tone package's Offline at 20 s.
-// Targets: at least 30x real time at 180 s (20x the floor), the 180 s factor within 15 % of the
-// 20 s one, and at least 100 times the opponent's factor. Exits non-zero when a target is missed.
+// Targets: at least 35x real time at 20 s and 45x at 180 s (20x the floor), the 180 s factor within
+// 15 % of the 20 s one, and at least 100 times the opponent's factor. Exits non-zero when a target is
+// missed.
 //   --quick             5 s and 20 s, parts and opponent at 5 s (figures only, no verdict)
 //   --dump FILE [SECS]  writes the whole project's render (default 20 s) with repeatable start
 //                       phases as raw little-endian floats, left then right, to FILE
@@ -25,7 +26,9 @@ interface PageResult {
   error?: string;
 }
 
-const TARGET = 30;
+const TARGET = 45;
+/** Real-time factor a 20 s render must reach: its fixed set-up costs must not weigh. */
+const SHORT_TARGET = 35;
 const FLOOR = 20;
 const LINEARITY = 0.15;
 const AHEAD = 100;
@@ -96,9 +99,10 @@ async function bench(quick: boolean): Promise<number> {
   const missed: string[] = [];
   if (!(long >= FLOOR)) missed.push(`below the ${FLOOR}x floor at 180 s`);
   else if (!(long >= TARGET)) missed.push(`below ${TARGET}x at 180 s`);
+  if (!(short >= SHORT_TARGET)) missed.push(`below ${SHORT_TARGET}x at 20 s`);
   if (!(drift <= LINEARITY)) missed.push(`180 s factor more than ${LINEARITY * 100} % below the 20 s one`);
   if (!(ratio >= AHEAD)) missed.push(`less than ${AHEAD} times the opponent`);
-  console.log(missed.length === 0 ? `verdict: PASS (${long.toFixed(1)}x at 180 s)` : `verdict: FAIL: ${missed.join('; ')}`);
+  console.log(missed.length === 0 ? `verdict: PASS (${long.toFixed(1)}x at 180 s)` : `verdict: FAIL: MISSED ${missed.join('; ')}`);
   return missed.length === 0 ? 0 : 1;
 }
 

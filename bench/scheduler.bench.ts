@@ -5,6 +5,7 @@ import { Engine } from '../src/core/engine/engine.ts';
 import type { EngineInstrument } from '../src/core/engine/engine-instrument.ts';
 import type { Track } from '../src/core/model.ts';
 import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../test-support/project-fixture.ts';
+import { Verdict } from './verdict.ts';
 
 class FakeParam {
   value = 1;
@@ -75,6 +76,9 @@ for (let i = 0; i < 200; i++) {
   syncs.push(performance.now() - t0);
 }
 
+const verdict = new Verdict();
 console.log('scheduler, 32 tracks x 100 regions x 8 notes, volume lanes (target: tick median under 2 ms)');
-console.log(`tick median ${median(ticks.slice(100)).toFixed(3)} ms over ${ticks.length} ticks, ${notes} notes scheduled`);
+const tick = median(ticks.slice(100));
+console.log(`tick median ${tick.toFixed(3)} ms over ${ticks.length} ticks, ${notes} notes scheduled  ${verdict.mark('tick median', tick < 2)}`);
 console.log(`no-op sync median ${median(syncs.slice(20)).toFixed(3)} ms`);
+verdict.finish();

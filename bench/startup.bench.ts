@@ -2,6 +2,7 @@
 // fresh profile (the demo opens) and with a stored 64-track x 200-region project. Targets 1 s and 3 s.
 import { started, startBuiltApp } from '../e2e/built-app.ts';
 import { storeLargeProject } from '../e2e/large-project.ts';
+import { Verdict } from './verdict.ts';
 
 const ROUNDS = 3;
 const app = await startBuiltApp();
@@ -14,7 +15,7 @@ async function timeStart(page: import('playwright').Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('korvel-cover-removed')[0]?.startTime ?? NaN);
 }
 
-let failed = false;
+const verdict = new Verdict();
 try {
   for (const [label, large, target] of [['fresh profile (demo)', false, 1000], ['stored 64 x 200 project', true, 3000]] as const) {
     const times: number[] = [];
@@ -29,11 +30,10 @@ try {
       await context.close();
     }
     const m = median(times);
-    const ok = m < target;
-    failed ||= !ok;
-    console.log(`${label}: cover removed after ${m.toFixed(0)} ms (median of ${ROUNDS}; target < ${target} ms) ${ok ? 'ok' : 'MISSED'}`);
+    console.log(`${label}: cover removed after ${m.toFixed(0)} ms (median of ${ROUNDS}; target < ${target} ms) ${verdict.mark(label, m < target)}`);
   }
 } finally {
   await app.close();
 }
-process.exit(failed ? 1 : 0);
+verdict.finish();
+process.exit();

@@ -1,11 +1,13 @@
 // Render cost of the synthesizer processor under heavy load, driven in Node with 128-frame quanta
 // (target: 64 supersaw voices under 30 % of the quantum budget),
-// and the garbage collections seen while it plays steadily (target: none).
+// and the garbage collections seen while it plays steadily (target: none). The share is judged on the
+// median second, the figure least moved by other processes. Exits non-zero when a target is missed.
 import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { SynthProcessorOptions } from '../dsp/messages.ts';
 import { loadProcessorClass, ProcessorRig, QUANTUM } from '../dsp/testing/worklet-scope.ts';
+import { Verdict } from './verdict.ts';
 
 const SR = 48000;
 const RENDER_SECONDS = 60;
@@ -83,6 +85,7 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+const verdict = new Verdict();
 console.log(`synthesizer processor at ${SR} Hz, ${QUANTUM}-frame quanta (budget ${((QUANTUM / SR) * 1000).toFixed(3)} ms)`);
 for (const load of loads) {
   const renderQuanta = Math.ceil((RENDER_SECONDS * SR) / QUANTUM);
@@ -123,7 +126,10 @@ for (const load of loads) {
   console.log(
     `${load.label.padEnd(20)} 60 s in ${ms.toFixed(0).padStart(5)} ms  one quantum ${(share * 100).toFixed(1).padStart(5)} % of budget ` +
         `(median second ${(medianShare * 100).toFixed(1).padStart(5)} %)  ` +
-      `peak voices ${sounding} (held ${load.label.split(' ')[0]})  GC events over ${STEADY_QUANTA} steady quanta: ${gcEvents}`,
+      `peak voices ${sounding} (held ${load.label.split(' ')[0]})  GC events over ${STEADY_QUANTA} steady quanta: ${gcEvents}` +
+      `  ${verdict.mark(`${load.label} without GC`, gcEvents === 0)}` +
+      (load.label.includes('supersaw') ? `  under 30 %: ${verdict.mark(`${load.label} under 30 % of the budget`, medianShare < 0.3)}` : ''),
   );
 }
 observer.disconnect();
+verdict.finish();

@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { fixtureMidiRegion, fixtureProject, fixtureTrack } from '../../test-support/project-fixture.ts';
-import { entryBytes, HISTORY_BYTES, Store, UNDO_LIMIT, type ChangeKind } from './store.ts';
+import { fixtureMidiRegion, fixtureNote, fixtureProject, fixtureTrack } from '../../test-support/project-fixture.ts';
+import type { MidiRegion, Project, Track } from './model.ts';
+import { textsOf } from './project-texts.ts';
+import { entryBytes, entryText, HISTORY_BYTES, Store, UNDO_LIMIT, type ChangeKind } from './store.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -127,7 +130,7 @@ describe('undo and redo', () => {
     function sizedStore(steps: number) {
       const store = new Store(fixtureProject());
       store.project.name = 'x'.repeat(20_000);
-      const step = entryBytes({ label: 'step 0', data: JSON.stringify(store.project) });
+      const step = entryBytes({ label: 'step 0', texts: { head: JSON.stringify(store.project), tracks: null, tail: '' } });
       store.historyBytes = Math.floor(steps * step * 1.01);
       return store;
     }
@@ -274,5 +277,269 @@ describe('a commit whose change throws', () => {
     // The failed step is not on the stack: the newest step is still the one before it.
     expect(store.undoLabel).toBe(inGesture ? 'drag' : 'a');
     expect(store.redoLabel).toBe(inGesture ? '' : 'b');
+  });
+});
+
+describe('history that shares unchanged tracks', () => {
+  function notesProject(tracks: number, notesPerTrack: number): Project {
+    const list: Track[] = [];
+    for (let t = 0; t < tracks; t++) {
+      const notes = [];
+      for (let i = 0; i < notesPerTrack; i++) notes.push(fixtureNote(`n_${t}_${i}`, 36 + (i % 60), (i % 64) * 0.25, 0.25, 64 + (i % 60)));
+      list.push(fixtureTrack(`trk_${t}`, [fixtureMidiRegion(`rgn_${t}`, 0, 64, notes)]));
+    }
+    return fixtureProject(list);
+  }
+
+  const firstNote = (p: Project, t: number) => (p.tracks[t]!.regions[0] as MidiRegion).notes[0]!;
+
+  type Edit = (store: Store) => void;
+  const edits: [string, Edit][] = [
+    ['a marked note edit', (s) => s.commit('ノート', (p) => (firstNote(p, 1).pitch = 70), ['trk_1'])],
+    ['an unmarked note edit', (s) => s.commit('ノート', (p) => (firstNote(p, 0).vel = 5))],
+    ['a project setting marked as touching no track', (s) => s.commit('テンポ', (p) => (p.tempo = 133), [])],
+    ['a new track', (s) => s.commit('トラックを追加', (p) => p.tracks.push(fixtureTrack('trk_new')), ['trk_new'])],
+    ['a removed track', (s) => s.commit('トラックを削除', (p) => p.tracks.splice(1, 1), ['trk_1'])],
+    ['tracks reordered', (s) => s.commit('並べ替え', (p) => p.tracks.reverse(), [])],
+    ['a track replaced by a new record', (s) => s.commit('置き換え', (p) => (p.tracks[0] = { ...p.tracks[0]!, name: 'x' }), ['trk_0'])],
+    [
+      'a marked gesture',
+      (s) => {
+        s.begin('ドラッグ');
+        for (let i = 1; i <= 3; i++) s.mutate((p) => (firstNote(p, 2).start = i), ['trk_2']);
+        s.end();
+      },
+    ],
+    [
+      'an unmarked gesture with a commit joining it',
+      (s) => {
+        s.begin('ドラッグ');
+        s.mutate((p) => (p.tracks[0]!.volume = -3));
+        s.commit('joins', (p) => (firstNote(p, 1).dur = 2), ['trk_1']);
+        s.end();
+      },
+    ],
+  ];
+
+  it.each(edits)('undo and redo of %s give back the exact JSON text, twice over', (_name, edit) => {
+    const store = new Store(notesProject(3, 4));
+    store.commit('前', (p) => (firstNote(p, 0).pitch = 40), ['trk_0']);
+    const before = JSON.stringify(store.project);
+    edit(store);
+    const after = JSON.stringify(store.project);
+    expect(after).not.toBe(before);
+    for (let round = 0; round < 2; round++) {
+      store.undo();
+      expect(JSON.stringify(store.project)).toBe(before);
+      store.redo();
+      expect(JSON.stringify(store.project)).toBe(after);
+    }
+    expect(entryText(store.undoStack[0]!)).toBe(JSON.stringify(notesProject(3, 4)));
+  });
+
+  it.each([
+    ['moved back before the release', [1, 0]],
+    ['never moved', []],
+  ])('a cancelled gesture (%s) leaves no step and the project text as it was', (_name, starts) => {
+    const store = new Store(notesProject(2, 3));
+    const before = JSON.stringify(store.project);
+    store.begin('ドラッグ');
+    for (const start of starts) store.mutate((p) => (firstNote(p, 1).start = start), ['trk_1']);
+    store.end();
+    expect(store.canUndo).toBe(false);
+    expect(JSON.stringify(store.project)).toBe(before);
+  });
+
+  it('a change outside the history (an unmarked mutate) is still seen by the next step', () => {
+    const store = new Store(notesProject(2, 3));
+    store.commit('a', (p) => (p.tempo = 90), []);
+    store.mutate((p) => (firstNote(p, 1).pitch = 99));
+    const live = JSON.stringify(store.project);
+    store.commit('b', (p) => (p.tempo = 91), []);
+    store.undo();
+    expect(JSON.stringify(store.project)).toBe(live);
+  });
+
+  it.each([
+    ['on one track', () => 5],
+    ['spread over 64 tracks', (i: number) => i % 64],
+  ])('keeps 200 steps of a 20,000-note project %s within the 64 MB bound', (_name, trackOf) => {
+    const store = new Store(notesProject(64, 313));
+    const whole = JSON.stringify(store.project).length * 2;
+    for (let i = 0; i < UNDO_LIMIT; i++) {
+      const t = trackOf(i);
+      store.commit('ノート', (p) => (firstNote(p, t).pitch = 40 + (i % 40)), [`trk_${t}`]);
+    }
+    expect(store.undoStack).toHaveLength(UNDO_LIMIT);
+    expect(store.historySize).toBeLessThan(HISTORY_BYTES);
+    // Whole-project steps would need 200 times the project.
+    expect(whole * UNDO_LIMIT).toBeGreaterThan(HISTORY_BYTES);
+  });
+
+  it('counts a text shared by several entries once', () => {
+    const store = new Store(notesProject(2, 50));
+    store.commit('a', (p) => (p.tempo = 90), []);
+    store.commit('b', (p) => (p.tempo = 91), []);
+    const [a, b] = store.undoStack;
+    expect(a!.texts.tracks).toEqual(b!.texts.tracks);
+    const counted = new Set<string>();
+    const first = entryBytes(a!, counted);
+    expect(entryBytes(b!, counted)).toBeLessThan(first / 4);
+    expect(store.historySize).toBe(first + entryBytes(b!, new Set(textsOf(a!.texts))));
+  });
+
+  it('an undo step whose text is damaged throws and leaves the project and both stacks as they were', () => {
+    const store = new Store(notesProject(2, 3));
+    store.commit('a', (p) => (firstNote(p, 0).pitch = 50), ['trk_0']);
+    store.commit('b', (p) => (firstNote(p, 1).pitch = 51), ['trk_1']);
+    const top = store.undoStack[1]!;
+    const tracks = top.texts.tracks!;
+    top.texts = { ...top.texts, tracks: [tracks[0]!, '{"id":"trk_1",'] };
+    const project = store.project;
+    const json = JSON.stringify(project);
+    expect(() => store.undo()).toThrow(SyntaxError);
+    expect(store.project).toBe(project);
+    expect(JSON.stringify(store.project)).toBe(json);
+    expect([store.undoStack.length, store.redoStack.length]).toEqual([2, 0]);
+    // The steps below it still work once the damaged one is set aside.
+    store.undoStack.pop();
+    store.undo();
+    expect(JSON.stringify(store.project)).toBe(JSON.stringify(notesProject(2, 3)));
+  });
+
+  it('matches the whole-project history on any sequence of commits, gestures, undos and redos', () => {
+    type Op =
+      | { kind: 'edit'; track: number; value: number; marked: boolean }
+      | { kind: 'setting'; value: number }
+      | { kind: 'add' }
+      | { kind: 'remove'; track: number }
+      | { kind: 'reorder' }
+      | { kind: 'gesture'; track: number; moves: number[]; marked: boolean; join: boolean }
+      | { kind: 'failing'; track: number; marked: boolean }
+      | { kind: 'undo' }
+      | { kind: 'redo' };
+    const track = fc.nat(5);
+    const op: fc.Arbitrary<Op> = fc.oneof(
+      fc.record({ kind: fc.constant('edit' as const), track, value: fc.integer({ min: 0, max: 3 }), marked: fc.boolean() }),
+      fc.record({ kind: fc.constant('setting' as const), value: fc.integer({ min: 60, max: 62 }) }),
+      fc.record({ kind: fc.constant('add' as const) }),
+      fc.record({ kind: fc.constant('remove' as const), track }),
+      fc.record({ kind: fc.constant('reorder' as const) }),
+      fc.record({
+        kind: fc.constant('gesture' as const), track, moves: fc.array(fc.integer({ min: 0, max: 2 }), { maxLength: 3 }),
+        marked: fc.boolean(), join: fc.boolean(),
+      }),
+      fc.record({ kind: fc.constant('failing' as const), track, marked: fc.boolean() }),
+      fc.record({ kind: fc.constant('undo' as const) }),
+      fc.record({ kind: fc.constant('redo' as const) }),
+    );
+
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 40 }), (ops) => {
+        const store = new Store(notesProject(3, 2));
+        const refUndo: string[] = [];
+        let refRedo: string[] = [];
+        let added = 0;
+        const text = () => JSON.stringify(store.project);
+        const pick = (p: Project, t: number) => p.tracks[t % p.tracks.length];
+        const idOf = (t: number) => pick(store.project, t)?.id ?? 'none';
+        for (const o of ops) {
+          const before = text();
+          const hasTracks = store.project.tracks.length > 0;
+          if (o.kind === 'undo' || o.kind === 'redo') {
+            const [from, to] = o.kind === 'undo' ? [refUndo, refRedo] : [refRedo, refUndo];
+            const want = from.pop();
+            store[o.kind]();
+            if (want !== undefined) {
+              to.push(before);
+              expect(text()).toBe(want);
+            }
+          } else if (o.kind === 'failing') {
+            const id = idOf(o.track);
+            expect(() =>
+              store.commit('失敗', (p) => {
+                if (p.tracks.length) pick(p, o.track)!.name = 'broken';
+                p.tracks.push(fixtureTrack('half'));
+                throw new Error('no');
+              }, o.marked ? [id, 'half'] : undefined),
+            ).toThrow('no');
+            expect(text()).toBe(before);
+          } else if (o.kind === 'gesture') {
+            const id = idOf(o.track);
+            const updatedAt = store.project.updatedAt;
+            store.begin('ドラッグ');
+            for (const m of o.moves) {
+              store.mutate((p) => {
+                const t = pick(p, o.track);
+                if (t) t.pan = m / 2;
+              }, o.marked ? [id] : undefined);
+            }
+            if (o.join && hasTracks) store.commit('joins', (p) => (pick(p, o.track)!.volume = -1), [id]);
+            store.end();
+            const unchanged = JSON.parse(text()) as Project;
+            unchanged.updatedAt = updatedAt;
+            if (JSON.stringify(unchanged) !== before) {
+              refUndo.push(before);
+              refRedo = [];
+            }
+          } else {
+            if (o.kind === 'edit' && hasTracks) {
+              const id = idOf(o.track);
+              store.commit('編集', (p) => (pick(p, o.track)!.volume = o.value), o.marked ? [id] : undefined);
+            } else if (o.kind === 'setting') store.commit('テンポ', (p) => (p.tempo = o.value), []);
+            else if (o.kind === 'add') {
+              const id = `trk_add${added++}`;
+              store.commit('追加', (p) => p.tracks.push(fixtureTrack(id)), [id]);
+            } else if (o.kind === 'remove' && hasTracks) {
+              const id = idOf(o.track);
+              store.commit('削除', (p) => p.tracks.splice(o.track % p.tracks.length, 1), [id]);
+            } else if (o.kind === 'reorder') store.commit('並べ替え', (p) => p.tracks.reverse(), []);
+            else continue;
+            refUndo.push(before);
+            refRedo = [];
+          }
+          expect(store.undoStack.map(entryText)).toEqual(refUndo);
+          expect(store.redoStack.map(entryText)).toEqual(refRedo);
+          const distinct = new Set<string>();
+          let bytes = 0;
+          for (const e of [...store.undoStack, ...store.redoStack]) {
+            bytes += 2 * e.label.length;
+            for (const t of textsOf(e.texts)) distinct.add(t);
+          }
+          for (const t of distinct) bytes += 2 * t.length;
+          expect(store.historySize).toBe(bytes);
+        }
+      }),
+      { numRuns: 300, seed: 49 },
+    );
+  });
+});
+
+describe('texts written ahead while the page is idle', () => {
+  it('writes changed tracks in idle time, a track per short idle period, and the next step stays exact', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    try {
+      const tracks = [0, 1, 2].map((t) => fixtureTrack(`trk_${t}`, [fixtureMidiRegion(`rgn_${t}`, 0, 4, [fixtureNote(`n${t}`, 60, 0)])]));
+      const store = new Store(fixtureProject(tracks));
+      const runIdle = () => idle.shift()!({ didTimeout: false, timeRemaining: () => 0 });
+      for (let i = 0; i < 3; i++) {
+        expect(store.historyReady).toBe(false);
+        runIdle();
+      }
+      expect(store.historyReady).toBe(true);
+      expect(idle).toHaveLength(0);
+      // An edit naming no tracks asks for all of them again.
+      store.mutate((p) => (p.tracks[1]!.pan = 0.5));
+      expect(store.historyReady).toBe(false);
+      const live = JSON.stringify(store.project);
+      while (idle.length) runIdle();
+      expect(store.historyReady).toBe(true);
+      store.commit('名前', (p) => (p.name = 'after'), []);
+      store.undo();
+      expect(JSON.stringify(store.project)).toBe(live);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

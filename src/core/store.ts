@@ -1,4 +1,5 @@
 import { deepClone } from '../lib/deep-clone.ts';
+import { ProjectTextCache, projectText, textsOf, type ProjectTexts } from './project-texts.ts';
 import type { Project, Region, Track } from './model.ts';
 import { defaultUiState, type UiState } from './ui-state.ts';
 
@@ -6,9 +7,24 @@ export const UNDO_LIMIT = 200;
 /** Default bound of the undo and redo history together, in bytes. */
 export const HISTORY_BYTES = 64 * 1024 * 1024;
 
-/** Memory an entry's text takes, at two bytes per character. */
-export function entryBytes(entry: UndoEntry): number {
-  return 2 * (entry.label.length + entry.data.length);
+/**
+ * Memory an entry takes, at two bytes per character. Texts already in `counted` are not counted
+ * again and the entry's texts are added to it, so one set over a whole history counts each shared
+ * text once.
+ */
+export function entryBytes(entry: UndoEntry, counted: Set<string> = new Set()): number {
+  let chars = entry.label.length;
+  for (const text of textsOf(entry.texts)) {
+    if (counted.has(text)) continue;
+    counted.add(text);
+    chars += text.length;
+  }
+  return 2 * chars;
+}
+
+/** The whole project's JSON text as it was before the entry's step. */
+export function entryText(entry: UndoEntry): string {
+  return projectText(entry.texts);
 }
 
 export type ChangeKind = 'project' | 'ui';
@@ -16,9 +32,18 @@ export type StoreListener = (kind: ChangeKind) => void;
 
 export interface UndoEntry {
   label: string;
-  /** JSON text of the whole project as it was before the step. */
-  data: string;
+  /**
+   * The project as it was before the step; the texts of tracks that did not change between entries
+   * are the same strings in both.
+   */
+  texts: ProjectTexts;
 }
+
+/**
+ * Ids of the tracks a change touches. Given, only those tracks are written again for the history;
+ * left out, every track is compared. A change that edits nothing in any track passes an empty list.
+ */
+export type TouchedTracks = readonly string[];
 
 /** The state of a gesture: none, open (its undo step is pushed), or cut off by undo, redo or load. */
 type GestureState =
@@ -43,6 +68,13 @@ export class Store {
   /** Counts every project change; a save compares it before and after to know whether edits came in between. */
   changeCount = 0;
   private gesture: GestureState = { kind: 'none' };
+  /** The open project's texts as the history last wrote them. */
+  private readonly texts = new ProjectTextCache();
+  private priming = false;
+  /** The history entries whose texts `accountedBytes` counts, with what was counted for each. */
+  private readonly accounted = new Map<UndoEntry, { label: string; texts: readonly string[] }>();
+  private readonly textUses = new Map<string, number>();
+  private accountedBytes = 0;
   /**
    * Bound of the history in bytes (see `entryBytes`), besides its count: the oldest steps go first,
    * the newest undo step always stays.
@@ -53,6 +85,7 @@ export class Store {
     this.project = project;
     if (options.historyBytes !== undefined) this.historyBytes = options.historyBytes;
     this.ui = { ...defaultUiState(project.tracks[0]?.id ?? null), ...ui };
+    this.primeHistory();
   }
 
   get gestureOpen(): boolean {
@@ -98,22 +131,23 @@ export class Store {
 
   /**
    * One undo step. A change that throws leaves no trace: the project is put back as it was, the
-   * stacks are restored, nothing is notified, and the error reaches the caller.
+   * stacks are restored, nothing is notified, and the error reaches the caller. `touched` names the
+   * tracks the change edits (see `TouchedTracks`).
    */
-  commit(label: string, change: (project: Project) => void): void {
+  commit(label: string, change: (project: Project) => void, touched?: TouchedTracks): void {
     const undoBefore = this.undoStack.slice();
     const redoBefore = this.redoStack;
-    let before: string;
+    let before: ProjectTexts;
     if (this.gesture.kind !== 'open') {
       this.pushUndo(label);
-      before = this.undoStack[this.undoStack.length - 1]!.data;
+      before = this.undoStack[this.undoStack.length - 1]!.texts;
     } else {
-      before = JSON.stringify(this.project);
+      before = this.texts.capture(this.project);
     }
     try {
-      this.mutateNow(change);
+      this.mutateNow(change, touched);
     } catch (err) {
-      this.project = JSON.parse(before) as Project;
+      this.putBack(before);
       this.undoStack = undoBefore;
       this.redoStack = redoBefore;
       throw err;
@@ -142,7 +176,8 @@ export class Store {
     // Compare with the change time as it was, so that touching a control without moving it counts as no change.
     const updatedAt = this.project.updatedAt;
     this.project.updatedAt = g.updatedAtBefore;
-    if (top.data === JSON.stringify(this.project)) {
+    const now = this.texts.capture(this.project);
+    if (sameTexts(top.texts, now)) {
       this.undoStack.pop();
       this.redoStack = g.redoBefore;
     } else {
@@ -150,16 +185,58 @@ export class Store {
     }
   }
 
-  mutate(change: (project: Project) => void): void {
+  /** A change with no undo step of its own; `touched` as for `commit`. */
+  mutate(change: (project: Project) => void, touched?: TouchedTracks): void {
     // The rest of a gesture cut off by undo, redo or load must not touch the restored project.
     if (this.gesture.kind === 'orphaned') return;
-    this.mutateNow(change);
+    this.mutateNow(change, touched);
   }
 
-  private mutateNow(change: (project: Project) => void): void {
-    change(this.project);
+  private mutateNow(change: (project: Project) => void, touched: TouchedTracks | undefined): void {
+    if (touched) this.texts.markTracks(this.project, touched);
+    else this.texts.markAll();
+    try {
+      change(this.project);
+    } finally {
+      // Marked again afterwards: the change may have added the tracks it names, or replaced them.
+      if (touched) this.texts.markTracks(this.project, touched);
+    }
     this.project.updatedAt = Date.now();
     this.emit('project');
+    this.primeHistory();
+  }
+
+  /** Every track's text for the next undo step is written already, so that step writes only what changes. */
+  get historyReady(): boolean {
+    return this.texts.ready;
+  }
+
+  /**
+   * Writes the texts the next undo step will need while the page is idle, so that a gesture that starts
+   * after an edit naming no tracks (or after a load) does not write the whole project in its first frame.
+   * Only where the runtime has idle callbacks; elsewhere the next step writes them.
+   */
+  private primeHistory(): void {
+    if (this.priming || this.texts.ready || typeof requestIdleCallback !== 'function') return;
+    this.priming = true;
+    const run = (deadline: IdleDeadline): void => {
+      this.priming = false;
+      // A track's text takes a few milliseconds on a large project: stop while there is still time left.
+      if (!this.texts.prime(this.project, () => deadline.timeRemaining() < 4)) this.primeHistory();
+    };
+    requestIdleCallback(run, { timeout: 1000 });
+  }
+
+  /** Puts the project back to `texts` after a failed change, parsing only what differs. */
+  private putBack(texts: ProjectTexts): void {
+    let current: ProjectTexts | null = null;
+    try {
+      current = this.texts.capture(this.project);
+    } catch {
+      // The failed change left something JSON cannot write: nothing of the project is taken over.
+      this.texts.markAll();
+    }
+    this.project = this.texts.restore(texts, this.project, current);
   }
 
   setUI(patch: Partial<UiState>): void {
@@ -168,28 +245,63 @@ export class Store {
   }
 
   pushUndo(label: string): void {
-    this.undoStack.push({ label, data: JSON.stringify(this.project) });
+    this.undoStack.push({ label, texts: this.texts.capture(this.project) });
     if (this.undoStack.length > UNDO_LIMIT) this.undoStack.shift();
     this.redoStack = [];
     this.boundHistory();
   }
 
-  /** Bytes the undo and redo entries hold together. */
+  /** Bytes the undo and redo entries hold together, each shared text counted once. */
   get historySize(): number {
-    let bytes = 0;
-    for (const e of this.undoStack) bytes += entryBytes(e);
-    for (const e of this.redoStack) bytes += entryBytes(e);
-    return bytes;
+    this.account();
+    return this.accountedBytes;
+  }
+
+  /**
+   * Brings the count of history bytes up to date with both stacks: entries that left are taken out,
+   * new ones added. Only the entries that changed cost anything, however long the history.
+   */
+  private account(): void {
+    const current = new Set<UndoEntry>();
+    for (const e of this.undoStack) current.add(e);
+    for (const e of this.redoStack) current.add(e);
+    for (const entry of this.accounted.keys()) if (!current.has(entry)) this.unaccount(entry);
+    for (const entry of current) {
+      if (this.accounted.has(entry)) continue;
+      const texts = textsOf(entry.texts);
+      this.accounted.set(entry, { label: entry.label, texts });
+      this.accountedBytes += 2 * entry.label.length;
+      for (const text of texts) {
+        const n = this.textUses.get(text) ?? 0;
+        if (n === 0) this.accountedBytes += 2 * text.length;
+        this.textUses.set(text, n + 1);
+      }
+    }
+  }
+
+  private unaccount(entry: UndoEntry): void {
+    const counted = this.accounted.get(entry);
+    if (!counted) return;
+    this.accounted.delete(entry);
+    this.accountedBytes -= 2 * counted.label.length;
+    for (const text of counted.texts) {
+      const n = this.textUses.get(text) ?? 0;
+      if (n <= 1) {
+        this.textUses.delete(text);
+        this.accountedBytes -= 2 * text.length;
+      } else this.textUses.set(text, n - 1);
+    }
   }
 
   /** Drops the oldest undo steps, then the farthest redo steps, until the history fits its bound; the newest of each stays. */
   private boundHistory(): void {
-    let bytes = this.historySize;
+    this.account();
+    if (this.accountedBytes <= this.historyBytes) return;
     let dropUndo = 0;
-    while (bytes > this.historyBytes && dropUndo < this.undoStack.length - 1) bytes -= entryBytes(this.undoStack[dropUndo++]!);
+    while (this.accountedBytes > this.historyBytes && dropUndo < this.undoStack.length - 1) this.unaccount(this.undoStack[dropUndo++]!);
     if (dropUndo > 0) this.undoStack.splice(0, dropUndo);
     let dropRedo = 0;
-    while (bytes > this.historyBytes && dropRedo < this.redoStack.length - 1) bytes -= entryBytes(this.redoStack[dropRedo++]!);
+    while (this.accountedBytes > this.historyBytes && dropRedo < this.redoStack.length - 1) this.unaccount(this.redoStack[dropRedo++]!);
     if (dropRedo > 0) this.redoStack.splice(0, dropRedo);
   }
 
@@ -207,25 +319,27 @@ export class Store {
   }
 
   undo(): void {
-    const entry = this.undoStack.pop();
-    if (!entry) return;
-    this.cutGesture();
-    this.redoStack.push({ label: entry.label, data: JSON.stringify(this.project) });
-    this.boundHistory();
-    this.restore(entry.data);
+    this.step(this.undoStack, this.redoStack);
   }
 
   redo(): void {
-    const entry = this.redoStack.pop();
-    if (!entry) return;
-    this.cutGesture();
-    this.undoStack.push({ label: entry.label, data: JSON.stringify(this.project) });
-    this.boundHistory();
-    this.restore(entry.data);
+    this.step(this.redoStack, this.undoStack);
   }
 
-  private restore(data: string): void {
-    this.project = JSON.parse(data) as Project;
+  /**
+   * Takes the newest entry of `from`, keeps the current project on `to` and restores the entry. A
+   * step whose texts do not parse throws and leaves the project and both stacks as they were.
+   */
+  private step(from: UndoEntry[], to: UndoEntry[]): void {
+    const entry = from[from.length - 1];
+    if (!entry) return;
+    const current = this.texts.capture(this.project);
+    const restored = this.texts.restore(entry.texts, this.project, current);
+    from.pop();
+    this.cutGesture();
+    to.push({ label: entry.label, texts: current });
+    this.boundHistory();
+    this.project = restored;
     this.fixSelection();
     this.emit('project');
     this.emit('ui');
@@ -239,6 +353,8 @@ export class Store {
   load(project: Project): void {
     this.cutGesture();
     this.project = project;
+    this.texts.markAll();
+    this.primeHistory();
     this.undoStack = [];
     this.redoStack = [];
     Object.assign(this.ui, {
@@ -304,4 +420,10 @@ export class Store {
   snapshot(): Project {
     return deepClone(this.project);
   }
+}
+
+function sameTexts(a: ProjectTexts, b: ProjectTexts): boolean {
+  if (a.head !== b.head || a.tail !== b.tail) return false;
+  if (a.tracks === null || b.tracks === null) return a.tracks === b.tracks;
+  return a.tracks.length === b.tracks.length && a.tracks.every((text, i) => text === b.tracks![i]);
 }

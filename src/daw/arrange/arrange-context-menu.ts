@@ -33,7 +33,7 @@ export async function promptMarker(t: number): Promise<void> {
   if (name === null) return;
   store.commit('マーカー', (p) => {
     p.markers.push({ id: uniqueId('mk'), t, name });
-  });
+  }, []);
 }
 
 export function contextMenu(view: ArrangeView, clientX: number, clientY: number): void {

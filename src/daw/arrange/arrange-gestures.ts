@@ -213,10 +213,14 @@ export function onDown(view: ArrangeView, e: PointerEvent): void {
       splitRegionAt(region.id, snap(b));
     } else if (tool === 'mute') {
       const id = region.id;
-      store.commit('ミュート', (p) => {
-        const r = findRegion(p, id);
-        if (r) r.muted = !r.muted;
-      });
+      store.commit(
+        'ミュート',
+        (p) => {
+          const r = findRegion(p, id);
+          if (r) r.muted = !r.muted;
+        },
+        holderOf(view, [id]),
+      );
     } else {
       if (!ui.selectedRegionIds.includes(region.id)) store.setUI({ selectedRegionIds: [...ui.selectedRegionIds, region.id] });
       joinSelected();
@@ -308,7 +312,7 @@ export function duplicateForDrag(view: ArrangeView): void {
   const store = view.store;
   const ids: string[] = [];
   const orig = new Map<string, { start: number; trackId: string }>();
-  d.step.mutate((p) => {
+  mutateTracks(view, d.step, holderOf(view, d.ids), (p) => {
     for (const id of d.ids) {
       const o = d.orig.get(id);
       const track = p.tracks.find((t) => t.id === o?.trackId);
@@ -356,7 +360,14 @@ export function moveDrag(view: ArrangeView, dx: number, dy: number): void {
       }
     }
   }
-  d.step.mutate((p) => {
+  // The dragged regions' tracks before and after this move, and the tracks they came from.
+  const touched = holderOf(view, d.ids);
+  for (const o of d.orig.values()) {
+    touched.push(o.trackId);
+    const target = tracks[(indexOf.get(o.trackId) ?? -1) + rowDelta];
+    if (target) touched.push(target.id);
+  }
+  mutateTracks(view, d.step, touched, (p) => {
     for (const id of d.ids) {
       const o = d.orig.get(id);
       if (!o) continue;
@@ -404,7 +415,7 @@ export function edgeDrag(view: ArrangeView, dx: number): void {
   const o = d.orig;
   const tempo = p0.tempo;
   const clip = o.kind === 'audio' ? p0.clips.find((c) => c.id === o.clipId) : undefined;
-  d.step.mutate((p) => {
+  mutateTracks(view, d.step, holderOf(view, [d.id]), (p) => {
     const r = findRegion(p, d.id);
     if (!r) return;
     if (d.kind === 'resize') {
@@ -435,6 +446,21 @@ export function edgeDrag(view: ArrangeView, dx: number): void {
       else r.loopLen = span;
     }
   });
+}
+
+/** Ids of the tracks that hold these regions now. */
+function holderOf(view: ArrangeView, regionIds: Iterable<string>): string[] {
+  const ids: string[] = [];
+  for (const id of regionIds) {
+    const holder = view.store.region(id)?.track.id;
+    if (holder) ids.push(holder);
+  }
+  return ids;
+}
+
+/** A gesture's silent change naming the tracks it edits, so that the undo history writes only those again. */
+function mutateTracks(view: ArrangeView, step: GestureStep, touched: readonly string[], change: (p: Project) => void): void {
+  if (step.live) view.store.mutate(change, touched);
 }
 
 export function endDrag(view: ArrangeView): void {

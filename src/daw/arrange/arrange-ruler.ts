@@ -174,7 +174,9 @@ function startCycle(view: ArrangeView, e: PointerEvent, b: number, mode: CycleMo
       if (!dragged && Math.abs(dx) + Math.abs(dy) <= DRAG_THRESHOLD) return;
       dragged = true;
       const r = dx / store.ui.zoomX;
-      step.mutate((p) => {
+      // The range is no track's: naming no track keeps the undo history from comparing them all.
+      if (!step.live) return;
+      store.mutate((p) => {
         const loop = p.loop;
         if (mode === 'move') {
           loop.start = Math.max(0, Math.round((orig.start + r) / unit) * unit);
@@ -192,7 +194,7 @@ function startCycle(view: ArrangeView, e: PointerEvent, b: number, mode: CycleMo
           loop.end = a === c ? loop.start + unit : Math.max(a, c);
           loop.on = true;
         }
-      });
+      }, []);
     },
     () => {
       if (view.drag === drag) view.drag = null;
@@ -225,7 +227,7 @@ function rulerMenu(view: ArrangeView, e: MouseEvent): void {
             store.commit('マーカー', (p) => {
               const m = p.markers.find((mk) => mk.id === id);
               if (m) m.name = name;
-            });
+            }, []);
           })(),
       },
       {
@@ -233,7 +235,7 @@ function rulerMenu(view: ArrangeView, e: MouseEvent): void {
         action: () =>
           store.commit('マーカーを削除', (p) => {
             p.markers = p.markers.filter((mk) => mk.id !== id);
-          }),
+          }, []),
       },
     );
   }

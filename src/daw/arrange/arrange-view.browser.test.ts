@@ -33,18 +33,27 @@ function near(actual: readonly number[], expected: readonly number[], tol = 2): 
   return expected.every((v, i) => Math.abs(actual[i]! - v) <= tol);
 }
 
-/** Records the texts the view's static canvas draws. */
-function recordTexts(r: ArrangeRig): string[] {
-  const ctx = r.view.canvas.getContext('2d')!;
+/**
+ * Records the texts the view's static picture draws from now on: on its canvas, and on the row pictures
+ * it keeps (canvases of its own, not in the page), which are drawn once and then copied. Undone after
+ * each test.
+ */
+function recordTexts(): string[] {
+  const proto = CanvasRenderingContext2D.prototype;
+  const fill = proto.fillText;
   const texts: string[] = [];
-  const fill = ctx.fillText.bind(ctx);
-  ctx.fillText = (text: string, x: number, y: number, max?: number) => {
-    texts.push(text);
-    if (max === undefined) fill(text, x, y);
-    else fill(text, x, y, max);
+  proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, max?: number) {
+    if (this.canvas.classList.contains('arrange-canvas') || !this.canvas.isConnected) texts.push(text);
+    if (max === undefined) fill.call(this, text, x, y);
+    else fill.call(this, text, x, y, max);
   };
+  restoreTexts.push(() => (proto.fillText = fill));
   return texts;
 }
+const restoreTexts: (() => void)[] = [];
+afterEach(() => {
+  for (const undo of restoreTexts.splice(0)) undo();
+});
 
 describe('arrange layout', () => {
   it.each([
@@ -100,7 +109,7 @@ describe('arrange layout', () => {
     const tiny = midi(track, 10, 0.5);
     tiny.name = 'Tiny';
     rig = await mountArrange(p);
-    const texts = recordTexts(rig);
+    const texts = recordTexts();
     rig.frames(1);
     expect(texts.filter((t) => t === 'Verse')).toHaveLength(1);
     expect(texts).not.toContain('Tiny');
@@ -117,7 +126,7 @@ describe('arrange layout', () => {
     loopBad.loopLen = Number.NaN;
     midi(track, 6, 1).name = 'Good';
     rig = await mountArrange(p);
-    const texts = recordTexts(rig);
+    const texts = recordTexts();
     rig.frames(1);
     expect(texts.filter((t) => t !== '↻')).toEqual(['Good']);
   });
@@ -196,7 +205,7 @@ describe('lifecycle', () => {
 
   it('shows the hint of an empty project, shortened on a narrow canvas', async () => {
     rig = await mountArrange(projectWith([]), { width: 600, panels: false });
-    const texts = recordTexts(rig);
+    const texts = recordTexts();
     rig.view.dirty = true;
     rig.frames(1);
     expect(texts).toEqual(['＋ でトラックを追加']);

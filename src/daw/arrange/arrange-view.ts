@@ -18,6 +18,7 @@ import { ARRANGE_RULER_H, gridBeats, gridStep, headerWidth, onMajorLine, type Gr
 import { bindRuler, drawRuler, drawRulerHeadLayer, rulerWidth } from './arrange-ruler.ts';
 import type { ArrangeDrag } from './drag-state.ts';
 import { drawableRegion, drawRegion, RowBatch } from './region-draw.ts';
+import { RowPictures, rowPictureKey } from './row-pictures.ts';
 import '../icon-button.css';
 import './arrange.css';
 
@@ -82,6 +83,8 @@ export class ArrangeView {
   /** Counts the presses on automation lanes, for the double click that deletes a point. */
   readonly autoClicks = new ClickCounter();
   private readonly cleanups: (() => void)[] = [];
+  /** Pictures of the rows on screen, copied while nothing they show changes. */
+  private readonly rowPictures = new RowPictures();
 
   constructor(hooks: Partial<ArrangeHooks> = {}) {
     this.hooks = { ...defaultHooks, ...hooks };
@@ -148,6 +151,7 @@ export class ArrangeView {
     clearTimeout(this.followTimer);
     this.drag?.step?.close();
     this.drag = null;
+    this.rowPictures.clear();
     this.el.remove();
   }
 
@@ -253,6 +257,7 @@ export class ArrangeView {
     const ui = store.ui;
     const project = store.project;
     const total = this.computeRows();
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
     // The rows cover their part opaquely; the background shows only below the last row.
     const below = Math.max(0, total - ui.scrollY);
     ctx.fillStyle = adaptColor('#1e1f21');
@@ -261,26 +266,28 @@ export class ArrangeView {
     const selFill = adaptColor('#2b2d31');
     const rowFill = adaptColor('#232427');
     const rowLine = adaptColor('#18191b');
-    for (const row of visible) {
-      const top = row.top - ui.scrollY;
-      ctx.fillStyle = row.track.id === ui.selectedTrackId ? selFill : rowFill;
-      ctx.fillRect(0, top, w, row.h);
-      ctx.fillStyle = rowLine;
-      ctx.fillRect(0, top + row.h - 1, w, 1);
-    }
     const { minor, major } = this.gridStep();
     // Each line covers the pixel column under round(x) + 0.5 exactly, so it is filled, not stroked:
     // a software canvas strokes long lines far more slowly than it fills the same pixels.
     const majorColor = adaptColor('rgba(255,255,255,0.09)');
     const minorColor = adaptColor('rgba(255,255,255,0.035)');
+    const lines: { x: number; color: string }[] = [];
     for (const t of gridBeats(ui.scrollX, this.beat(w), minor)) {
-      ctx.fillStyle = onMajorLine(t, major) ? majorColor : minorColor;
-      ctx.fillRect(Math.round(this.x(t)), 0, 1, h);
+      lines.push({ x: Math.round(this.x(t)), color: onMajorLine(t, major) ? majorColor : minorColor });
     }
-    if (project.loop.on) {
-      ctx.fillStyle = adaptColor('rgba(239, 59, 54, 0.045)');
-      ctx.fillRect(this.x(project.loop.start), 0, (project.loop.end - project.loop.start) * ui.zoomX, h);
-    }
+    const loop = project.loop.on ? { x: this.x(project.loop.start), w: (project.loop.end - project.loop.start) * ui.zoomX } : null;
+    const loopColor = adaptColor('rgba(239, 59, 54, 0.045)');
+    /** Grid lines and the cycle shading over the band from y to y + bandH. */
+    const paintGrid = (g: CanvasRenderingContext2D, y: number, bandH: number): void => {
+      for (const line of lines) {
+        g.fillStyle = line.color;
+        g.fillRect(line.x, y, 1, bandH);
+      }
+      if (loop) {
+        g.fillStyle = loopColor;
+        g.fillRect(loop.x, y, loop.w, bandH);
+      }
+    };
     const selected = new Set(ui.selectedRegionIds);
     const rc = {
       zoomX: ui.zoomX,
@@ -289,18 +296,71 @@ export class ArrangeView {
       viewW: w,
       batch: new RowBatch(),
     };
-    for (const row of visible) {
-      const top = row.top - ui.scrollY;
+    const paintRegions = (g: CanvasRenderingContext2D, row: ArrangeRow, top: number): void => {
       for (const region of row.track.regions) {
         if (!drawableRegion(region)) continue;
         const x0 = this.x(region.start);
         const x1 = this.x(regionEnd(region));
         if (x1 < 0 || x0 > w) continue;
-        drawRegion(ctx, rc, row.track, region, x0, top + 1, x1 - x0, row.h - 2, selected.has(region.id));
+        drawRegion(g, rc, row.track, region, x0, top + 1, x1 - x0, row.h - 2, selected.has(region.id));
       }
       // A row's batched regions are filled before its automation lane shades it.
-      rc.batch.flush(ctx);
-      if (ui.automationVisible) drawAutomation(this, ctx, row.track, top, row.h, w);
+      rc.batch.flush(g);
+    };
+    const whole = (v: number): boolean => Math.abs(v - Math.round(v)) < 1e-6;
+    // Rows are kept as pictures only where they start and end on whole canvas pixels (so that a copy is
+    // exact) and no automation lane is drawn over them.
+    const keepPictures =
+      !ui.automationVisible && visible.every((row) => whole((row.top - ui.scrollY) * ratio) && whole(row.h * ratio));
+    if (!keepPictures) {
+      this.rowPictures.clear();
+      for (const row of visible) {
+        const top = row.top - ui.scrollY;
+        ctx.fillStyle = row.track.id === ui.selectedTrackId ? selFill : rowFill;
+        ctx.fillRect(0, top, w, row.h);
+        ctx.fillStyle = rowLine;
+        ctx.fillRect(0, top + row.h - 1, w, 1);
+      }
+      paintGrid(ctx, 0, h);
+      for (const row of visible) {
+        const top = row.top - ui.scrollY;
+        paintRegions(ctx, row, top);
+        if (ui.automationVisible) drawAutomation(this, ctx, row.track, top, row.h, w);
+      }
+    } else {
+      // Each row drawn whole, one after the other: rows do not overlap, so this paints what drawing
+      // all backgrounds, then the grid, then the regions does.
+      if (below < h) paintGrid(ctx, below, h - below);
+      const scene = {
+        w,
+        ratio,
+        zoomX: ui.zoomX,
+        scrollX: ui.scrollX,
+        selected,
+        selectedTrackId: ui.selectedTrackId,
+        grid: `${minor},${major}`,
+        loop: loop ? `${loop.x},${loop.w}` : '',
+        colors: `${selFill},${rowFill},${rowLine},${majorColor},${loopColor}`,
+      };
+      for (const row of visible) {
+        const top = row.top - ui.scrollY;
+        const paintRow = (g: CanvasRenderingContext2D, y: number): void => {
+          g.fillStyle = row.track.id === ui.selectedTrackId ? selFill : rowFill;
+          g.fillRect(0, y, w, row.h);
+          g.fillStyle = rowLine;
+          g.fillRect(0, y + row.h - 1, w, 1);
+          paintGrid(g, y, row.h);
+          paintRegions(g, row, y);
+        };
+        const key = rowPictureKey(row.track, row.h, scene, (b) => this.x(b));
+        if (key === null) paintRow(ctx, top);
+        else {
+          const deviceTop = Math.round(top * ratio);
+          const deviceH = Math.round(row.h * ratio);
+          this.rowPictures.draw(ctx, row.track.id, key, deviceTop, this.canvas.width, deviceH, ratio, (g) => paintRow(g, 0));
+        }
+      }
+      this.rowPictures.prune();
     }
     if (ui.recording) this.drawTake(ctx, visible);
     if (project.tracks.length === 0) {

@@ -251,8 +251,12 @@ export class PianoRoll {
       fn(region, p);
       delete region.drummer;
     };
-    if (step) step.mutate(change);
-    else this.store.mutate(change);
+    // Only the track holding the region changes; naming it keeps the undo history from comparing every track.
+    const holder = this.store.region(id)?.track.id;
+    const touched = holder ? [holder] : [];
+    if (step) {
+      if (step.live) this.store.mutate(change, touched);
+    } else this.store.mutate(change, touched);
   }
 
   /** One undo step changing every target note. */

@@ -1,12 +1,18 @@
 import type { CropRect } from '../scene-curves.ts';
 import type { BlurSettings } from '../scene/scene-document.ts';
-import { personMask } from './person-segmenter.ts';
+import { personMask, personMaskVersion } from './person-segmenter.ts';
 
 /** Scratch canvases of one member's blurred tile, reused from frame to frame. */
 interface Scratch {
   sharp: HTMLCanvasElement;
+  /** The picture made smaller for the blur, and that small picture blurred. */
+  small: HTMLCanvasElement;
+  smallBlurred: HTMLCanvasElement;
   blurred: HTMLCanvasElement;
   keep: HTMLCanvasElement;
+  /** What the keep mask was made from (the video and a key of the rest); the same reuses it. */
+  keepVideo: HTMLVideoElement | null;
+  keepKey: string;
 }
 
 const scratches = new Map<number, Scratch>();
@@ -27,7 +33,8 @@ function resetScratch(canvas: HTMLCanvasElement, width: number, height: number):
 function scratchOf(trackId: number): Scratch {
   let s = scratches.get(trackId);
   if (!s) {
-    s = { sharp: document.createElement('canvas'), blurred: document.createElement('canvas'), keep: document.createElement('canvas') };
+    const canvas = () => document.createElement('canvas');
+    s = { sharp: canvas(), small: canvas(), smallBlurred: canvas(), blurred: canvas(), keep: canvas(), keepVideo: null, keepKey: '' };
     scratches.set(trackId, s);
   }
   return s;
@@ -36,6 +43,20 @@ function scratchOf(trackId: number): Scratch {
 /** Blur radius in tile pixels: grows with the amount and with the tile. */
 export function blurRadius(amount: number, width: number, height: number): number {
   return (0.004 + 0.04 * Math.min(1, Math.max(0, amount))) * Math.max(width, height);
+}
+
+/** Blur radius in px of the small picture the blur works on. */
+const SMALL_RADIUS = 3;
+/** At most this many times smaller, so that a light blur does not turn blocky. */
+const MAX_SHRINK = 8;
+
+/**
+ * How many times smaller than the tile the blur works: a wide blur keeps no detail finer than a few
+ * pixels, so it loses nothing visible on a smaller picture drawn back enlarged, at a fraction of the
+ * cost (the canvas blur's cost grows with the pixels it covers).
+ */
+export function blurShrink(radius: number): number {
+  return Math.max(1, Math.min(MAX_SHRINK, Math.floor(radius / SMALL_RADIUS)));
 }
 
 /**
@@ -64,15 +85,48 @@ export function paintBlurredTile(
   const sharp = resetScratch(s.sharp, tw, th);
   sharp.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, tw, th);
 
+  const radius = blurRadius(settings.amount, tw, th);
+  const shrink = blurShrink(radius);
+  const sw = Math.max(1, Math.round(tw / shrink));
+  const sh = Math.max(1, Math.round(th / shrink));
+  const small = resetScratch(s.small, sw, sh);
+  small.drawImage(s.sharp, 0, 0, sw, sh);
+  const smallBlurred = resetScratch(s.smallBlurred, sw, sh);
+  smallBlurred.filter = `blur(${radius / shrink}px)`;
+  smallBlurred.drawImage(s.small, 0, 0);
   const blurred = resetScratch(s.blurred, tw, th);
-  blurred.filter = `blur(${blurRadius(settings.amount, tw, th)}px)`;
-  blurred.drawImage(s.sharp, 0, 0);
+  blurred.imageSmoothingQuality = 'high';
+  blurred.drawImage(s.smallBlurred, 0, 0, tw, th);
   // The blur fades to transparent at the tile's edges; the plain picture fills in behind.
-  blurred.filter = 'none';
   blurred.globalCompositeOperation = 'destination-over';
   blurred.drawImage(s.sharp, 0, 0);
 
-  const keep = resetScratch(s.keep, tw, th);
+  // The keep mask changes only with a new person mask, another crop or size, or other keep areas.
+  const keepKey = JSON.stringify([mask ? personMaskVersion(video) : -1, crop, tw, th, video.videoWidth, video.videoHeight, settings.keep]);
+  if (keepKey !== s.keepKey || video !== s.keepVideo) {
+    s.keepKey = keepKey;
+    s.keepVideo = video;
+    paintKeep(resetScratch(s.keep, tw, th), mask, video, crop, tw, th, settings);
+  }
+  // The kept picture: the sharp frame where the keep mask is, laid over the blurred one.
+  sharp.globalCompositeOperation = 'destination-in';
+  sharp.drawImage(s.keep, 0, 0);
+  blurred.globalCompositeOperation = 'source-over';
+  blurred.drawImage(s.sharp, 0, 0);
+  ctx.drawImage(s.blurred, x, y, w, h);
+  return true;
+}
+
+/** White where the tile stays sharp: the person mask (when given) and the keep areas. */
+function paintKeep(
+  keep: CanvasRenderingContext2D,
+  mask: HTMLCanvasElement | null,
+  video: HTMLVideoElement,
+  crop: CropRect,
+  tw: number,
+  th: number,
+  settings: BlurSettings,
+): void {
   if (mask) {
     const kx = mask.width / video.videoWidth;
     const ky = mask.height / video.videoHeight;
@@ -92,11 +146,4 @@ export function paintBlurredTile(
     keep.closePath();
     keep.fill();
   }
-  // The kept picture: the sharp frame where the keep mask is, laid over the blurred one.
-  sharp.globalCompositeOperation = 'destination-in';
-  sharp.drawImage(s.keep, 0, 0);
-  blurred.globalCompositeOperation = 'source-over';
-  blurred.drawImage(s.sharp, 0, 0);
-  ctx.drawImage(s.blurred, x, y, w, h);
-  return true;
 }

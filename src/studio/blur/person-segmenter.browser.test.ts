@@ -177,6 +177,38 @@ describe('with the person model from the build', () => {
     expect(maxDifference(withArea.data, plain, inQuarter)).toBeLessThanOrEqual(3);
   }, 30000);
 
+  it('follows a change of keep areas between frames of the same tile', () => {
+    const plain = plainFrame(video);
+    const lowerRight = [0.5, 0.5, 1, 0.5, 1, 1, 0.5, 1];
+    const inLowerRight = (x: number, y: number): boolean => x > SIZE / 2 + 4 && y > SIZE / 2 + 4 && x < SIZE - 4 && y < SIZE - 4;
+    const manual = { on: true, amount: 0.6, auto: false, keep: [QUARTER] };
+    expect(maxDifference(blurredFrame(video, manual).data, plain, inQuarter)).toBeLessThanOrEqual(3);
+    const moved = blurredFrame(video, { ...manual, keep: [lowerRight] }).data;
+    expect(maxDifference(moved, plain, inLowerRight)).toBeLessThanOrEqual(3);
+    expect(highFrequency(moved, inQuarter)).toBeLessThanOrEqual(0.5 * highFrequency(plain, inQuarter));
+  });
+
+  it('runs the model for one video per drawn frame outside export, and for each new time while exporting', async () => {
+    expect(await loadPersonSegmenter()).toBe(true);
+    const [a, b] = await Promise.all([astronaut(), astronaut()]);
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await nextFrame();
+    const segment = vi.spyOn(personSegmenter()!, 'segment');
+    expect(personMask(a)).not.toBeNull();
+    // The second video waits for the next frame; without a mask of its own its tile is painted plain.
+    expect(personMask(b)).toBeNull();
+    expect(blurredFrame(b, AUTO).painted).toBe(false);
+    expect(segment).toHaveBeenCalledTimes(1);
+    await nextFrame();
+    expect(personMask(b)).not.toBeNull();
+    expect(segment).toHaveBeenCalledTimes(2);
+    setExportMaskMode(true);
+    await Promise.all([seekVideo(a, 0.6), seekVideo(b, 0.6)]);
+    personMask(a);
+    personMask(b);
+    expect(segment).toHaveBeenCalledTimes(4);
+  }, 30000);
+
   it('asks the segmenter once for a paused video, and once per new time while exporting', async () => {
     expect(await loadPersonSegmenter()).toBe(true);
     const v = await astronaut();

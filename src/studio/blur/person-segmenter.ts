@@ -19,6 +19,8 @@ interface MaskEntry {
   /** The video's time at the last computation; -1 before the first. */
   videoTime: number;
   ok: boolean;
+  /** Counts the masks written, so that what is made from a mask is remade only for a new one. */
+  version: number;
 }
 
 let segmenter: PersonSegmenter | null = null;
@@ -121,7 +123,24 @@ export function personSegmenter(): PersonSegmenter | null {
   return segmenter;
 }
 
-/** During export every new video time gets its own mask; otherwise masks refresh at most every 80 ms. */
+/**
+ * Whether a mask was computed since the last animation frame began. One model run takes about as long
+ * as a frame, so outside export the masks of several members' videos take turns, one per drawn frame;
+ * each video keeps its last mask meanwhile.
+ */
+let computedThisFrame = false;
+
+function spendFrameBudget(): void {
+  computedThisFrame = true;
+  requestAnimationFrame(() => {
+    computedThisFrame = false;
+  });
+}
+
+/**
+ * During export every new video time gets its own mask; otherwise masks refresh at most every 80 ms, and
+ * at most one video's mask per drawn frame.
+ */
 export function setExportMaskMode(on: boolean): void {
   exportMode = on;
 }
@@ -139,17 +158,19 @@ export function personMask(video: HTMLVideoElement): HTMLCanvasElement | null {
   if (!segmenter) return null;
   let entry = masks.get(video);
   if (!entry) {
-    entry = { mask: document.createElement('canvas'), input: document.createElement('canvas'), at: 0, videoTime: -1, ok: false };
+    entry = { mask: document.createElement('canvas'), input: document.createElement('canvas'), at: 0, videoTime: -1, ok: false, version: 0 };
     masks.set(video, entry);
   }
   const interval = exportMode ? 0 : segmentationSettings.refreshMs;
   const now = performance.now();
   if (entry.ok && ((interval > 0 && now - entry.at < interval) || video.currentTime === entry.videoTime)) return entry.mask;
+  if (!exportMode && computedThisFrame) return entry.ok ? entry.mask : null;
   if (!video.videoWidth || !video.videoHeight) return entry.ok ? entry.mask : null;
   const { inputWidth, minInputHeight } = segmentationSettings;
   sizeCanvas(entry.input, inputWidth, Math.max(minInputHeight, Math.round((inputWidth * video.videoHeight) / video.videoWidth)));
   const input = entry.input.getContext('2d', { willReadFrequently: true });
   if (!input) return entry.ok ? entry.mask : null;
+  if (!exportMode) spendFrameBudget();
   try {
     input.drawImage(video, 0, 0, entry.input.width, entry.input.height);
     const result = segmenter.segment(entry.input);
@@ -182,4 +203,10 @@ function writeMask(entry: MaskEntry, width: number, height: number, confidence: 
   }
   ctx.putImageData(image, 0, 0);
   entry.ok = true;
+  entry.version++;
+}
+
+/** The number of masks written for the video so far (0 before the first): a new number means a new mask. */
+export function personMaskVersion(video: HTMLVideoElement): number {
+  return masks.get(video)?.version ?? 0;
 }

@@ -160,14 +160,14 @@ describe('notifications', () => {
     expect(polled).toHaveBeenCalledTimes(1);
   });
 
-  it('another page moves to the main page with the tap in its address', async () => {
+  it('another page moves to the main page beside its own file with the tap in its address', async () => {
     const { shell, push } = await load({ token: 'tok-1' });
     const assign = vi.fn();
-    vi.stubGlobal('location', { assign });
+    vi.stubGlobal('location', { assign, href: 'https://korvel.example/j/ABC12' });
     push.listenPushOpen();
     await started();
     shell.fire('PushMessaging', 'tap', { data: { kind: 'track', collab_id: 12 } });
     shell.fire('PushMessaging', 'tap', { data: {} });
-    expect(assign.mock.calls).toEqual([['./index.html?push=track%7Croom%3A12%7C12']]);
+    expect(assign.mock.calls).toEqual([['https://korvel.example/index.html?push=track%7Croom%3A12%7C12']]);
   });
 });

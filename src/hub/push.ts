@@ -2,6 +2,7 @@
  * Push notifications on the phone app, through the shell's push plug-in (our own interface below).
  * Everything here does nothing in a browser, on the desktop or when the shell lacks the plug-in.
  */
+import { besidePage } from '../join/page-address.ts';
 import { api } from '../shell/api/api.ts';
 import { apiAddress } from '../shell/api/api-address.ts';
 import { answerRecord, field, isId, readText } from '../shell/api/answer-fields.ts';
@@ -193,7 +194,8 @@ export function listenPushOpen(): void {
       push?.addListener('tap', (payload) => {
         const target = pushTarget(payload);
         if (!target) return;
-        location.assign(`./index.html?push=${encodeURIComponent(`${target.kind}|${target.channel}|${target.collabId}`)}`);
+        // Resolved beside the page file, so a join page at "/j/<code>" leads to "/index.html".
+        location.assign(besidePage(`./index.html?push=${encodeURIComponent(`${target.kind}|${target.channel}|${target.collabId}`)}`, location.href));
       }),
     )
     .catch(logFailure);

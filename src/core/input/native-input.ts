@@ -15,6 +15,8 @@ export interface NativeInputInfo {
   device: string;
   input: string;
   found: boolean;
+  /** The input records at full quality over a wireless link (newer earbuds on newer phones). */
+  highQuality?: boolean;
 }
 
 export interface NativeInputChunk {

@@ -172,10 +172,11 @@ export function registerHubRoutes(router: Router, base: string, accounts: Accoun
     return room ? { kind: 'room', id: room.collab.id, name: String(room.collab.title ?? ''), members: room.members.length + 1 } : null;
   };
 
-  router.add('GET', `${base}/links/:code`, signedIn(accounts, (_user, { params }) => {
+  // Read before sign-in: the join page's invite landing shows who invites before anyone signs in.
+  router.add('GET', `${base}/links/:code`, ({ params }) => {
     const link = linkTarget(params.code!);
     return link ? json(200, link) : fail(404, '招待が見つかりません');
-  }));
+  });
 
   router.add('POST', `${base}/links/:code/join`, signedIn(accounts, (user, { params }) => {
     const link = linkTarget(params.code!);

@@ -1,0 +1,4 @@
+import './join.css';
+import { startJoin } from './join-start.ts';
+
+void startJoin();

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath } from './scripts/chromium-path.ts';
 import { saveTempFile } from './scripts/save-temp-file.ts';
+import { frameColors, probeMedia } from './scripts/media-probe.ts';
 
 const browserArgs = [
   '--disable-gpu',
@@ -45,7 +46,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: browserArgs },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { saveTempFile },
+            commands: { saveTempFile, probeMedia, frameColors },
           },
         },
       },

@@ -3,17 +3,22 @@ import { waitFor } from '../../../test-support/wait-for.ts';
 import type { StudioScene } from '../scene/scene-document.ts';
 import { newScene } from '../scene/scene-shaping.ts';
 import { openVideoEditor, type EditorScreen } from './open-editor.ts';
+import type { VideoEditor } from './video-editor.ts';
 
 const TRACKS = [{ id: 1, name: 'ハル', label: '', color: '#ff6b6b', hasVideo: false }];
 
-function screen(scene: StudioScene | null): EditorScreen & { saved: StudioScene[]; loading: string } {
+type TestScreen = EditorScreen & { editor: VideoEditor | null; saved: StudioScene[]; loading: string };
+
+function screen(scene: StudioScene | null): TestScreen {
   const el = document.createElement('div');
-  const transportBar = document.createElement('div');
-  el.append(document.createElement('div'), transportBar);
+  const place = document.createElement('div');
+  el.append(document.createElement('div'), place);
   document.body.appendChild(el);
   let held = scene;
-  const s: EditorScreen & { saved: StudioScene[]; loading: string } = {
-    el, transportBar, editor: null, saved: [], loading: '2 トラックを読み込み中…',
+  const s: TestScreen = {
+    el, place, editor: null, saved: [], loading: '2 トラックを読み込み中…',
+    hasEditor: () => s.editor !== null,
+    keepEditor: (editor) => void (s.editor = editor),
     player: { position: () => 0, duration: () => 10, seek: () => undefined, syncVideos: vi.fn() },
     hasScene: () => held !== null,
     get scene() {
@@ -43,7 +48,7 @@ describe('openVideoEditor', () => {
     expect(s.scene.items).toHaveLength(1);
     expect(window.nuvoro.videoEditor).toBe(editor);
     expect(s.el.classList.contains('editing')).toBe(true);
-    expect(editor.el.nextElementSibling).toBe(s.transportBar);
+    expect(editor.el.parentElement).toBe(s.place);
     expect(document.activeElement).toBe(editor.el);
     expect(s.player.syncVideos).toHaveBeenCalledWith(true);
     expect(editor.el.querySelector<HTMLElement>('.ve-badge')!.hidden).toBe(false);

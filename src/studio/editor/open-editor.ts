@@ -4,11 +4,15 @@ import { VideoEditor, type EditorPlayer } from './video-editor.ts';
 
 /** What the studio screen gives the editor when its "video" step opens. */
 export interface EditorScreen {
+  /** The screen's element; it carries the class "editing" while the editor is open. */
   readonly el: HTMLElement;
-  /** The editor goes in before this element; appended to the screen when it is null. */
-  readonly transportBar: HTMLElement | null;
+  /** Holds the editor's element; the screen places it above its transport bar. */
+  readonly place: HTMLElement;
   readonly player: EditorPlayer & { syncVideos(force: boolean): void };
-  editor: VideoEditor | null;
+  /** Whether an editor is open on the screen already. */
+  hasEditor(): boolean;
+  /** Keeps the new editor as the screen's open editor. */
+  keepEditor(editor: VideoEditor): void;
   /** Whether the screen holds a scene for the studio yet. */
   hasScene(): boolean;
   /** The screen's scene, made for the current tracks by `syncScene` when there was none. */
@@ -25,7 +29,7 @@ export interface EditorScreen {
 
 /** Opens the video editor on the studio screen; nothing when one is open already. */
 export function openVideoEditor(screen: EditorScreen): VideoEditor | null {
-  if (screen.editor) return null;
+  if (screen.hasEditor()) return null;
   if (!screen.hasScene()) screen.syncScene();
   const editor = new VideoEditor({
     scene: screen.scene,
@@ -35,12 +39,11 @@ export function openVideoEditor(screen: EditorScreen): VideoEditor | null {
     canSave: screen.canSaveScene(),
     save: (scene) => screen.saveScene(scene),
   });
-  screen.editor = editor;
+  screen.keepEditor(editor);
   const automation = window.nuvoro;
   if (automation) automation.videoEditor = editor;
   screen.el.classList.add('editing');
-  if (screen.transportBar && screen.transportBar.parentNode) screen.transportBar.parentNode.insertBefore(editor.el, screen.transportBar);
-  else screen.el.appendChild(editor.el);
+  screen.place.appendChild(editor.el);
   screen.repaintLoading();
   screen.player.syncVideos(true);
   editor.el.focus({ preventScroll: true });

@@ -112,7 +112,7 @@ export class RoomInfo {
       },
       makeElement('b', null, String(tempo)), ' BPM ', makeElement('span', null, `${data.collab.sig_num}/4`),
     );
-    this.room.transport.tempoBox.replaceChildren(button);
+    this.room.transport.tempoBox.replaceChildren(button, ...this.room.tempoTools());
   }
 
   /** The chat button, made once; none when the host opens no chat. */

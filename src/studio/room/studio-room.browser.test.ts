@@ -183,7 +183,7 @@ describe('loading', () => {
       expect(await blocking).toBe(true);
     };
     const readsBefore = (await reads(room.id)).length;
-    room.recording = { slot: 5 };
+    room.recording = { slot: 5, camera: false, label: 'x', t0: 0, from: 0 };
     await block(ken, 'ケン');
     expect((await reads(room.id)).length).toBe(readsBefore);
     expect(room.data!.tracks).toHaveLength(3);
@@ -276,16 +276,16 @@ describe('the poll', () => {
       await vi.advanceTimersByTimeAsync(13_000);
       expect((await reads(seeded.id)).length).toBe(before);
     };
-    room.armed = { slot: 2 };
+    room.armed = { slot: 2, camera: false, label: 'x' };
     await idle();
     room.armed = null;
-    room.recording = { slot: 2 };
+    room.recording = { slot: 2, camera: false, label: 'x', t0: 0, from: 0 };
     await idle();
     room.recording = null;
-    room.take = { slot: 2 };
+    room.take = { slot: 2, label: 'x', buffer: new AudioBuffer({ length: 8000, sampleRate: 8000 }), offset: 0, video: null, videoMime: '', videoOffset: 0, videoUrl: '', unadjusted: false };
     await idle();
     room.take = null;
-    room.shifting = { cancel: () => undefined };
+    room.shifting = { key: 'x', label: 'x', baseA: 0, baseV: 0, v: 0, save: async () => undefined, cancel: () => undefined };
     await idle();
     room.shifting = null;
     room.nudgeOpen = true;
@@ -310,7 +310,7 @@ describe('steps and transport', () => {
     empty.setStep('video');
     expect(toasts()).toContain('まだトラックがありません');
     expect(empty.step).toBe('rec');
-    empty.armed = { slot: 0 };
+    empty.armed = { slot: 0, camera: false, label: 'x' };
     empty.setStep('mix');
     expect(toasts()).toContain('録音を送るか、やめてから');
     empty.armed = null;

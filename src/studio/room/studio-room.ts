@@ -1,6 +1,8 @@
 import { engine } from '../../core/context.ts';
 import { decodeMedia, getMedia, onMediaProgress } from '../../core/media/media-cache.ts';
 import { isBlocked, onBlocksChange } from '../../hub/block-list.ts';
+import { channelKey } from '../../hub/channel-key.ts';
+import { onUnreadChange } from '../../hub/unread.ts';
 import type { HostedStudio, StudioHooks } from '../../hub/hub-services.ts';
 import { pageStorage, readText } from '../../lib/kv-storage.ts';
 import { track as trackEvent } from '../../shell/analytics/analytics.ts';
@@ -20,6 +22,7 @@ import { STUDIO_STEPS } from '../studio-tables.ts';
 import { StudioPlayer } from '../studio-player.ts';
 import { splitCollabView, trackLabelText, type CollabTrack, type CollabView } from '../studio-records.ts';
 import { canSaveScene, sceneTracks, syncScene, type SceneHolder } from '../studio-scene-sync.ts';
+import { openDawMode } from '../daw-mode/daw-mode.ts';
 import { takeItem, videoWindow } from '../take-item.ts';
 import { EMPTY_POSTER } from '../studio-constants.ts';
 import { slotCount } from './grid-layout.ts';
@@ -32,6 +35,27 @@ import { playStartAt, recFrom } from './transport-times.ts';
 import { RoomInfo } from './room-info.ts';
 import { deleteTrackFlow, editTrackDialog, nudgeDialog } from './track-dialogs.ts';
 import { failureMessage } from './failure-message.ts';
+import { openRoomEditor } from './editor-host.ts';
+import { showLatencyCalibration } from '../../shell/io/latency-calibration.ts';
+import { ioSettings } from '../../shell/io/io-settings.ts';
+import type { DraftSummary } from '../../daw/db/draft-record.ts';
+import { Metronome, METRONOME_KEY } from './metronome.ts';
+import { beatGrid, roomUniqueLabel, startArmed, startRecording, stopRecording } from './recorder.ts';
+import { discardTake } from './take-review.ts';
+import { uploadDraft, uploadTake } from './take-upload.ts';
+import { prepareRecord } from './part-dialog.ts';
+import { tempoDialog } from './tempo-dialog.ts';
+import { meTile } from './record-tiles.ts';
+import { renderDock } from './record-dock.ts';
+import { monitorButton, syncMonitor } from './monitoring.ts';
+import { draftTiles, refreshDrafts, saveTakeDraft } from './drafts-view.ts';
+import type { Armed, LoadedDraft, Recording, Shift } from './recording-state.ts';
+import type { Take } from './take-record.ts';
+import type { TrimPair } from './trim-edit.ts';
+import { autoLevel, mixRow, renderMix, setMixSource, type MixSource } from './mix-panel.ts';
+import { renderOut } from '../export/export-panel.ts';
+import { exportAudio, mixdown } from '../export/audio-export.ts';
+import { exportVideo } from '../export/video-dialog.ts';
 import './studio-room.css';
 
 export type RoomStep = 'rec' | 'mix' | 'video' | 'out';
@@ -40,21 +64,14 @@ export type RoomStep = 'rec' | 'mix' | 'video' | 'out';
 export interface RoomEditor {
   readonly el: HTMLElement;
   readonly scene: StudioScene;
+  /** The screen's loading status; "" when nothing loads. */
+  setLoading(text: string): void;
+  /** Takes the fields the editor never edits from a scene read from the backend. */
+  adoptStoredScene(stored: unknown): void;
   flush(): void;
   dispose(): void;
 }
 
-/** A recording, armed slot or take under review holds a slot; the recording code keeps the rest. */
-export interface SlotHolder {
-  slot: number;
-}
-
-/** A running timing shift of one item. */
-export interface RunningShift {
-  cancel(): void;
-}
-
-const METRONOME_KEY = 'korvel.metronome';
 
 /** The debug handle: the screen open in the page. */
 declare global {
@@ -89,13 +106,28 @@ export class StudioRoom implements HostedStudio {
   readonly objectUrls: string[] = [];
   readonly sceneHolder: SceneHolder = { scene: normalizeScene(null, []), editorScene: null, avatars: new Map() };
   editor: RoomEditor | null = null;
-  take: SlotHolder | null = null;
-  recording: SlotHolder | null = null;
-  armed: SlotHolder | null = null;
-  shifting: RunningShift | null = null;
+  take: Take | null = null;
+  recording: Recording | null = null;
+  armed: Armed | null = null;
+  shifting: Shift | null = null;
+  /** The camera preview of the live tile while recording. */
+  live: HTMLVideoElement | null = null;
+  /** Counts monitor syncs: only the latest may act after its wait. */
+  monitorSeq = 0;
+  monBtn: HTMLButtonElement | null = null;
+  /** This studio's drafts on the device, newest first, and the loaded ones by id. */
+  drafts: DraftSummary[] = [];
+  readonly draftData = new Map<string, LoadedDraft>();
+  adjustOpen = false;
+  trimOpen = false;
+  /** The nudge, ms, and the trims when the timing or trim panel opened. */
+  adjustFrom = 0;
+  trimFrom: TrimPair | null = null;
+  readonly metronome: Metronome;
   /** True while a timing nudge dialog is open: the poll waits. */
   nudgeOpen = false;
-  metroOn: boolean;
+  /** True while a video export records in real time: the metronome stays silent. */
+  exportingNow = false;
   disposed = false;
 
   readonly grid: TileGrid;
@@ -117,7 +149,12 @@ export class StudioRoom implements HostedStudio {
     this.id = id;
     this.code = code || undefined;
     this.hooks = hooks;
-    this.metroOn = readText(pageStorage(), METRONOME_KEY) === '1';
+    this.metronome = new Metronome({
+      player: this.player,
+      beatGrid: () => (this.data ? beatGrid(this) : null),
+      floorSong: () => this.recording?.from ?? -Infinity,
+      exporting: () => this.exportingNow,
+    }, readText(pageStorage(), METRONOME_KEY) === '1');
     this.grid = new TileGrid(this);
     this.transport = new TransportBar({
       toStart: () => this.setCue(0),
@@ -153,17 +190,31 @@ export class StudioRoom implements HostedStudio {
     this.unsubscribe.push(onBlocksChange(() => {
       if (this.data && !this.recording) this.load().catch(() => undefined);
     }));
+    // The chat button counts the unread messages of this studio's own chat.
+    this.unsubscribe.push(onUnreadChange((counts) => this.info.showUnread(counts.get(channelKey('room', this.id)) ?? 0)));
 
     this.el.addEventListener('keydown', (e) => {
       if (e.key !== ' ' || e.repeat || isTextField(e.target)) return;
       e.preventDefault();
-      this.togglePlay();
+      if (this.recording) void stopRecording(this);
+      else if (this.armed) startArmed(this);
+      else this.togglePlay();
     });
+    this.unsubscribe.push(ioSettings.onMonitorChange(() => {
+      void syncMonitor(this);
+      if (this.data) this.info.render();
+    }));
+    void ioSettings.syncLatencyCombo();
 
     this.player.onEnd = () => this.seek(this.cueAt);
 
-    this.load().catch((err: unknown) => this.showError(err));
+    // Drafts are listed once the studio's id is known: a screen opened by invite code learns it from the read.
+    this.load()
+      .then(() => Promise.all([syncMonitor(this), refreshDrafts(this)]), (err: unknown) => this.showError(err))
+      .catch((err: unknown) => console.error('[studio] monitor or draft sync failed', err));
     this.startFrameLoop();
+    this.metronome.run();
+    this.renderDock();
   }
 
   // ---- reading the studio ----
@@ -181,6 +232,7 @@ export class StudioRoom implements HostedStudio {
     this.hooks.setTitle(view.collab.title);
     this.info.render();
     this.renderGrid();
+    this.renderDock();
     const audio = this.loadAudio();
     if (!this.loadedOnce) {
       this.loadedOnce = true;
@@ -231,6 +283,7 @@ export class StudioRoom implements HostedStudio {
           if (this.disposed || this.mixTrack?.id !== mix.id) return;
           this.player.set({ key: 'mix', buffer, offset: 0, gainDb: 0, pan: 0, muted: false, video: null, videoOffset: 0, trackId: mix.id });
           this.applyMixSource();
+          if (this.step === 'mix') this.renderMix();
         },
         () => {
           if (!this.disposed) toast('仕上げのミックスを読み込めませんでした', 'error');
@@ -291,7 +344,10 @@ export class StudioRoom implements HostedStudio {
     } catch {
       return;
     }
-    if (this.disposed || !old || !viewChanged(old, this.mixTrack, split.view, split.mix)) return;
+    if (this.disposed || !old) return;
+    // The finished-mix choice and DAW-mode tracks follow every read, so the editor's saves carry them as stored.
+    this.editor?.adoptStoredScene(split.view.collab.scene);
+    if (!viewChanged(old, this.mixTrack, split.view, split.mix)) return;
     const added = newTracks(old, split.view);
     this.takeStoredChanges(old, split.view);
     this.data = split.view;
@@ -343,7 +399,12 @@ export class StudioRoom implements HostedStudio {
     this.videoPlace.hidden = step !== 'video';
     this.exportPanel.hidden = step !== 'out';
     if (step === 'rec') this.renderGrid();
+    if (step === 'video') this.openEditor();
+    if (step === 'mix') this.renderMix();
+    if (step === 'out') this.renderOut();
     this.markStep();
+    this.renderDock();
+    void syncMonitor(this);
   }
 
   markStep(): void {
@@ -369,6 +430,7 @@ export class StudioRoom implements HostedStudio {
   setCue(time: number): void {
     this.cueAt = Math.max(0, Number.isFinite(time) ? time : 0);
     this.seek(this.cueAt);
+    if (this.armed) this.renderDock();
   }
 
   seek(time: number): void {
@@ -390,6 +452,14 @@ export class StudioRoom implements HostedStudio {
 
   updateBar(): void {
     this.transport.showState(this.player.playing, this.recording !== null);
+    const take = this.take;
+    if (take?.unadjusted && take.tip === undefined) {
+      if (this.player.playing) take.heard = true;
+      else if (take.heard) {
+        take.tip = 'show';
+        this.renderDock();
+      }
+    }
   }
 
   setStatus(text: string, kind?: string): void {
@@ -407,14 +477,14 @@ export class StudioRoom implements HostedStudio {
     return this.recording?.slot ?? this.armed?.slot ?? this.take?.slot ?? null;
   }
 
-  /** The user's own tile; made by the recording dock, none while nothing records. */
+  /** The user's own tile: live, armed or the take under review; none while nothing records. */
   meTile(): HTMLElement | null {
-    return null;
+    return meTile(this);
   }
 
-  /** Tiles of drafts kept on this device, oldest first; none until drafts are kept. */
+  /** Tiles of drafts kept on this device, oldest first. */
   draftTiles(): HTMLElement[] {
-    return [];
+    return draftTiles(this);
   }
 
   /** The lowest slot used neither by a track nor by the take; -1 when none. */
@@ -441,28 +511,96 @@ export class StudioRoom implements HostedStudio {
     this.prepareRecord(slot);
   }
 
-  /** Starts preparing a recording in a slot; the recording dock takes it from here. */
-  prepareRecord(_slot: number): void {
-    // The record dock is not part of this screen yet.
+  /** The part dialog for a slot; "追加" arms it. */
+  prepareRecord(slot: number): void {
+    prepareRecord(this, slot);
   }
 
-  /** The tempo dialog belongs to the recording tools; the owner's tempo press lands here. */
   openTempoDialog(): void {
-    // Opened by the recording tools once they are part of the screen.
+    tempoDialog(this);
   }
 
-  /** DAW mode: owner only; opens the studio in the DAW workspace once that bridge exists. */
+  get metroOn(): boolean {
+    return this.metronome.on;
+  }
+
+  toggleMetronome(): void {
+    this.metronome.toggle();
+    if (this.data) this.info.render();
+  }
+
+  /** The metronome and monitor switches of the tempo box. */
+  tempoTools(): HTMLElement[] {
+    const metro = makeElement('button.studio-metro-btn', {
+      type: 'button', title: 'メトロノーム', 'aria-pressed': String(this.metroOn), onclick: () => this.toggleMetronome(),
+    }, icon('metronome'));
+    metro.classList.toggle('on', this.metroOn);
+    return [metro, monitorButton(this)];
+  }
+
+  renderDock(): void {
+    renderDock(this);
+  }
+
+  uniqueLabel(name: string): string {
+    return roomUniqueLabel(this, name);
+  }
+
+  startRecording(slot: number, camera: boolean, label: string): Promise<void> {
+    return startRecording(this, slot, camera, label);
+  }
+
+  stopRecording(): Promise<void> {
+    return stopRecording(this);
+  }
+
+  saveTakeDraft(): Promise<boolean> {
+    return saveTakeDraft(this);
+  }
+
+  uploadTake(): Promise<void> {
+    return uploadTake(this);
+  }
+
+  uploadDraft(id: string): Promise<void> {
+    return uploadDraft(this, id);
+  }
+
+  discardTake(retake: boolean): void {
+    discardTake(this, retake);
+  }
+
+  syncMonitor(): Promise<void> {
+    return syncMonitor(this);
+  }
+
+  /** Runs `off` when the screen is disposed. */
+  addCleanup(off: () => void): void {
+    this.unsubscribe.push(off);
+  }
+
+  /** DAW mode: owner only; opens the studio's recordings in the DAW workspace. */
   openStudioHere(): void {
-    if (!this.isOwner()) return;
+    if (!this.isOwner() || !this.data) return;
     if (this.player.playing) {
       this.player.stop();
       this.updateBar();
     }
+    const collab = this.data.collab;
+    void openDawMode({
+      id: this.id,
+      title: collab.title,
+      tempo: collab.tempo,
+      sigNum: collab.sig_num,
+      ownerId: collab.owner_id,
+      tracks: this.data.tracks,
+      mixTrack: this.mixTrack,
+      scene: this.editor?.scene ?? this.sceneHolder.scene ?? collab.scene ?? null,
+    });
   }
 
-  /** The recording-latency check of the app, once the screen can reach it. */
   showLatencyCalibration(): void {
-    // No latency check is reachable from this screen yet.
+    void showLatencyCalibration({ camera: this.armed?.camera ?? false });
   }
 
   updateRecHead(): void {
@@ -490,6 +628,11 @@ export class StudioRoom implements HostedStudio {
   applyMixSource(): void {
     const scene = this.editor?.scene ?? this.sceneHolder.scene ?? this.data?.collab.scene;
     this.player.setStudioMix(this.mixTrack !== null && scene?.mixSource === 'studio');
+  }
+
+  /** The "video" step: the video editor in the video place; nothing when one is open. */
+  openEditor(): void {
+    openRoomEditor(this);
   }
 
   closeEditor(): void {
@@ -574,6 +717,40 @@ export class StudioRoom implements HostedStudio {
     nudgeDialog(this, track);
   }
 
+  // ---- mix and export ----
+
+  renderMix(): void {
+    renderMix(this);
+  }
+
+  mixRow(track: CollabTrack): HTMLElement {
+    return mixRow(this, track);
+  }
+
+  autoLevel(): Promise<void> {
+    return autoLevel(this);
+  }
+
+  setMixSource(source: MixSource): Promise<void> {
+    return setMixSource(this, source);
+  }
+
+  renderOut(): void {
+    renderOut(this);
+  }
+
+  mixdown(sampleRate = 44100): Promise<AudioBuffer> {
+    return mixdown(this, sampleRate);
+  }
+
+  exportAudio(): Promise<void> {
+    return exportAudio(this);
+  }
+
+  exportVideo(): Promise<void> {
+    return exportVideo(this);
+  }
+
   // ---- frame loop, errors, disposal ----
 
   private startFrameLoop(): void {
@@ -590,6 +767,24 @@ export class StudioRoom implements HostedStudio {
     this.frame = requestAnimationFrame(tick);
   }
 
+  /** Leaving: no arming, no capture, no monitoring, no open input, no metronome. */
+  private stopRecordingTools(): void {
+    this.armed = null;
+    this.metronome.dispose();
+    const e = engine;
+    if (!e) return;
+    if (this.recording) {
+      this.recording = null;
+      e.endCapture(false);
+      void e.stopVideo()?.catch(() => null);
+    }
+    e.setMonitor(false);
+    e.disableInput();
+    if (e.hasCamera()) e.stopCamera();
+    // The draft kept on leaving reads the clip's blob, not its URL.
+    if (this.take?.videoUrl) URL.revokeObjectURL(this.take.videoUrl);
+  }
+
   showError(err: unknown): void {
     if (this.disposed) return;
     this.grid.el.replaceChildren(emptyState('スタジオを開けませんでした', failureMessage(err)));
@@ -597,6 +792,9 @@ export class StudioRoom implements HostedStudio {
 
   dispose(): void {
     if (this.disposed) return;
+    // A take under review is kept as a draft rather than lost with the screen.
+    if (this.take) void saveTakeDraft(this, true);
+    this.stopRecordingTools();
     for (const off of this.unsubscribe.splice(0).reverse()) off();
     this.info.dispose();
     if (this.editor) {
@@ -608,7 +806,6 @@ export class StudioRoom implements HostedStudio {
     this.poll.stop();
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-    this.armed = null;
     this.player.dispose();
     for (const video of this.videos.values()) {
       video.pause();
@@ -616,6 +813,7 @@ export class StudioRoom implements HostedStudio {
       video.load();
     }
     for (const url of this.objectUrls.splice(0)) URL.revokeObjectURL(url);
+    for (const draft of this.draftData.values()) if (draft.url) URL.revokeObjectURL(draft.url);
     if (globalThis.__korvelStudio === this) globalThis.__korvelStudio = undefined;
   }
 }

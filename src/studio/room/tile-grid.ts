@@ -301,6 +301,7 @@ export class TileGrid {
     }
     if (ratios.length > 0) this.room.setStatus(loadingStatus(ratios));
     else if (this.room.statusText().includes('読み込み中')) this.room.setStatus('');
+    this.room.editor?.setLoading(ratios.length > 0 ? loadingStatus(ratios) : '');
   }
 
   /** The level glow of audio tiles while playing, and once more after a stop to clear it. */

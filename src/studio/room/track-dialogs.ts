@@ -12,6 +12,7 @@ import { nudgeReadout, nudgeTiming, NUDGE_LIMIT_MS, NUDGE_STEPS } from './nudge-
 import { partChips } from './part-chips.ts';
 import type { StudioRoom } from './studio-room.ts';
 import { failureMessage } from './failure-message.ts';
+import { startShift } from './take-shift.ts';
 
 const LABEL_MAX = 24;
 
@@ -114,7 +115,20 @@ export function editTrackDialog(room: StudioRoom, track: CollabTrack): void {
       void room.deleteTrack(track);
     },
   }, icon('trash'), mine ? 'このトラックを削除' : `${track.user_name} さんのトラックを削除`);
-  const body = makeElement('div.track-dialog', null, partChips(field), field, remove);
+  const shift = makeElement('button.btn.track-shift', {
+    type: 'button',
+    onclick: () => {
+      handle?.close();
+      startShift(room, String(track.id), trackLabelText(track), async (offset, videoOffset) => {
+        const offsetMs = Math.round(offset * 1000);
+        const videoOffsetMs = Math.round(videoOffset * 1000);
+        await setTrackTiming(track.id, offsetMs, videoOffsetMs);
+        track.offset_ms = offsetMs;
+        track.video_offset_ms = videoOffsetMs;
+      });
+    },
+  }, icon('levels'), '前後をずらす');
+  const body = makeElement('div.track-dialog', null, partChips(field), field, shift, remove);
   handle = dialog('トラックの名前', body, [
     { label: 'キャンセル' },
     {

@@ -1,0 +1,27 @@
+import { pageStorage, readJson, writeJson, type KeyValueStorage } from '../../lib/kv-storage.ts';
+import type { ExportQualityKey } from '../studio-tables.ts';
+
+export const EXPORT_OPTIONS_KEY = 'korvel.export2';
+
+export interface ExportOptions {
+  quality: ExportQualityKey;
+  bands: boolean;
+}
+
+function isQuality(value: unknown): value is ExportQualityKey {
+  return value === 'light' || value === 'normal' || value === 'high';
+}
+
+/** The options of a stored value: "normal" for a missing or unknown quality, bands on unless stored as false. */
+export function readExportOptions(stored: unknown): ExportOptions {
+  const record = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  return { quality: isQuality(record.quality) ? record.quality : 'normal', bands: record.bands !== false };
+}
+
+export function loadExportOptions(storage: KeyValueStorage | null = pageStorage()): ExportOptions {
+  return readExportOptions(readJson(storage, EXPORT_OPTIONS_KEY));
+}
+
+export function saveExportOptions(options: ExportOptions, storage: KeyValueStorage | null = pageStorage()): void {
+  writeJson(storage, EXPORT_OPTIONS_KEY, { quality: options.quality, bands: options.bands });
+}

@@ -129,7 +129,11 @@ describe('the chats list', () => {
     const { h } = await open();
     const overviews = async () => (await control.log('/api/chats', 'GET')).length;
     await advanceClock(15_000, 1000);
-    await settle(20);
+    // The overview is a real request: wait for it to be sent, then give its answer time to land.
+    const sentBy = performance.now() + 5000;
+    while ((await overviews()) < 2 && performance.now() < sentBy) await settle();
+    const landedBy = performance.now() + 300;
+    while (performance.now() < landedBy) await settle();
     expect([await overviews(), h.rerenders]).toEqual([2, 0]);
     await chat.seed('space:3', [{ user_id: mio, body: 'b' }]);
     await advanceClock(15_000, 1000);

@@ -1,53 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from '../scripts/chromium-path.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../test-support/fake-backend/local-demo.ts';
-import { buildApp, serveApp, type ServedApp } from './served-app.ts';
+import { demoMember, demoToken, serveDemo, type DemoRun } from './demo-sign-in.ts';
 
-const outDir = mkdtempSync(join(tmpdir(), 'korvel-chats-'));
-let app: ServedApp;
-let browser: Browser;
+let demo: DemoRun;
 let studioId = 0;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  await buildApp(outDir, { VITE_API_BASE: undefined });
-  app = await serveApp(outDir, { VITE_API_BASE: undefined });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
-  const login = await fetch(`${app.origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_ACCOUNTS[0]!.email, password: DEMO_PASSWORD }),
-  });
-  const { authToken } = (await login.json()) as { authToken: string };
-  const overview = (await (await fetch(`${app.origin}/api/chats?v=2`, { headers: { Authorization: `Bearer ${authToken}` } })).json()) as { collabs: { id: number }[] };
+  demo = await serveDemo('chats');
+  const authToken = await demoToken(demo.app, 0);
+  const overview = (await (await fetch(`${demo.app.origin}/api/chats?v=2`, { headers: { Authorization: `Bearer ${authToken}` } })).json()) as { collabs: { id: number }[] };
   studioId = overview.collabs[0]!.id;
 }, 120000);
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await app?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await demo?.close();
 });
 
 /** A fresh profile signed in as the n-th demo account, from the given query (a tapped notification or none). */
 async function member(n: number, query: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(`${app.url}${query}`);
-  await page.waitForSelector('.login-view', { timeout: 15000 });
-  await page.check('.login-terms-box');
-  const popupOpened = page.waitForEvent('popup');
-  await page.click('.login-provider.login-google');
-  const popup = await popupOpened;
-  await popup.waitForSelector('button.demo-account', { timeout: 10000 });
-  await popup.locator('button.demo-account').nth(n).click();
-  return page;
+  return (await demoMember(demo, n, query)).page;
 }
 
 const inLog = (page: Page, text: string) => page.locator('.chat-log .msg-text', { hasText: text });

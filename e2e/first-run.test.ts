@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
+import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from '../scripts/chromium-path.ts';
 import { DEMO_ACCOUNTS } from '../test-support/fake-backend/local-demo.ts';
-import { started } from './built-app.ts';
-import { buildApp, serveApp, type ServedApp } from './served-app.ts';
+import { loudestMasterDb, started } from './built-app.ts';
+import { serveDemo, type DemoRun } from './demo-sign-in.ts';
+import { serveApp } from './served-app.ts';
 
 type Nuvoro = {
   engine: { position(): number; playing: boolean; levels(id: string): [number, number] };
@@ -14,21 +11,14 @@ type Nuvoro = {
 };
 type W = { nuvoro: Nuvoro };
 
-const outDir = mkdtempSync(join(tmpdir(), 'korvel-first-run-'));
-let app: ServedApp;
-let browser: Browser;
+let demo: DemoRun;
 
 beforeAll(async () => {
-  // A person's start: no backend set, so the start command's server answers /api itself.
-  await buildApp(outDir, { VITE_API_BASE: undefined });
-  app = await serveApp(outDir, { VITE_API_BASE: undefined });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required'] });
+  demo = await serveDemo('first-run', { sound: true });
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await demo?.close();
 });
 
 /** What went wrong on a page: console errors, failed requests and error answers (the icon apart). */
@@ -71,7 +61,7 @@ async function toWorkspace(page: Page): Promise<void> {
 
 describe('first run on the start command', () => {
   it('signs a fresh profile in by a demo account button, reaches the workspace and plays; a reload keeps the session', async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const context = await demo.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
     const problems = watchProblems(page);
     const apiAnswers: { path: string; method: string; cors: string | undefined }[] = [];
@@ -81,7 +71,7 @@ describe('first run on the start command', () => {
         apiAnswers.push({ path: url.pathname, method: res.request().method(), cors: res.headers()['access-control-allow-origin'] });
       }
     });
-    await page.goto(app.url);
+    await page.goto(demo.app.url);
     await started(page);
     await gated(page);
 
@@ -103,16 +93,7 @@ describe('first run on the start command', () => {
     await toWorkspace(page);
     await page.keyboard.press('Space');
     await page.waitForFunction(() => (window as unknown as W).nuvoro.engine.position() > 1, null, { timeout: 15000 });
-    const loudest = await page.evaluate(async () => {
-      let peak = 0;
-      for (let i = 0; i < 20; i++) {
-        const [l, r] = (window as unknown as W).nuvoro.engine.levels('master');
-        peak = Math.max(peak, l, r);
-        await new Promise((res) => setTimeout(res, 50));
-      }
-      return peak;
-    });
-    expect(20 * Math.log10(Math.max(loudest, 1e-9))).toBeGreaterThan(-30);
+    expect(await loudestMasterDb(page)).toBeGreaterThan(-30);
     await page.keyboard.press('Space');
 
     await page.reload();
@@ -125,9 +106,9 @@ describe('first run on the start command', () => {
   }, 90000);
 
   it('signs up by e-mail with the code the server printed; a wrong code shows the error line; a reload keeps the session', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await demo.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(demo.app.url);
     await started(page);
     await gated(page);
     const email = `newcomer-${Date.now()}@example.com`;
@@ -139,8 +120,8 @@ describe('first run on the start command', () => {
     await page.click('.login-submit');
     await page.waitForSelector('.verify-code', { timeout: 10000 });
     const escaped = email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const code = (await app.waitForOutput(new RegExp(`\\[local-backend\\] 確認コード for ${escaped}: (\\d{6})`)))[1]!;
-    expect(app.output()).not.toContain('first-run-pass');
+    const code = (await demo.app.waitForOutput(new RegExp(`\\[local-backend\\] 確認コード for ${escaped}: (\\d{6})`)))[1]!;
+    expect(demo.app.output()).not.toContain('first-run-pass');
 
     // Six digits submit at once.
     await page.fill('.verify-code', code === '000000' ? '000001' : '000000');
@@ -158,15 +139,15 @@ describe('first run on the start command', () => {
 
   it('keeps the test extras off: control routes answer 404 and /api answers carry no CORS header', async () => {
     for (const path of ['/api/__control/reset', '/__control/reset', '/__scopes']) {
-      expect([path, (await fetch(`${app.origin}${path}`, { method: 'POST' })).status]).toEqual([path, 404]);
+      expect([path, (await fetch(`${demo.app.origin}${path}`, { method: 'POST' })).status]).toEqual([path, 404]);
     }
-    const answer = await fetch(`${app.origin}/api/auth/providers`, { headers: { Origin: 'http://localhost:5173' } });
+    const answer = await fetch(`${demo.app.origin}/api/auth/providers`, { headers: { Origin: 'http://localhost:5173' } });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('mounts nothing when VITE_API_BASE names a backend', async () => {
-    const aimed = await serveApp(outDir, { VITE_API_BASE: 'https://api.example.com/api' });
+    const aimed = await serveApp(demo.outDir, { VITE_API_BASE: 'https://api.example.com/api' });
     try {
       const answer = await fetch(`${aimed.origin}/api/auth/providers`);
       expect(answer.headers.get('content-type') ?? '').not.toMatch(/json/);

@@ -1,33 +1,23 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import type { BrowserContext, Page } from 'playwright';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from '../scripts/chromium-path.ts';
 import { EARLY_THEME_SCRIPT } from '../src/shell/theme/early-theme.ts';
 import { DEMO_INVITE_CODE } from '../test-support/fake-backend/local-demo.ts';
 import { installPhoneShellStandIn } from '../test-support/platform-stand-ins/phone-shell-stand-in.ts';
-import { buildApp, serveApp, type ServedApp } from './served-app.ts';
+import { serveDemo, type DemoRun } from './demo-sign-in.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'korvel-join-page-'));
-let app: ServedApp;
-let browser: Browser;
+let demo: DemoRun;
 
 beforeAll(async () => {
-  await buildApp(outDir, { VITE_API_BASE: undefined });
-  app = await serveApp(outDir, { VITE_API_BASE: undefined });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
+  demo = await serveDemo('join-page', { sound: true, media: true });
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await demo?.close();
 });
 
 interface ChunkFacts {
@@ -40,8 +30,8 @@ interface ChunkFacts {
 
 describe('the join page build', () => {
   it('emits both pages, and the join entry reaches no module of the workspace, the main module or the hub overlay', async () => {
-    expect(readFileSync(join(outDir, 'index.html'), 'utf8')).toContain('<title>KORVEL</title>');
-    const joinHtml = readFileSync(join(outDir, 'join.html'), 'utf8');
+    expect(readFileSync(join(demo.outDir, 'index.html'), 'utf8')).toContain('<title>KORVEL</title>');
+    const joinHtml = readFileSync(join(demo.outDir, 'join.html'), 'utf8');
     expect(joinHtml).toContain('<title>KORVEL — パートを録る</title>');
     expect(joinHtml).toContain('<div id="join"></div>');
     expect(readFileSync(join(ROOT, 'join.html'), 'utf8')).toContain(`<script>${EARLY_THEME_SCRIPT}</script>`);
@@ -79,19 +69,19 @@ describe('the join page build', () => {
   });
 
   it('is served at /j/<CODE> by the start command, and the main page at /', async () => {
-    const joinPage = await (await fetch(`${app.url}j/ABC12`)).text();
+    const joinPage = await (await fetch(`${demo.app.url}j/ABC12`)).text();
     expect(joinPage).toContain('<title>KORVEL — パートを録る</title>');
-    const main = await (await fetch(app.url)).text();
+    const main = await (await fetch(demo.app.url)).text();
     expect(main).toContain('<title>KORVEL</title>');
   });
 });
 
 describe('the join page in the phone app', () => {
   it('hands a band code over to the main page beside the page file, replacing the address', async () => {
-    const context = await browser.newContext();
+    const context = await demo.browser.newContext();
     const page = await context.newPage();
     await page.addInitScript(installPhoneShellStandIn, { platform: 'android' as const });
-    await page.goto(`${app.url}j/k00001`);
+    await page.goto(`${demo.app.url}j/k00001`);
     await page.waitForURL((url) => url.pathname === '/index.html', { timeout: 15000 });
     expect(new URL(page.url()).search).toBe('?invite=K00001');
     await context.close();
@@ -99,9 +89,9 @@ describe('the join page in the phone app', () => {
 });
 
 async function joinPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await demo.browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
-  await page.goto(`${app.url}j/${DEMO_INVITE_CODE}`);
+  await page.goto(`${demo.app.url}j/${DEMO_INVITE_CODE}`);
   await page.waitForSelector('text=招待されています', { timeout: 15000 });
   return { context, page };
 }
@@ -186,7 +176,7 @@ describe('a member and a guest meet on the join page', () => {
     expect(guestRows.filter((l) => l.endsWith('ゲスト（あなた）'))).toHaveLength(1);
     expect(guestRows.some((l) => l.endsWith('ハル'))).toBe(true);
     // The owner's room, read again, has the guest's part too.
-    await owner.page.goto(`${app.url}j/${DEMO_INVITE_CODE}`);
+    await owner.page.goto(`${demo.app.url}j/${DEMO_INVITE_CODE}`);
     await owner.page.waitForSelector('.wt-row', { timeout: 15000 });
     await owner.page.waitForFunction(() => document.querySelectorAll('.wt-row').length === 5, null, { timeout: 15000 });
     const ownerRows = await rowLabels(owner.page);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { started, startBuiltApp, type BuiltApp } from './built-app.ts';
+import { loudestMasterDb, started, startBuiltApp, type BuiltApp } from './built-app.ts';
 
 let app: BuiltApp;
 beforeAll(async () => {
@@ -65,16 +65,7 @@ describe('the built main page', () => {
     const stillPicture = await arrange();
     await page.keyboard.press('Space');
     await page.waitForFunction(() => (window as unknown as W).nuvoro.engine.position() > 2, null, { timeout: 15000 });
-    const loudest = await page.evaluate(async () => {
-      let peak = 0;
-      for (let i = 0; i < 20; i++) {
-        const [l, r] = (window as unknown as W).nuvoro.engine.levels('master');
-        peak = Math.max(peak, l, r);
-        await new Promise((res) => setTimeout(res, 50));
-      }
-      return peak;
-    });
-    expect(20 * Math.log10(Math.max(loudest, 1e-9))).toBeGreaterThan(-30);
+    expect(await loudestMasterDb(page)).toBeGreaterThan(-30);
     expect(await page.textContent('.lcd-pos')).not.toBe(lcdBefore);
     // The playhead has moved across the arrange view's overlay.
     expect((await arrange()).equals(stillPicture)).toBe(false);

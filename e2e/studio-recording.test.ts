@@ -1,45 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import type { BrowserContext, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from '../scripts/chromium-path.ts';
 import { DEMO_INVITE_CODE } from '../test-support/fake-backend/local-demo.ts';
-import { buildApp, serveApp, type ServedApp } from './served-app.ts';
+import { demoMember, serveDemo, type DemoRun } from './demo-sign-in.ts';
 
-const outDir = mkdtempSync(join(tmpdir(), 'korvel-studio-recording-'));
-let app: ServedApp;
-let browser: Browser;
+let demo: DemoRun;
 
 beforeAll(async () => {
-  await buildApp(outDir, { VITE_API_BASE: undefined });
-  app = await serveApp(outDir, { VITE_API_BASE: undefined });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--autoplay-policy=no-user-gesture-required', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
+  demo = await serveDemo('studio-recording', { sound: true, media: true });
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await demo?.close();
 });
 
 /** Signs a fresh profile in with the n-th demo account from the studio's invite address. */
 async function memberAtStudio(n: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(`${app.url}?invite=${DEMO_INVITE_CODE}`);
-  await page.waitForSelector('.login-view', { timeout: 10000 });
-  await page.check('.login-terms-box');
-  const popupOpened = page.waitForEvent('popup');
-  await page.click('.login-provider.login-google');
-  const popup = await popupOpened;
-  await popup.waitForSelector('button.demo-account', { timeout: 10000 });
-  await popup.locator('button.demo-account').nth(n).click();
-  await page.waitForSelector('.studio-room .track-tile', { timeout: 15000 });
-  return { context, page };
+  const member = await demoMember(demo, n, `?invite=${DEMO_INVITE_CODE}`);
+  await member.page.waitForSelector('.studio-room .track-tile', { timeout: 15000 });
+  return member;
 }
 
 const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''));
@@ -81,7 +59,7 @@ describe('recording a part in the built app', () => {
     await a.page.click('.studio-dock button:has-text("下書き")');
     await a.page.waitForSelector('.draft-tile', { timeout: 10000 });
     // A fresh page load (the session stays): the studio opens from its address again and reads its drafts from the device.
-    await a.page.goto(`${app.url}?invite=${DEMO_INVITE_CODE}`);
+    await a.page.goto(`${demo.app.url}?invite=${DEMO_INVITE_CODE}`);
     await a.page.waitForSelector('.draft-tile', { timeout: 15000 });
     expect(await a.page.locator('.draft-tile .tile-name').textContent()).toBe(draftLabel);
     expect(await a.page.locator('.draft-tile').textContent()).toContain('下書き · この端末だけ');

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend } from '../../test-support/fake-backend/fake-backend.ts';
-import { fakeFetch, IN_PROCESS_API_BASE } from '../../test-support/fake-backend/fetch-stand-in.ts';
-import { MemoryStorage } from '../../test-support/fake-backend/memory-storage.ts';
+import { describe, expect, it } from 'vitest';
+import type { FakeBackend } from '../../test-support/fake-backend/fake-backend.ts';
+import { answerAll, callsInProcess, failureOf, NOT_A_RECORD } from '../../test-support/fake-backend/in-process-calls.ts';
 import type { FakeResponse } from '../../test-support/fake-backend/types.ts';
-import { ApiCallerError, ApiError, MSG_BAD_ANSWER } from '../shell/api/api-error.ts';
-import { configureApi } from '../shell/api/api-settings.ts';
-import { useKeyValueBackend } from '../shell/session/key-value.ts';
-import { setSession } from '../shell/session/token-store.ts';
+import { ApiCallerError, MSG_BAD_ANSWER } from '../shell/api/api-error.ts';
 import {
   acceptInvite, addBandMembers, collabCards, createBand, createSpace, declineInvite, deleteBand, follow, getBand, getHome,
   getInviteLink, getSpace, getUser, inviteByEmail, joinByLink, leaveSpace, listFollowers, listFollowing, listInvites,
@@ -15,46 +11,17 @@ import {
 
 let backend: FakeBackend;
 
-beforeAll(() => {
-  (globalThis as { __korvelEvents?: unknown[] }).__korvelEvents = [];
+callsInProcess((fresh) => {
+  backend = fresh;
 });
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-  delete (globalThis as { __korvelEvents?: unknown[] }).__korvelEvents;
-});
-
-beforeEach(() => {
-  backend = new FakeBackend();
-  vi.stubGlobal('fetch', fakeFetch(backend, () => Promise.reject(new Error('left the process'))));
-  useKeyValueBackend(new MemoryStorage());
-  configureApi({ base: IN_PROCESS_API_BASE, requestTimeoutMs: 60_000 });
-  setSession(null);
-});
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  const err = await promise.then(() => null, (e: unknown) => e);
-  expect(err).toBeInstanceOf(ApiError);
-  return err as ApiError;
-}
-
-/** Every request to the backend is answered with this for the rest of the test. */
-function answerAll(response: FakeResponse): void {
-  backend.faults.answer({ path: /^\/api\//, times: 1000 }, response);
-}
 
 /** An answer as JSON text: "__proto__" stays an own key and 1e400 parses to Infinity. */
 function answerText(text: string): void {
-  answerAll({ status: 200, text, headers: { 'content-type': 'application/json' } });
+  answerAll(backend, { status: 200, text, headers: { 'content-type': 'application/json' } });
 }
 
 describe('answers that cannot be the record asked for', () => {
-  const junk: [string, FakeResponse][] = [
-    ['null', { status: 200, body: null }],
-    ['an HTML page', { status: 200, text: '<!doctype html><html><body><h1>Welcome</h1></body></html>', headers: { 'content-type': 'text/html' } }],
-    ['a list', { status: 200, body: [1, 2, 3] }],
-    ['a number', { status: 200, body: 42 }],
-  ];
+  const junk = NOT_A_RECORD;
   // The last column: whether `{}` is no such record either (a page's record without its id, a created
   // record without an id, a link to nothing).
   const calls: [string, () => Promise<unknown>, boolean][] = [
@@ -74,10 +41,10 @@ describe('answers that cannot be the record asked for', () => {
   ];
 
   it.each(calls)('%s answered null, HTML, a list or a number fails with the bad-answer error', async (_, call, emptyIsBad) => {
-    const cases: [string, FakeResponse][] = emptyIsBad ? [...junk, ['{}', { status: 200, body: {} }]] : junk;
+    const cases: readonly [string, FakeResponse][] = emptyIsBad ? [...junk, ['{}', { status: 200, body: {} }]] : junk;
     for (const [what, response] of cases) {
       backend.faults.clear();
-      answerAll(response);
+      answerAll(backend, response);
       const err = await failureOf(call());
       expect([what, err.status, err.message]).toEqual([what, 200, MSG_BAD_ANSWER]);
     }
@@ -91,7 +58,7 @@ describe('answers that cannot be the record asked for', () => {
     ['a user page whose user has no id', () => getUser(3), { user: { name: 'x' }, is_me: true }],
     ['a space page whose space id is 1e21 as text', () => getSpace(3), { group: { id: '1e21' } }],
   ])('%s is the bad-answer error, never a record with id 0', async (_, call, body) => {
-    answerAll({ status: 200, body });
+    answerAll(backend, { status: 200, body });
     expect((await failureOf(call())).message).toBe(MSG_BAD_ANSWER);
   });
 });
@@ -115,24 +82,24 @@ describe('answers read field by field', () => {
   });
 
   it('keeps only users with ids in follow lists, the first of each', async () => {
-    answerAll({ status: 200, body: { items: [null, 7, 'm', [], { name: 'no id' }, { id: 3, name: 'a', is_following: 'yes' }, { id: 3, name: 'dup' }] } });
+    answerAll(backend, { status: 200, body: { items: [null, 7, 'm', [], { name: 'no id' }, { id: 3, name: 'a', is_following: 'yes' }, { id: 3, name: 'dup' }] } });
     expect(await listFollowers(9)).toEqual([{ id: 3, name: 'a' }]);
     expect(await listFollowing(9)).toEqual([{ id: 3, name: 'a' }]);
   });
 
   it('keeps only spaces with ids in the home feed and invitations with ids in the list', async () => {
-    answerAll({ status: 200, body: { groups: [null, 5, { id: 2, name: 's' }, { id: 2, name: 'dup' }], items: [null, { id: 4, kind: 'band' }, { id: 4 }, { kind: 'x' }] } });
+    answerAll(backend, { status: 200, body: { groups: [null, 5, { id: 2, name: 's' }, { id: 2, name: 'dup' }], items: [null, { id: 4, kind: 'band' }, { id: 4 }, { kind: 'x' }] } });
     expect((await getHome()).groups.map((g) => [g.id, g.name])).toEqual([[2, 's']]);
     expect((await listInvites()).map((i) => [i.id, i.kind])).toEqual([[4, 'band']]);
   });
 
   it('reads an invitation list that is no record as none', async () => {
-    answerAll({ status: 200, body: [{ id: 1 }] });
+    answerAll(backend, { status: 200, body: [{ id: 1 }] });
     expect(await listInvites()).toEqual([]);
   });
 
   it('reads a sound link and join', async () => {
-    answerAll({ status: 200, body: { kind: 'band', id: 7, name: 'b', space_name: 's', members: 3, joined: true } });
+    answerAll(backend, { status: 200, body: { kind: 'band', id: 7, name: 'b', space_name: 's', members: 3, joined: true } });
     expect(await getInviteLink('K1')).toEqual({ kind: 'band', id: 7, name: 'b', space_name: 's', members: 3 });
     expect(await joinByLink('K1')).toEqual({ kind: 'band', id: 7, joined: true });
   });
@@ -180,7 +147,7 @@ describe('ids in paths and bodies', () => {
   });
 
   it('writes a valid id in decimal', async () => {
-    answerAll({ status: 200, body: { ok: true } });
+    answerAll(backend, { status: 200, body: { ok: true } });
     await removeBandMember(Number.MAX_SAFE_INTEGER, 12);
     await addBandMembers(4, [5, 6]);
     expect(backend.log.entries.map((e) => [`${e.method} ${e.path}`, e.json])).toEqual([

@@ -16,17 +16,3 @@ export function countIn(now: number, tempo: number, beatsPerBar: number): CountI
   for (let k = 0; k < n; k++) clicks.push({ time: now + COUNT_LEAD_S + k * beat, first: k === 0 });
   return { clicks, downbeat: now + COUNT_LEAD_S + n * beat, beat };
 }
-
-/** One count-in click into `out`, 1760 Hz on the bar's first beat and 1320 Hz on the others. */
-export function scheduleClick(out: AudioNode, time: number, first: boolean): void {
-  const ctx = out.context;
-  const osc = new OscillatorNode(ctx, { type: 'sine', frequency: first ? 1760 : 1320 });
-  const gain = new GainNode(ctx, { gain: 0.0001 });
-  gain.gain.setValueAtTime(0.0001, time);
-  gain.gain.exponentialRampToValueAtTime(0.5, time + 0.002);
-  gain.gain.exponentialRampToValueAtTime(0.0001, time + 0.06);
-  osc.connect(gain).connect(out);
-  osc.start(time);
-  osc.stop(time + 0.08);
-  osc.onended = () => gain.disconnect();
-}

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
-import { freshName, pageBackend } from '../../test-support/fake-backend/page-backend.ts';
+import { freshName } from '../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../test-support/fake-backend/signed-in-page.ts';
 import { installLoopbackMic, type LoopbackMic } from '../../test-support/loopback-mic.ts';
 import { clockFrame, frameTap, loadFrameTap, recordFrames } from '../../test-support/frame-tap.ts';
@@ -11,31 +11,21 @@ import type { JoinState } from './join-state.ts';
 import { showLatencyCheck } from './latency-check.ts';
 import { recordingSetups, SETUP_KEY } from './setups.ts';
 import { button, clickTrackBytes, mountJoin, onsetsOf, pageText, toastText, untilText } from './testing/join-page-rig.ts';
+import { clearJoinStorage, joinSuite } from './testing/join-suite.ts';
 
 let control: BackendControl;
 let me: number;
 let other: number;
 let loop: LoopbackMic | null = null;
-const events: unknown[][] = [];
-const tracked = (name: string) => events.filter((e) => e[0] === name).map((e) => e[1]);
 const BROWSER_SETUPS = recordingSetups({ nativeApp: false, ios: false });
 const setupOf = (id: string) => BROWSER_SETUPS.find((s) => s.id === id)!;
 
-beforeAll(async () => {
-  control = await pageBackend();
-  vi.stubGlobal('__korvelEvents', events);
-  vi.stubGlobal('indexedDB', undefined);
-  localStorage.setItem('korvel.forceAnalytics', '1');
-});
-
-afterAll(() => {
-  localStorage.removeItem('korvel.forceAnalytics');
-  vi.unstubAllGlobals();
+const { tracked } = joinSuite((c) => {
+  control = c;
 });
 
 beforeEach(async () => {
-  events.length = 0;
-  for (const key of Object.keys(localStorage)) if (key.startsWith('korvel.join.') || key.startsWith('nuvoro.recLatency')) localStorage.removeItem(key);
+  clearJoinStorage();
   [me, other] = (await signedInPage(control, ['ミオ', 'ケン'])) as [number, number];
 });
 

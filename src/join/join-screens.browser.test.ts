@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
-import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../test-support/fake-backend/signed-in-page.ts';
 import { stubWindowOpen } from '../../test-support/platform-stand-ins/popup-stand-in.ts';
 import { waitFor } from '../../test-support/wait-for.ts';
@@ -9,26 +8,12 @@ import { getToken, setSession } from '../shell/session/session.ts';
 import { joinState } from './join-state.ts';
 import { joinToast, TOAST_MS } from './join-toast.ts';
 import { button, mountJoin, pageText, toastText, toneMedia, untilText } from './testing/join-page-rig.ts';
+import { joinSuite } from './testing/join-suite.ts';
 
 let control: BackendControl;
-const events: unknown[][] = [];
-const tracked = (name: string) => events.filter((e) => e[0] === name).map((e) => e[1]);
 
-beforeAll(async () => {
-  control = await pageBackend();
-  vi.stubGlobal('__korvelEvents', events);
-  vi.stubGlobal('indexedDB', undefined);
-  localStorage.setItem('korvel.forceAnalytics', '1');
-});
-
-afterAll(() => {
-  localStorage.removeItem('korvel.forceAnalytics');
-  localStorage.removeItem('korvel.join.name');
-  vi.unstubAllGlobals();
-});
-
-beforeEach(() => {
-  events.length = 0;
+const { tracked } = joinSuite((c) => {
+  control = c;
 });
 
 describe('routing by the invite code', () => {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendControl } from '../../test-support/fake-backend/backend-control.ts';
-import { pageBackend } from '../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../test-support/fake-backend/signed-in-page.ts';
 import { installLoopbackMic, type LoopbackMic } from '../../test-support/loopback-mic.ts';
 import { stubWindowOpen } from '../../test-support/platform-stand-ins/popup-stand-in.ts';
@@ -10,28 +9,18 @@ import { calibrationKey } from './calibration.ts';
 import type { JoinState } from './join-state.ts';
 import { SETUP_KEY } from './setups.ts';
 import { button, mountJoin, pageText, toastText, untilText } from './testing/join-page-rig.ts';
+import { clearJoinStorage, joinSuite } from './testing/join-suite.ts';
 
 let control: BackendControl;
 let me: number;
 let loop: LoopbackMic | null = null;
-const events: unknown[][] = [];
-const tracked = (name: string) => events.filter((e) => e[0] === name).map((e) => e[1]);
 
-beforeAll(async () => {
-  control = await pageBackend();
-  vi.stubGlobal('__korvelEvents', events);
-  vi.stubGlobal('indexedDB', undefined);
-  localStorage.setItem('korvel.forceAnalytics', '1');
-});
-
-afterAll(() => {
-  localStorage.removeItem('korvel.forceAnalytics');
-  vi.unstubAllGlobals();
+const { events, tracked } = joinSuite((c) => {
+  control = c;
 });
 
 beforeEach(async () => {
-  events.length = 0;
-  for (const key of Object.keys(localStorage)) if (key.startsWith('korvel.join.') || key.startsWith('nuvoro.recLatency')) localStorage.removeItem(key);
+  clearJoinStorage();
   [me] = (await signedInPage(control, ['ミオ'])) as [number];
 });
 
@@ -55,6 +44,16 @@ async function recordOneSecond(s: JoinState): Promise<void> {
   const from = s.engine.ctx.currentTime;
   await waitFor(() => s.engine.ctx.currentTime >= from + 1, 10_000);
   document.querySelector<HTMLButtonElement>('.rec-stop')!.click();
+}
+
+/** From the open room, records a one-second take without measuring and waits for its review. */
+async function recordUnmeasured(s: JoinState): Promise<void> {
+  button('自分のパートを録る').click();
+  button('録音をはじめる').click();
+  await untilText('ピッを 8 回鳴らして測る');
+  button('測らずに録る (ずれはスタジオ主があとで直せます)').click();
+  await recordOneSecond(s);
+  await untilText('録れました', 10_000);
 }
 
 describe('setup chooser and setup screen', () => {
@@ -158,12 +157,7 @@ describe('a silent take', () => {
     const s = await openRoom('SIL1');
     loop!.delay.disconnect();
     localStorage.setItem(SETUP_KEY, 'speaker');
-    button('自分のパートを録る').click();
-    button('録音をはじめる').click();
-    await untilText('ピッを 8 回鳴らして測る');
-    button('測らずに録る (ずれはスタジオ主があとで直せます)').click();
-    await recordOneSecond(s);
-    await untilText('録れました', 10_000);
+    await recordUnmeasured(s);
     expect(document.querySelector('.join-tip.bad')?.textContent).toBe('音がほとんど録れていません。マイクの近くで、もう少し大きく鳴らしてみてください。');
     // A bar-1 take is reviewed from the start.
     expect(s.player.pausedAt).toBe(0);
@@ -178,12 +172,7 @@ describe('a session that ends after the room is open', () => {
     stubWindowOpen();
     const s = await openRoom('AUTH1');
     localStorage.setItem(SETUP_KEY, 'speaker');
-    button('自分のパートを録る').click();
-    button('録音をはじめる').click();
-    await untilText('ピッを 8 回鳴らして測る');
-    button('測らずに録る (ずれはスタジオ主があとで直せます)').click();
-    await recordOneSecond(s);
-    await untilText('録れました', 10_000);
+    await recordUnmeasured(s);
     const take = s.player.items.get('take');
     const id = window.korvelJoin!.data!.collab.id;
     await control.fault({ method: 'POST', path: `/api/collabs/${id}/tracks`, status: 401, body: { message: 'ログインしなおしてください' } });

@@ -1,11 +1,12 @@
 import { onFrame } from '../core/context.ts';
 import { track } from '../shell/analytics/analytics.ts';
 import { makeElement } from '../shell/element.ts';
+import { scheduleClick } from '../studio/metronome-click.ts';
 import { formatClock } from '../studio/studio-format.ts';
 import { DEFAULT_SIG_NUM, DEFAULT_TEMPO } from '../studio/studio-records.ts';
 import { trimHead } from '../studio/take-item.ts';
 import { barSeconds } from './bar-math.ts';
-import { countIn, scheduleClick } from './count-in.ts';
+import { countIn } from './count-in.ts';
 import { showScreen } from './join-screen.ts';
 import { joinState } from './join-state.ts';
 import type { JoinTake } from './join-take.ts';

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend } from '../../test-support/fake-backend/fake-backend.ts';
-import { fakeFetch, IN_PROCESS_API_BASE } from '../../test-support/fake-backend/fetch-stand-in.ts';
-import { MemoryStorage } from '../../test-support/fake-backend/memory-storage.ts';
+import { describe, expect, it } from 'vitest';
+import type { FakeBackend } from '../../test-support/fake-backend/fake-backend.ts';
+import { answerAll, callsInProcess, failureOf, NOT_A_RECORD } from '../../test-support/fake-backend/in-process-calls.ts';
 import type { FakeResponse } from '../../test-support/fake-backend/types.ts';
-import { ApiCallerError, ApiError, MSG_BAD_ANSWER } from '../shell/api/api-error.ts';
-import { configureApi } from '../shell/api/api-settings.ts';
-import { useKeyValueBackend } from '../shell/session/key-value.ts';
-import { setSession } from '../shell/session/token-store.ts';
+import { ApiCallerError, MSG_BAD_ANSWER } from '../shell/api/api-error.ts';
 import type { StudioScene } from './scene/scene-document.ts';
 import {
   addCollabTrack, createCollab, deleteCollab, deleteTrack, getCollab, getCollabByCode, inviteCollabMember, listSpaces,
@@ -16,33 +12,9 @@ import {
 
 let backend: FakeBackend;
 
-beforeAll(() => {
-  (globalThis as { __korvelEvents?: unknown[] }).__korvelEvents = [];
+callsInProcess((fresh) => {
+  backend = fresh;
 });
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-  delete (globalThis as { __korvelEvents?: unknown[] }).__korvelEvents;
-});
-
-beforeEach(() => {
-  backend = new FakeBackend();
-  vi.stubGlobal('fetch', fakeFetch(backend, () => Promise.reject(new Error('left the process'))));
-  useKeyValueBackend(new MemoryStorage());
-  configureApi({ base: IN_PROCESS_API_BASE, requestTimeoutMs: 60_000 });
-  setSession(null);
-});
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  const err = await promise.then(() => null, (e: unknown) => e);
-  expect(err).toBeInstanceOf(ApiError);
-  return err as ApiError;
-}
-
-/** Every request to the backend is answered with this for the rest of the test. */
-function answerAll(response: FakeResponse): void {
-  backend.faults.answer({ path: /^\/api\//, times: 1000 }, response);
-}
 
 const newCollab: NewCollab = { title: 't', description: '', tempo: 120, sig_num: 4, key_root: 0, key_mode: 'major', group_id: 0, band_id: 0 };
 const scene = { v: 1, aspect: '16:9', background: '#101114', items: [], telops: [] } as unknown as StudioScene;
@@ -50,10 +22,7 @@ const wav = new Blob([new Uint8Array(46)], { type: 'audio/wav' });
 
 describe('answers that cannot be the record asked for', () => {
   const junk: [string, FakeResponse][] = [
-    ['null', { status: 200, body: null }],
-    ['an HTML page', { status: 200, text: '<!doctype html><html><body><h1>Welcome</h1></body></html>', headers: { 'content-type': 'text/html' } }],
-    ['a list', { status: 200, body: [1, 2, 3] }],
-    ['a number', { status: 200, body: 42 }],
+    ...NOT_A_RECORD,
     ['an empty record', { status: 200, body: {} }],
     ['a studio without an id', { status: 200, body: { collab: { title: 'x' }, tracks: [{ id: 1 }] } }],
     ['a studio whose id is text', { status: 200, body: { collab: { id: '12' }, tracks: [] } }],
@@ -61,7 +30,7 @@ describe('answers that cannot be the record asked for', () => {
   ];
 
   it.each(junk)('GET /collabs/{id} answered %s is the bad-answer error, never a studio with id 0', async (_, response) => {
-    answerAll(response);
+    answerAll(backend, response);
     for (const read of [() => getCollab(7), () => getCollabByCode('AB12CD')]) {
       const err = await failureOf(read());
       expect([err.status, err.message]).toEqual([200, MSG_BAD_ANSWER]);
@@ -76,7 +45,7 @@ describe('answers that cannot be the record asked for', () => {
     ['a text id', { status: 200, body: { id: '12' } }],
     ['a fractional id', { status: 200, body: { id: 12.5 } }],
   ])('a create answered %s is the bad-answer error', async (_, response) => {
-    answerAll(response);
+    answerAll(backend, response);
     const err = await failureOf(createCollab(newCollab));
     expect(err.message).toBe(MSG_BAD_ANSWER);
   });
@@ -87,7 +56,7 @@ describe('answers that cannot be the record asked for', () => {
       "members": [null, 7, "m", {"user_id": 3, "name": "ken"}, {"user_id": 3, "name": "dup"}],
       "tracks": [null, 5, "x", [], {"label": "no id"}, {"id": 2, "gain_db": 1e300}, {"id": 2, "label": "dup"}, {"id": 4, "pan": -9}]
     }`) as Record<string, unknown>;
-    answerAll({ status: 200, body });
+    answerAll(backend, { status: 200, body });
     const view = await getCollab(7);
     expect(view.collab).toMatchObject({ id: 7, title: '<img src=x onerror=alert(1)>', tempo: 120 });
     expect(Object.hasOwn(view.collab, '__proto__') || 'isAdmin' in Object.assign({}, view.collab)).toBe(false);
@@ -96,7 +65,7 @@ describe('answers that cannot be the record asked for', () => {
   });
 
   it('reads space and user lists keeping only records with ids, the first of each', async () => {
-    answerAll({ status: 200, body: { items: [null, 5, 'x', [], { name: 'no id' }, { id: 3, name: 'a' }, { id: 3, name: 'b' }, { id: 1.5 }] } });
+    answerAll(backend, { status: 200, body: { items: [null, 5, 'x', [], { name: 'no id' }, { id: 3, name: 'a' }, { id: 3, name: 'b' }, { id: 1.5 }] } });
     expect((await listSpaces()).map((s) => s.id)).toEqual([3]);
     expect((await searchUsers('a')).map((u) => u.id)).toEqual([3]);
   });
@@ -135,7 +104,7 @@ describe('ids in paths', () => {
   });
 
   it('writes a valid id in decimal', async () => {
-    answerAll({ status: 200, body: {} });
+    answerAll(backend, { status: 200, body: {} });
     await deleteCollab(Number.MAX_SAFE_INTEGER);
     await removeCollabMember(7, 12);
     expect(backend.log.entries.map((e) => `${e.method} ${e.path}`)).toEqual([
@@ -170,7 +139,7 @@ describe('numbers in bodies', () => {
     ['timing to whole milliseconds', () => setTrackTiming(3, 120.6, -40.4), { offset_ms: 121, video_offset_ms: -40 }],
     ['a tempo as it is', () => setCollabTempo(7, 120.4), { tempo: 120.4 }],
   ])('sends %s', async (_, call, json) => {
-    answerAll({ status: 200, body: {} });
+    answerAll(backend, { status: 200, body: {} });
     await call();
     expect(backend.log.entries.map((e) => e.json)).toEqual([json]);
   });

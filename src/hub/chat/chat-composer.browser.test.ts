@@ -4,7 +4,7 @@ import type { BackendControl } from '../../../test-support/fake-backend/backend-
 import { ChatControl } from '../../../test-support/fake-backend/chat-control.ts';
 import { pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.ts';
-import { sleep } from '../../../test-support/wait-for.ts';
+import { sleep, waitFor } from '../../../test-support/wait-for.ts';
 import { refreshMe } from '../../shell/session/session.ts';
 import type { EmojiPick } from '../emoji/emoji-picker.ts';
 import { installVisualViewportStandIn } from '../../../test-support/platform-stand-ins/visual-viewport-stand-in.ts';
@@ -35,17 +35,6 @@ vi.mock('../emoji/emoji-picker.ts', () => ({
     return () => undefined;
   },
 }));
-
-/** Waits for a condition, sync or async, failing after `ms`. */
-async function waitFor<T>(probe: () => T | null | undefined | false | Promise<T | null | undefined | false>, ms = 5000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (performance.now() > end) throw new Error(`waited ${ms} ms in vain`);
-    await sleep(20);
-  }
-}
 
 const optionNames = (list: HTMLElement) => [...list.querySelectorAll('.mention-option')].map((o) => o.lastElementChild?.textContent);
 

@@ -3,7 +3,7 @@ import type { BackendControl } from '../../../test-support/fake-backend/backend-
 import { ChatControl } from '../../../test-support/fake-backend/chat-control.ts';
 import { pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.ts';
-import { sleep } from '../../../test-support/wait-for.ts';
+import { waitFor } from '../../../test-support/wait-for.ts';
 import { closeHub, hubInstance, openHub } from '../../shell/hub-entry/hub-entry.ts';
 import { logout, refreshMe } from '../../shell/session/session.ts';
 import type { CollabHub } from '../collab-hub.ts';
@@ -16,16 +16,6 @@ let chat: ChatControl;
 let me: number;
 let mio: number;
 let space: number;
-
-async function until<T>(probe: () => T | null | undefined | false | Promise<T | null | undefined | false>, ms = 5000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (performance.now() > end) throw new Error(`waited ${ms} ms in vain`);
-    await sleep(20);
-  }
-}
 
 const lastBadge = () => badges.filter(([key]) => key === 'chat').at(-1)?.[1];
 const hub = () => hubInstance() as CollabHub;
@@ -49,10 +39,10 @@ describe('the hub and the unread counts', () => {
   it('shows the total on the rail, drops it when the chat is opened, and goes to 0 at logout', async () => {
     await chat.seed(`space:${space}`, [{ user_id: mio, body: '明日 19時から練習' }]);
     openHub({ view: 'chats' });
-    await until(() => hub().body.querySelector('.chats-page'));
-    await until(() => lastBadge() === 1);
+    await waitFor(() => hub().body.querySelector('.chats-page'));
+    await waitFor(() => lastBadge() === 1);
     hub().body.querySelector<HTMLElement>(`[data-channel="space:${space}"]`)!.click();
-    await until(() => hub().body.querySelector('.chat-page'));
+    await waitFor(() => hub().body.querySelector('.chat-page'));
     expect(hub().title.textContent).toBe('軽音部');
     expect(lastBadge()).toBe(0);
     await refreshUnread();
@@ -62,13 +52,13 @@ describe('the hub and the unread counts', () => {
     await refreshUnread();
     expect(lastBadge()).toBe(1);
     logout();
-    await until(() => lastBadge() === 0);
+    await waitFor(() => lastBadge() === 0);
   });
 
   it('shows the hub\u2019s failure page for a chat the user is not a member of', async () => {
     const { id: other } = await control.seedSpace({ name: 'よそ', owner_id: mio });
     openHub({ view: 'chat', id: other, kind: 'space' });
-    await until(() => hub().body.querySelector('.empty-title'));
+    await waitFor(() => hub().body.querySelector('.empty-title'));
     expect(hub().body.querySelector('.empty-title')!.textContent).toBe('読み込めませんでした');
     expect(hub().body.textContent).toContain('このチャットのメンバーではありません');
   });

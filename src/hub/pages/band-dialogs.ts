@@ -1,6 +1,5 @@
 import { currentUser } from '../../shell/session/session.ts';
 import { makeElement } from '../../shell/element.ts';
-import { busy } from '../../shell/ui/busy.ts';
 import { dialog } from '../../shell/ui/dialog.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { addBandMembers as sendBandInvites, createBand as makeBand, getSpace, renameBand, setBandImage } from '../social-calls.ts';
@@ -10,6 +9,7 @@ import { errorText } from './error-text.ts';
 import { formField, textInput } from './form-field.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
 import { peoplePicker } from './people-picker.ts';
+import { sendButtons } from './send-buttons.ts';
 
 const NAME_MAX = 40;
 
@@ -28,27 +28,19 @@ export function createBand(host: Pick<HubPagesHost, 'go'>, space: Pick<Space, 'i
   const others = members.filter((m) => m.user_id !== me);
   const picker = others.length > 0 ? peoplePicker(others) : null;
   const name = textInput({ placeholder: '例: 〇〇バンド', maxLength: NAME_MAX, className: 'band-name' });
-  dialog('バンドを作る', makeElement('div.hub-form', null, formField('バンドの名前', name), picker ? formField('メンバー', picker.el) : null), [
-    { label: 'キャンセル' },
-    {
-      label: '作る',
-      primary: true,
-      action: async () => {
-        const trimmed = name.value.trim();
-        if (!trimmed) return false;
+  dialog(
+    'バンドを作る',
+    makeElement('div.hub-form', null, formField('バンドの名前', name), picker ? formField('メンバー', picker.el) : null),
+    sendButtons('作る', {
+      ready: () => name.value.trim() !== '',
+      send: async () => {
         const chosen = picker?.get() ?? [];
-        try {
-          const band = await makeBand(space.id, trimmed, chosen);
-          if (chosen.length > 0) toast(invitedText(chosen.length), 'ok', 4000);
-          host.go({ view: 'band', id: band.id });
-          return true;
-        } catch (err) {
-          toast(errorText(err), 'error');
-          return false;
-        }
+        const band = await makeBand(space.id, name.value.trim(), chosen);
+        if (chosen.length > 0) toast(invitedText(chosen.length), 'ok', 4000);
+        host.go({ view: 'band', id: band.id });
       },
-    },
-  ]);
+    }),
+  );
 }
 
 /** Reads the space's members, then opens the create-band dialog. */
@@ -67,30 +59,16 @@ export function editBand(host: Pick<HubPagesHost, 'render'>, band: Band): void {
   dialog(
     'バンドを編集',
     makeElement('div.hub-form', null, picker.el, formField('バンドの名前', name)),
-    [
-      { label: 'キャンセル' },
-      {
-        label: '保存',
-        primary: true,
-        action: async () => {
-          const trimmed = name.value.trim();
-          if (!trimmed) return false;
-          const shown = busy('保存しています…');
-          try {
-            const image = picker.get();
-            if (image !== null) await setBandImage(band.id, image);
-            await renameBand(band.id, trimmed);
-            host.render();
-            return true;
-          } catch (err) {
-            toast(errorText(err), 'error');
-            return false;
-          } finally {
-            shown.done();
-          }
-        },
+    sendButtons('保存', {
+      ready: () => name.value.trim() !== '',
+      busyText: '保存しています…',
+      send: async () => {
+        const image = picker.get();
+        if (image !== null) await setBandImage(band.id, image);
+        await renameBand(band.id, name.value.trim());
+        host.render();
       },
-    ],
+    }),
     { onClose: () => picker.release() },
   );
 }
@@ -116,24 +94,17 @@ export async function addBandMembers(
     return;
   }
   const picker = peoplePicker(candidates);
-  dialog(`「${band.name}」に誘う`, picker.el, [
-    { label: 'キャンセル' },
-    {
-      label: '招待を送る',
-      primary: true,
-      action: async () => {
+  dialog(
+    `「${band.name}」に誘う`,
+    picker.el,
+    sendButtons('招待を送る', {
+      ready: () => picker.get().length > 0,
+      send: async () => {
         const chosen = picker.get();
-        if (chosen.length === 0) return false;
-        try {
-          await sendBandInvites(band.id, chosen);
-        } catch (err) {
-          toast(errorText(err), 'error');
-          return false;
-        }
+        await sendBandInvites(band.id, chosen);
         toast(invitedText(chosen.length), 'ok', 4000);
         host.render();
-        return true;
       },
-    },
-  ]);
+    }),
+  );
 }

@@ -1,14 +1,13 @@
 import { makeElement } from '../../shell/element.ts';
 import { refreshMe } from '../../shell/session/session.ts';
 import { userAvatar } from '../../shell/social/user-avatar.ts';
-import { busy } from '../../shell/ui/busy.ts';
 import { dialog } from '../../shell/ui/dialog.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { setAvatar, updateProfile } from '../social-calls.ts';
 import type { User } from '../social-records.ts';
-import { errorText } from './error-text.ts';
 import { formField, textArea, textInput } from './form-field.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
+import { sendButtons } from './send-buttons.ts';
 import { AVATAR_SIDE, squareJpeg } from './square-jpeg.ts';
 
 const NAME_MAX = 40;
@@ -45,29 +44,16 @@ export function editProfile(host: Pick<HubPagesHost, 'render'>, user: Pick<User,
       formField('表示名', name),
       formField('ひとこと', bio),
     ),
-    [
-      { label: 'キャンセル' },
-      {
-        label: '保存',
-        primary: true,
-        action: async () => {
-          const shown = busy('保存しています…');
-          try {
-            if (picked) await setAvatar(picked);
-            await updateProfile(name.value.trim(), bio.value.trim());
-            await refreshMe();
-            toast('プロフィールを保存しました', 'ok');
-            host.render();
-            return true;
-          } catch (err) {
-            toast(errorText(err), 'error');
-            return false;
-          } finally {
-            shown.done();
-          }
-        },
+    sendButtons('保存', {
+      busyText: '保存しています…',
+      send: async () => {
+        if (picked) await setAvatar(picked);
+        await updateProfile(name.value.trim(), bio.value.trim());
+        await refreshMe();
+        toast('プロフィールを保存しました', 'ok');
+        host.render();
       },
-    ],
+    }),
     {
       onClose: () => {
         if (previewUrl) URL.revokeObjectURL(previewUrl);

@@ -5,8 +5,6 @@ export const METRO_AHEAD_S = 0.25;
 /** A click whose time passed by more than this is skipped, seconds. */
 export const METRO_LATE_S = 0.005;
 export const METRO_TICK_MS = 40;
-export const ACCENT_HZ = 1760;
-export const BEAT_HZ = 1320;
 
 export interface Click {
   /** Context time. */

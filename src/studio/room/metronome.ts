@@ -1,6 +1,7 @@
 import { pageStorage, writeText } from '../../lib/kv-storage.ts';
 import type { StudioPlayer } from '../studio-player.ts';
-import { ACCENT_HZ, BEAT_HZ, metronomeTick, METRO_TICK_MS, type MetroState } from './metronome-beats.ts';
+import { scheduleClick } from '../metronome-click.ts';
+import { metronomeTick, METRO_TICK_MS, type MetroState } from './metronome-beats.ts';
 
 export const METRONOME_KEY = 'korvel.metronome';
 
@@ -13,21 +14,6 @@ export interface MetronomeSource {
   floorSong(): number;
   /** A real-time export owns the output. */
   exporting(): boolean;
-}
-
-/** A click on the audio clock: a short sine through an exponential envelope into the player's output. */
-export function click(player: StudioPlayer, time: number, accent: boolean): void {
-  const out = player.out;
-  const ctx = out.context;
-  const osc = new OscillatorNode(ctx, { type: 'sine', frequency: accent ? ACCENT_HZ : BEAT_HZ });
-  const gain = new GainNode(ctx, { gain: 0.0001 });
-  gain.gain.setValueAtTime(0.0001, time);
-  gain.gain.exponentialRampToValueAtTime(0.5, time + 0.002);
-  gain.gain.exponentialRampToValueAtTime(0.0001, time + 0.06);
-  osc.connect(gain).connect(out);
-  osc.start(time);
-  osc.stop(time + 0.08);
-  osc.onended = () => gain.disconnect();
 }
 
 /** The screen's look-ahead metronome: while the player plays it keeps 0.25 s of clicks scheduled. */
@@ -65,7 +51,7 @@ export class Metronome {
     const now = this.source.player.out.context.currentTime;
     const step = metronomeTick(this.state, { zero, now, tempo: grid.tempo, beats: grid.beats, floorSong: this.source.floorSong() });
     this.state = step.state;
-    for (const c of step.clicks) click(this.source.player, c.time, c.accent);
+    for (const c of step.clicks) scheduleClick(this.source.player.out, c.time, c.accent);
   }
 
   dispose(): void {

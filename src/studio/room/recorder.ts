@@ -7,7 +7,7 @@ import { confirmDialog } from '../../shell/ui/confirm-prompt.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { trimHead } from '../take-item.ts';
 import { DEFAULT_SIG_NUM, DEFAULT_TEMPO } from '../studio-records.ts';
-import { click } from './metronome.ts';
+import { scheduleClick } from '../metronome-click.ts';
 import { countIn } from './metronome-beats.ts';
 import { syncMonitor } from './monitoring.ts';
 import type { StudioRoom } from './studio-room.ts';
@@ -146,7 +146,7 @@ export async function startRecording(room: StudioRoom, slot: number, camera: boo
   const ctx = e.ctx;
   const count = countIn(ctx.currentTime, tempo, beats);
   const from = room.recFrom();
-  for (const c of count.clicks) click(room.player, c.time, c.accent);
+  for (const c of count.clicks) scheduleClick(room.player.out, c.time, c.accent);
   room.recording = { slot, t0: count.t0, from, camera: withCamera, label };
   room.player.holdOpen = true;
   room.player.start(from, count.t0);

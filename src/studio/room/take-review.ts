@@ -9,8 +9,7 @@ import { saveTakeDraft } from './drafts-view.ts';
 import { syncMonitor } from './monitoring.ts';
 import { learnNudge } from './nudge-learning.ts';
 import { arm } from './recorder.ts';
-import { shiftControl } from './shift-control.ts';
-import { SHIFT_LIMIT_MS } from './shift-value.ts';
+import { shiftDockParts } from './shift-dock.ts';
 import type { StudioRoom } from './studio-room.ts';
 import { uploadTake } from './take-upload.ts';
 import type { Take } from './take-record.ts';
@@ -71,47 +70,25 @@ export function reviewDock(room: StudioRoom, take: Take): HTMLElement[] {
   };
   if (room.trimOpen) return [trimPanel(room, take)];
   if (room.adjustOpen) {
-    return [
-      makeElement('div.dock-head', null, `${kind}のずれを調整`),
-      shiftControl({
-        value: nudge, min: -SHIFT_LIMIT_MS, max: SHIFT_LIMIT_MS,
-        onChange: (ms) => {
-          take.nudgeA = ms;
-          applyNudge();
-        },
-        onCommit: () => room.replayFromCue(),
-      }),
-      makeElement(
-        'div.dock-row',
-        null,
-        makeElement('button.btn', {
-          type: 'button',
-          onclick: () => {
-            take.nudgeA = 0;
-            applyNudge();
-            room.renderDock();
-            room.replayFromCue();
-          },
-        }, '元に戻す'),
-        makeElement('button.btn', {
-          type: 'button',
-          onclick: () => {
-            take.nudgeA = room.adjustFrom;
-            applyNudge();
-            room.adjustOpen = false;
-            room.renderDock();
-          },
-        }, 'キャンセル'),
-        makeElement('button.btn.primary', {
-          type: 'button',
-          onclick: () => {
-            room.adjustOpen = false;
-            learnCameraDelay(take, true);
-            room.renderDock();
-          },
-        }, icon('check'), '決定'),
-      ),
-    ];
+    return shiftDockParts(room, {
+      head: `${kind}のずれを調整`,
+      value: nudge,
+      onChange: (ms) => {
+        take.nudgeA = ms;
+        applyNudge();
+      },
+      onCancel: () => {
+        take.nudgeA = room.adjustFrom;
+        applyNudge();
+        room.adjustOpen = false;
+        room.renderDock();
+      },
+      onDone: () => {
+        room.adjustOpen = false;
+        learnCameraDelay(take, true);
+        room.renderDock();
+      },
+    });
   }
   const parts: HTMLElement[] = [];
   const tip = take.tip === 'show' && nudge === 0;

@@ -1,10 +1,7 @@
-import { makeElement } from '../../shell/element.ts';
-import { icon } from '../../shell/icons/icons.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { formatSecondsMs } from '../studio-format.ts';
 import { failureMessage } from './failure-message.ts';
-import { shiftControl } from './shift-control.ts';
-import { SHIFT_LIMIT_MS } from './shift-value.ts';
+import { shiftDockParts } from './shift-dock.ts';
 import type { StudioRoom } from './studio-room.ts';
 
 /** Begins moving an uploaded track or a draft in time; `save` stores the new offsets and throws on failure. */
@@ -70,30 +67,14 @@ export async function endShift(room: StudioRoom, commit: boolean): Promise<void>
 export function shiftDock(room: StudioRoom): HTMLElement[] {
   const shift = room.shifting;
   if (!shift) return [];
-  return [
-    makeElement('div.dock-head', null, `「${shift.label}」の前後`),
-    shiftControl({
-      value: shift.v, min: -SHIFT_LIMIT_MS, max: SHIFT_LIMIT_MS,
-      onChange: (ms) => {
-        shift.v = ms;
-        applyShift(room);
-      },
-      onCommit: () => room.replayFromCue(),
-    }),
-    makeElement(
-      'div.dock-row',
-      null,
-      makeElement('button.btn', {
-        type: 'button',
-        onclick: () => {
-          shift.v = 0;
-          applyShift(room);
-          room.renderDock();
-          room.replayFromCue();
-        },
-      }, '元に戻す'),
-      makeElement('button.btn', { type: 'button', onclick: () => void endShift(room, false) }, 'キャンセル'),
-      makeElement('button.btn.primary', { type: 'button', onclick: () => void endShift(room, true) }, icon('check'), '決定'),
-    ),
-  ];
+  return shiftDockParts(room, {
+    head: `「${shift.label}」の前後`,
+    value: shift.v,
+    onChange: (ms) => {
+      shift.v = ms;
+      applyShift(room);
+    },
+    onCancel: () => void endShift(room, false),
+    onDone: () => void endShift(room, true),
+  });
 }

@@ -117,8 +117,14 @@ async function run() {
   runFrameHooks();
   const loopedDraws: number[] = [];
   for (let i = 0; i < 30; i++) {
-    roll.dirty = true;
+    // A frame with nothing changed paints nothing; after an edit of the looped note every repeat on
+    // screen is drawn again.
     const t0 = performance.now();
+    store.mutate((p) => {
+      const note = (p.tracks[2]!.regions[0] as MidiRegion).notes[0]!;
+      note.vel = 60 + (i % 2) * 40;
+    }, [store.project.tracks[2]!.id]);
+    await Promise.resolve();
     runFrameHooks();
     flush(roll.canvas);
     loopedDraws.push(performance.now() - t0);

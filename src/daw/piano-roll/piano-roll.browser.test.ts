@@ -325,11 +325,11 @@ describe('how the roll looks', () => {
       texts.push(t);
       fill(t, x, y);
     };
-    r.editor.draw();
+    r.editor.draw(true);
     expect(texts).toEqual(expect.arrayContaining(['Snare', 'Closed Hat', 'Side Stick', 'Crash', 'Ride']));
     r.store.project.tracks[0]!.instrument = { type: 'synth', preset: '', params: {} };
     texts.length = 0;
-    r.editor.draw();
+    r.editor.draw(true);
     expect(texts.filter((t) => /^[A-G]#?-?\d$/.test(t)).every((t) => t.startsWith('C'))).toBe(true);
     expect(texts).not.toContain('Kick');
   });
@@ -346,7 +346,7 @@ describe('how the roll looks', () => {
       calls++;
       return yOf(pitch);
     };
-    roll.draw();
+    roll.draw(true);
     // 640,000 repeats in all; the screen holds a few hundred of them.
     expect(calls).toBeLessThan(5000);
     // At 320 px a beat each repeat is 20 px with a 10 px ghost at its start: ghost and gap differ.

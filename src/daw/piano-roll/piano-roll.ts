@@ -11,7 +11,7 @@ import type { GestureStep } from '../gesture-step.ts';
 import { midiRegionIn } from '../region-lookup.ts';
 import { ClickCounter } from './click-counter.ts';
 import { legatoNotes, quantizeNote, humanizeNote, transposeNote } from './note-commands.ts';
-import { drawPianoRoll, drawRollOverlay } from './piano-roll-draw.ts';
+import { drawPianoRoll, drawRollOverlay, RollCanvasState } from './piano-roll-draw.ts';
 import {
   MAX_PIANO_ZOOM_X, MIN_PIANO_ZOOM_X, PIANO_KEYS_W, PIANO_RULER_H, VELOCITY_LANE_H,
   noteTolerance, noteZoneAt, rollSnapUnit, snapTo, type NoteZone,
@@ -57,6 +57,8 @@ export class PianoRoll {
   readonly toolbar: HTMLDivElement;
   readonly quantSel: HTMLSelectElement;
   dirty = true;
+  /** What the canvas shows, so a frame after an edit paints only around the notes it changed. */
+  readonly painted = new RollCanvasState();
   drag: RollDrag | null = null;
   /** Length in beats of the next drawn note. */
   lastLen = 1;
@@ -139,9 +141,16 @@ export class PianoRoll {
     const redraw = (): void => {
       this.dirty = true;
     };
+    // A canvas whose pixels the browser dropped comes back blank: the next frame paints all of it.
+    const restored = (): void => {
+      this.painted.reset();
+      this.dirty = true;
+    };
     window.addEventListener(THEME_EVENT, redraw);
+    this.canvas.addEventListener('contextrestored', restored);
     this.cleanups.push(
       () => window.removeEventListener(THEME_EVENT, redraw),
+      () => this.canvas.removeEventListener('contextrestored', restored),
       this.store.subscribe(() => {
         this.dirty = true;
         // An undo, redo or load in the middle of a drag cuts its gesture off: the drag ends here.
@@ -159,6 +168,7 @@ export class PianoRoll {
     const d = this.drag;
     if (d && 'step' in d) d.step.close();
     this.drag = null;
+    this.painted.release();
     this.el.remove();
   }
 
@@ -401,8 +411,13 @@ export class PianoRoll {
     const r = this.reg;
     const ui = store.ui;
     if (r && ui.pianoScrollY < 0 && h > 0) {
-      const pitches = r.region.notes.map((n) => n.pitch);
-      const centre = pitches.length ? (Math.max(...pitches) + Math.min(...pitches)) / 2 : 60;
+      let low = Infinity;
+      let high = -Infinity;
+      for (const n of r.region.notes) {
+        if (n.pitch < low) low = n.pitch;
+        if (n.pitch > high) high = n.pitch;
+      }
+      const centre = high >= low ? (high + low) / 2 : 60;
       // Written past the store on purpose: centring is view state no other view listens for.
       ui.pianoScrollY = Math.max(0, (127 - centre) * ui.pianoZoomY - this.gridH() / 2);
       this.dirty = true;
@@ -418,8 +433,9 @@ export class PianoRoll {
     }
   }
 
-  draw(): void {
-    drawPianoRoll(this);
+  /** Draws what changed since the last drawing; `whole` paints the whole canvas again. */
+  draw(whole = false): void {
+    drawPianoRoll(this, whole);
   }
 
   drawOverlay(): void {

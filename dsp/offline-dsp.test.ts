@@ -1,6 +1,6 @@
 import { createContext, runInContext } from 'node:vm';
 import { build, type Rollup } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_DSP_NAME, type OfflineDspJob, type OfflineDspReply, type SynthProcessorOptions } from './messages.ts';
 import { loadProcessorClass, ProcessorRig, QUANTUM, type ProcessorClass } from './testing/worklet-scope.ts';
 
@@ -28,7 +28,11 @@ beforeAll(async () => {
   worker = scope as unknown as WorkerStub;
   worker.replies = replies;
   Synth = await loadProcessorClass('nuvoro-synth', SR);
+  // The same start phases in the worker's realm and here, so synthesizer voices compare sample for sample.
+  runInContext('Math.random = () => 0.25', scope);
+  vi.spyOn(Math, 'random').mockReturnValue(0.25);
 });
+afterAll(() => vi.restoreAllMocks());
 
 function send(job: OfflineDspJob): OfflineDspReply {
   worker.onmessage!({ data: job });
@@ -48,6 +52,9 @@ describe('offline worker', () => {
   it.each<[string, SynthProcessorOptions, number]>([
     ['fm notes over a part quantum at the end', { type: 'fm', params: {}, events: [0, 1, 1, 60, 100, 3000, 1, 2, 67, 80, 9000, 2, 1, 0, 0] }, 12_345],
     ['drum hits', { type: 'drums', params: {}, events: hits, samples: kit() }, 6000],
+    // The noise generator is shared by every job of a worker: what the worker played as it started
+    // must have left it where a fresh one starts.
+    ['synth notes with noise', { type: 'synth', params: { noise: 0.8 }, events: [0, 1, 1, 48, 100, 500, 1, 2, 55, 90, 7000, 2, 1, 0, 0] }, 9000],
   ])('renders %s sample for sample as the processor does', (_name, options, frames) => {
     const reply = send({ id: 7, options, frames });
     if ('error' in reply) throw new Error(reply.error);

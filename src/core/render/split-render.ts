@@ -136,29 +136,42 @@ function groupRig(group: TrackGroup): PassRig {
   };
 }
 
-/** The final pass: buses and master as in the whole mix, fed by the groups' channel pairs from frame 0. */
-function mixRig(groups: readonly TrackGroup[], rendered: readonly AudioBuffer[]): PassRig {
+/**
+ * What the groups sent each channel input, summed as they finish: one stereo pair per input, so
+ * the final pass plays one source per input however many groups fed it, and while the last
+ * groups still render the first ones are already added up.
+ */
+class InputSums {
+  readonly buffers = new Map<string, AudioBuffer>();
+
+  add(group: TrackGroup, rendered: AudioBuffer): void {
+    group.targets.forEach((target, k) => {
+      let sum = this.buffers.get(target);
+      if (!sum) {
+        sum = new AudioBuffer({ numberOfChannels: 2, length: rendered.length, sampleRate: rendered.sampleRate });
+        this.buffers.set(target, sum);
+      }
+      for (let c = 0; c < 2; c++) {
+        const into = sum.getChannelData(c);
+        const data = rendered.getChannelData(2 * k + c);
+        const n = Math.min(into.length, data.length);
+        for (let i = 0; i < n; i++) into[i] = into[i]! + data[i]!;
+      }
+    });
+  }
+}
+
+/** The final pass: buses and master as in the whole mix, fed from frame 0 by what the groups sent each input. */
+function mixRig(sums: InputSums): PassRig {
   return {
     channels: 2,
     project: (played) => ({ ...played, tracks: [] }),
     wire(engine) {
-      const ctx = engine.ctx;
-      groups.forEach((group, g) => {
-        const source = new AudioBufferSourceNode(ctx, { buffer: rendered[g]! });
-        if (group.targets.length === 1) {
-          source.connect(channelInput(engine, group.targets[0]!));
-        } else {
-          const split = new ChannelSplitterNode(ctx, { numberOfOutputs: 2 * group.targets.length });
-          source.connect(split);
-          group.targets.forEach((target, k) => {
-            const pair = new ChannelMergerNode(ctx, { numberOfInputs: 2 });
-            split.connect(pair, 2 * k, 0);
-            split.connect(pair, 2 * k + 1, 1);
-            pair.connect(channelInput(engine, target));
-          });
-        }
+      for (const [target, buffer] of sums.buffers) {
+        const source = new AudioBufferSourceNode(engine.ctx, { buffer });
+        source.connect(channelInput(engine, target));
         source.start(0);
-      });
+      }
     },
   };
 }
@@ -183,6 +196,7 @@ export async function renderSplit(
   if (2 * (project.buses.length + 1) > MAX_CHANNELS) return null;
   const groups = groupTracks(project, contexts, seconds);
   if (groups.length < 2) return null;
-  const rendered = await Promise.all(groups.map((g) => runPass(project, clipBuffers, options, null, deps, groupRig(g))));
-  return runPass(project, clipBuffers, options, null, deps, mixRig(groups, rendered));
+  const sums = new InputSums();
+  await Promise.all(groups.map(async (g) => sums.add(g, await runPass(project, clipBuffers, options, null, deps, groupRig(g)))));
+  return runPass(project, clipBuffers, options, null, deps, mixRig(sums));
 }

@@ -15,6 +15,8 @@ interface PoolWorker {
   busy: Pending | null;
   /** Drum kits this worker holds, by key. */
   kits: Set<string>;
+  /** The instrument type of the last job it ran: its code is compiled hot for that type. */
+  lastType: string;
 }
 
 function cores(): number {
@@ -47,7 +49,8 @@ class OfflineDspPool {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     while (this.waiting.length > 0) {
-      let slot = this.workers.find((w) => !w.busy);
+      const next = this.waiting[0]!;
+      let slot = this.freeWorkerFor(next.job);
       if (!slot && this.workers.length < Math.max(1, cores() - 1)) {
         try {
           slot = this.spawn();
@@ -63,6 +66,23 @@ class OfflineDspPool {
     if (this.workers.every((w) => !w.busy)) this.idleTimer = setTimeout(() => this.close(), IDLE_MS);
   }
 
+  /**
+   * A free worker for the job, best first: one holding the job's drum kit (it is not sent again),
+   * then one that last ran the same instrument type (its code is already optimised for it), then any.
+   */
+  private freeWorkerFor(job: OfflineDspJob): PoolWorker | undefined {
+    let sameType: PoolWorker | undefined;
+    let any: PoolWorker | undefined;
+    const type = job.options.type ?? '';
+    for (const w of this.workers) {
+      if (w.busy) continue;
+      if (job.kitKey !== undefined && w.kits.has(job.kitKey)) return w;
+      if (!sameType && w.lastType === type) sameType = w;
+      any ??= w;
+    }
+    return sameType ?? any;
+  }
+
   private start(slot: PoolWorker, pending: Pending): void {
     const job = pending.job;
     if (job.kitKey !== undefined) {
@@ -76,12 +96,13 @@ class OfflineDspPool {
       }
     }
     slot.busy = pending;
+    slot.lastType = job.options.type ?? '';
     slot.worker.postMessage(job);
   }
 
   private spawn(): PoolWorker {
     const worker = new Worker(new URL(workerUrl, document.baseURI).href, { type: 'module', name: `${OFFLINE_DSP_NAME}${this.rate}` });
-    const slot: PoolWorker = { worker, busy: null, kits: new Set() };
+    const slot: PoolWorker = { worker, busy: null, kits: new Set(), lastType: '' };
     worker.onmessage = (e: MessageEvent<OfflineDspReply>) => {
       const pending = slot.busy;
       slot.busy = null;

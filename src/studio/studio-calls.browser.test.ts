@@ -169,7 +169,9 @@ describe('failures', () => {
   it.each([
     ['a 500 without a message', { status: 500 }, 500, 'サーバにつながりませんでした。少し待ってからもう一度お試しください'],
     ['a 404 with a message', { status: 404, body: { message: 'スタジオが見つかりません' } }, 404, 'スタジオが見つかりません'],
-    ['a cut connection', { kind: 'drop' as const, times: 3 }, 0, 'ネットワークにつながっていません'],
+    // The browser resends a request whose connection was cut a few times on its own, so more drops are
+    // planned than it makes attempts.
+    ['a cut connection', { kind: 'drop' as const, times: 10 }, 0, 'ネットワークにつながっていません'],
   ])('a read failing with %s', async (_, fault, status, message) => {
     await control.fault({ path: path(), method: 'GET', ...fault });
     const err = await failureOf(getCollab(collab.id));
@@ -177,7 +179,7 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a cut upload', { kind: 'drop' as const, times: 3 }, 0, 'アップロードできませんでした (ネットワーク)'],
+    ['a cut upload', { kind: 'drop' as const, times: 10 }, 0, 'アップロードできませんでした (ネットワーク)'],
     ['a 413', { status: 413 }, 413, 'アップロードできませんでした (413)'],
   ])('an upload failing with %s', async (_, fault, status, message) => {
     await control.fault({ path: `${path()}/tracks`, method: 'POST', ...fault });

@@ -725,5 +725,5 @@ describe('recording latency over a loopback', () => {
       loop.restore();
       engine!.teardownInput();
     }
-  });
+  }, 60_000); // four takes recorded in real time
 });

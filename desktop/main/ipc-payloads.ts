@@ -34,7 +34,7 @@ export function readText(value: unknown, what: string, max = MAX_TEXT): string {
   return value;
 }
 
-/** An optional text: anything but a string reads as empty. */
+/** An optional text: a missing one (undefined or null) reads as empty; any other non-text is refused. */
 export function readOptionalText(value: unknown, what: string): string {
   return value === undefined || value === null ? '' : readText(value, what);
 }

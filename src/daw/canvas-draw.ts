@@ -1,5 +1,4 @@
 import { adaptColor } from '../shell/theme/adapt-color.ts';
-import { readableTextOn } from '../shell/theme/text-contrast.ts';
 
 /**
  * Adds a closed rounded rectangle to the current path of a context or to a Path2D (no new path is begun). Each corner is a
@@ -37,15 +36,6 @@ export function topRoundRectPath(ctx: CanvasPath, x: number, y: number, w: numbe
   ctx.quadraticCurveTo(x + w, y, x + w, y + rr);
   ctx.lineTo(x + w, y + h);
   ctx.closePath();
-}
-
-/**
- * The text colour for a name drawn on an opaque fill, reaching a contrast of 4.5:1 against it. Track
- * and region colours are the same in both themes, so the text colour is not adapted to the theme:
- * light-palette mapping would turn dark text light on a light fill.
- */
-export function textColorOn(fill: string): string {
-  return readableTextOn(fill);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Project } from '../core/model.ts';
-import type { Store } from '../core/store.ts';
+import type { Store, TouchedTracks } from '../core/store.ts';
 
 /**
  * One pointer gesture as one undo step: `open` pushes the step, `mutate` writes silently while it
@@ -34,9 +34,10 @@ export class GestureStep {
     return !this.cut;
   }
 
-  mutate(change: (project: Project) => void): boolean {
+  /** `touched` names the tracks the change edits, so that the undo history writes only those again. */
+  mutate(change: (project: Project) => void, touched?: TouchedTracks): boolean {
     if (!this.live) return false;
-    this.store.mutate(change);
+    this.store.mutate(change, touched);
     return true;
   }
 

@@ -1,4 +1,5 @@
 import type { Engine } from '../core/engine/engine.ts';
+import { isAnswerRecord, readNumber, readText } from '../shell/api/answer-fields.ts';
 import { readKey, writeKey } from '../shell/session/key-value.ts';
 import type { CalMethod, SetupId } from './setups.ts';
 
@@ -19,12 +20,10 @@ export function calibrationKey(id: SetupId): string {
 
 /** A stored record, or null unless its `audio` is a finite number; the other fields read as defaults. */
 export function readCalibration(value: unknown): JoinCalibration | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  const audio = record.audio;
-  if (typeof audio !== 'number' || !Number.isFinite(audio)) return null;
-  const at = typeof record.at === 'number' && Number.isFinite(record.at) ? record.at : 0;
-  return { audio, sig: typeof record.sig === 'string' ? record.sig : '', at, how: record.how === 'clap' ? 'clap' : 'loop' };
+  if (!isAnswerRecord(value)) return null;
+  const audio = readNumber(value.audio, NaN);
+  if (Number.isNaN(audio)) return null;
+  return { audio, sig: readText(value.sig), at: readNumber(value.at, 0), how: value.how === 'clap' ? 'clap' : 'loop' };
 }
 
 export function storedCalibration(id: SetupId): JoinCalibration | null {

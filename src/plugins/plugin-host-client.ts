@@ -46,7 +46,6 @@ export class PluginHostClient {
   /** The shell gave up restarting the host: requests fail at once until it comes back. */
   stopped = false;
   private ctx: BaseAudioContext | null = null;
-  private hubNode: AudioNode | null = null;
   private hubHandle: PluginHub | null = null;
   private readonly slots = new Map<string, number>();
   private nextSlot = 1;
@@ -101,7 +100,6 @@ export class PluginHostClient {
     const hub = this.nodes.hub(ctx);
     const silent = new GainNode(ctx, { gain: 0 });
     hub.node.connect(silent).connect(ctx.destination);
-    this.hubNode = hub.node;
     this.hubHandle = hub;
     for (const slot of this.loaded.keys()) hub.slot?.(slot, true);
     const win = this.win;
@@ -282,7 +280,7 @@ export class PluginHostClient {
 
   /** The hub node once `init` made it (it keeps the audio thread's plug-in rings running). */
   get hub(): AudioNode | null {
-    return this.hubNode;
+    return this.hubHandle?.node ?? null;
   }
 
   private handle(message: HostMessage): void {

@@ -1,4 +1,5 @@
 import type { AudioRegion, Project } from '../../core/model.ts';
+import { peakOf } from '../../core/files/normalize.ts';
 import { beatsToSec } from '../../core/time.ts';
 import { SILENCE_DB } from '../../lib/fader-law.ts';
 import { audioRegionIn } from '../region-lookup.ts';
@@ -7,20 +8,6 @@ import { commandEnv } from './command-env.ts';
 /** Level the part of the clip a region plays reaches after Normalize, in dBFS. */
 export const NORMALIZE_TARGET_DB = -0.3;
 export const NORMALIZE_TOO_QUIET = '音が小さすぎるためノーマライズできません';
-
-/** The largest absolute sample of frames from..to over every channel. */
-export function peakBetween(buffer: AudioBuffer, from: number, to: number): number {
-  let peak = 0;
-  const end = Math.min(to, buffer.length);
-  for (let c = 0; c < buffer.numberOfChannels; c++) {
-    const data = buffer.getChannelData(c);
-    for (let i = Math.max(0, from); i < end; i++) {
-      const a = Math.abs(data[i]!);
-      if (a > peak) peak = a;
-    }
-  }
-  return peak;
-}
 
 /**
  * The frames [from, to) of the decoded clip that one pass of the region plays. The engine plays a
@@ -46,7 +33,7 @@ export function normalizeRegion(regionId: string): void {
   const buffer = region ? env.engine().buffers.get(region.clipId) : undefined;
   if (!region || !buffer) return;
   const [from, to] = playedFrames(region, buffer, store.project.tempo);
-  const peakDb = 20 * Math.log10(peakBetween(buffer, from, to));
+  const peakDb = 20 * Math.log10(peakOf(buffer, from, to));
   if (!Number.isFinite(peakDb) || !(peakDb > SILENCE_DB)) {
     env.ui.toast(NORMALIZE_TOO_QUIET);
     return;

@@ -312,7 +312,7 @@ export function duplicateForDrag(view: ArrangeView): void {
   const store = view.store;
   const ids: string[] = [];
   const orig = new Map<string, { start: number; trackId: string }>();
-  mutateTracks(view, d.step, holderOf(view, d.ids), (p) => {
+  d.step.mutate((p) => {
     for (const id of d.ids) {
       const o = d.orig.get(id);
       const track = p.tracks.find((t) => t.id === o?.trackId);
@@ -323,7 +323,7 @@ export function duplicateForDrag(view: ArrangeView): void {
       ids.push(dup.id);
       orig.set(dup.id, o);
     }
-  });
+  }, holderOf(view, d.ids));
   d.ids = ids;
   d.orig = orig;
   store.setUI({ selectedRegionIds: [...ids] });
@@ -367,7 +367,7 @@ export function moveDrag(view: ArrangeView, dx: number, dy: number): void {
     const target = tracks[(indexOf.get(o.trackId) ?? -1) + rowDelta];
     if (target) touched.push(target.id);
   }
-  mutateTracks(view, d.step, touched, (p) => {
+  d.step.mutate((p) => {
     for (const id of d.ids) {
       const o = d.orig.get(id);
       if (!o) continue;
@@ -381,7 +381,7 @@ export function moveDrag(view: ArrangeView, dx: number, dy: number): void {
         target.regions.push(region);
       }
     }
-  });
+  }, touched);
 }
 
 function startEdge(view: ArrangeView, e: PointerEvent, region: Region, zone: HitZone): void {
@@ -415,7 +415,7 @@ export function edgeDrag(view: ArrangeView, dx: number): void {
   const o = d.orig;
   const tempo = p0.tempo;
   const clip = o.kind === 'audio' ? p0.clips.find((c) => c.id === o.clipId) : undefined;
-  mutateTracks(view, d.step, holderOf(view, [d.id]), (p) => {
+  d.step.mutate((p) => {
     const r = findRegion(p, d.id);
     if (!r) return;
     if (d.kind === 'resize') {
@@ -445,7 +445,7 @@ export function edgeDrag(view: ArrangeView, dx: number): void {
       if (Math.abs(span - r.length) < 1e-6) delete r.loopLen;
       else r.loopLen = span;
     }
-  });
+  }, holderOf(view, [d.id]));
 }
 
 /** Ids of the tracks that hold these regions now. */
@@ -456,11 +456,6 @@ function holderOf(view: ArrangeView, regionIds: Iterable<string>): string[] {
     if (holder) ids.push(holder);
   }
   return ids;
-}
-
-/** A gesture's silent change naming the tracks it edits, so that the undo history writes only those again. */
-function mutateTracks(view: ArrangeView, step: GestureStep, touched: readonly string[], change: (p: Project) => void): void {
-  if (step.live) view.store.mutate(change, touched);
 }
 
 export function endDrag(view: ArrangeView): void {

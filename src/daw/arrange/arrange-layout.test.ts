@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { shadeColor, TRACK_COLORS } from '../../lib/colors.ts';
 import { createColorAdapter } from '../../shell/theme/adapt-color.ts';
 import { parseColor } from '../../shell/theme/color-parse.ts';
-import { contrastRatio } from '../../shell/theme/text-contrast.ts';
-import { textColorOn } from '../canvas-draw.ts';
+import { contrastRatio, readableTextOn } from '../../shell/theme/text-contrast.ts';
 import { gridBeats, gridStep, onMajorLine } from './arrange-layout.ts';
 
 describe('grid step', () => {
@@ -50,7 +49,7 @@ describe('text colour on a fill', () => {
   ];
 
   it.each(fills)('reaches 4.5:1 on %s', (fill) => {
-    expect(contrastRatio(rgbOf(textColorOn(fill)), rgbOf(fill))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(rgbOf(readableTextOn(fill)), rgbOf(fill))).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
@@ -64,6 +63,6 @@ describe('text colour on a fill', () => {
     ['#7a7a7a', '#000000'],
     ['rgb(20, 20, 20)', '#ffffff'],
   ])('%s takes %s', (fill, text) => {
-    expect(textColorOn(fill)).toBe(text);
+    expect(readableTextOn(fill)).toBe(text);
   });
 });

@@ -2,10 +2,11 @@ import { barLen } from '../../core/time.ts';
 import { dragPointer, DRAG_THRESHOLD } from '../../shell/ui/drag-pointer.ts';
 import { showMenu, type MenuItem } from '../../shell/ui/menu.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
+import { readableTextOn } from '../../shell/theme/text-contrast.ts';
 import { commandEnv } from '../actions/command-env.ts';
 import { setPlayhead, snap, snapUnit, toggleCycle } from '../actions/transport-actions.ts';
 import { GestureStep } from '../gesture-step.ts';
-import { fitCanvas, textColorOn } from '../canvas-draw.ts';
+import { fitCanvas } from '../canvas-draw.ts';
 import { promptMarker } from './arrange-context-menu.ts';
 import { ARRANGE_RULER_H, gridBeats, onMajorLine } from './arrange-layout.ts';
 import type { ArrangeView } from './arrange-view.ts';
@@ -69,7 +70,7 @@ export function drawRuler(view: ArrangeView): void {
   // A name lies over the ruler, the cycle strip or both, so it is set on a flag of the pole's colour
   // that it contrasts with, whatever is under the flag.
   const pole = adaptColor('#6c8cd5');
-  const label = textColorOn(pole);
+  const label = readableTextOn(pole);
   ctx.font = '10px system-ui, sans-serif';
   for (const m of project.markers) {
     const x = view.x(m.t);
@@ -175,8 +176,7 @@ function startCycle(view: ArrangeView, e: PointerEvent, b: number, mode: CycleMo
       dragged = true;
       const r = dx / store.ui.zoomX;
       // The range is no track's: naming no track keeps the undo history from comparing them all.
-      if (!step.live) return;
-      store.mutate((p) => {
+      step.mutate((p) => {
         const loop = p.loop;
         if (mode === 'move') {
           loop.start = Math.max(0, Math.round((orig.start + r) / unit) * unit);

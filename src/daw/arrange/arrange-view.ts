@@ -296,6 +296,13 @@ export class ArrangeView {
       viewW: w,
       batch: new RowBatch(),
     };
+    /** A row's background and its bottom line, from y. */
+    const paintBack = (g: CanvasRenderingContext2D, row: ArrangeRow, y: number): void => {
+      g.fillStyle = row.track.id === ui.selectedTrackId ? selFill : rowFill;
+      g.fillRect(0, y, w, row.h);
+      g.fillStyle = rowLine;
+      g.fillRect(0, y + row.h - 1, w, 1);
+    };
     const paintRegions = (g: CanvasRenderingContext2D, row: ArrangeRow, top: number): void => {
       for (const region of row.track.regions) {
         if (!drawableRegion(region)) continue;
@@ -314,13 +321,7 @@ export class ArrangeView {
       !ui.automationVisible && visible.every((row) => whole((row.top - ui.scrollY) * ratio) && whole(row.h * ratio));
     if (!keepPictures) {
       this.rowPictures.clear();
-      for (const row of visible) {
-        const top = row.top - ui.scrollY;
-        ctx.fillStyle = row.track.id === ui.selectedTrackId ? selFill : rowFill;
-        ctx.fillRect(0, top, w, row.h);
-        ctx.fillStyle = rowLine;
-        ctx.fillRect(0, top + row.h - 1, w, 1);
-      }
+      for (const row of visible) paintBack(ctx, row, row.top - ui.scrollY);
       paintGrid(ctx, 0, h);
       for (const row of visible) {
         const top = row.top - ui.scrollY;
@@ -345,10 +346,7 @@ export class ArrangeView {
       for (const row of visible) {
         const top = row.top - ui.scrollY;
         const paintRow = (g: CanvasRenderingContext2D, y: number): void => {
-          g.fillStyle = row.track.id === ui.selectedTrackId ? selFill : rowFill;
-          g.fillRect(0, y, w, row.h);
-          g.fillStyle = rowLine;
-          g.fillRect(0, y + row.h - 1, w, 1);
+          paintBack(g, row, y);
           paintGrid(g, y, row.h);
           paintRegions(g, row, y);
         };

@@ -2,7 +2,8 @@ import type { Region, Track } from '../../core/model.ts';
 import { beatsToSec, secToBeats } from '../../core/time.ts';
 import { shadeColor, withAlpha } from '../../lib/colors.ts';
 import { adaptColor } from '../../shell/theme/adapt-color.ts';
-import { roundRectPath, textColorOn, topRoundRectPath } from '../canvas-draw.ts';
+import { readableTextOn } from '../../shell/theme/text-contrast.ts';
+import { roundRectPath, topRoundRectPath } from '../canvas-draw.ts';
 import { drawClipWaveform } from '../waveform-peaks.ts';
 
 /** What drawing one region needs besides the region: zoom, tempo, which clips exist, the visible width. */
@@ -151,8 +152,9 @@ function paletteOf(u: string): RegionPalette {
     bandSelected: shadeColor(u, 0.25),
     bandGhost: withAlpha(u, 0.45),
     outline: withAlpha(shadeColor(u, -0.5), 0.9),
-    text: textColorOn(u),
-    textSelected: textColorOn(shadeColor(u, 0.25)),
+    // Region colours are the same in both themes, so the name colour is not adapted to the theme.
+    text: readableTextOn(u),
+    textSelected: readableTextOn(shadeColor(u, 0.25)),
   };
   if (palettes.size >= PALETTE_LIMIT) palettes.clear();
   palettes.set(u, p);

@@ -264,9 +264,8 @@ export class PianoRoll {
     // Only the track holding the region changes; naming it keeps the undo history from comparing every track.
     const holder = this.store.region(id)?.track.id;
     const touched = holder ? [holder] : [];
-    if (step) {
-      if (step.live) this.store.mutate(change, touched);
-    } else this.store.mutate(change, touched);
+    if (step) step.mutate(change, touched);
+    else this.store.mutate(change, touched);
   }
 
   /** One undo step changing every target note. */

@@ -6,8 +6,9 @@
  * Failures arrive as the REST client's ApiError and each caller decides what the user sees.
  */
 import { api } from '../shell/api/api.ts';
-import { answerRecord, bodyNumber, field, pathId, readRecordList, requireRecord } from '../shell/api/answer-fields.ts';
+import { answerRecord, bodyId, bodyNumber, field, pathId, readRecordList, requireRecord } from '../shell/api/answer-fields.ts';
 import { apiPath } from '../shell/api/api-path.ts';
+import { clamp } from '../lib/clamp.ts';
 import { upload } from '../shell/api/upload.ts';
 import type { InviteCode, Space, User } from '../hub/social-records.ts';
 import { readSpace, readUser } from '../hub/social-records.ts';
@@ -29,7 +30,7 @@ function steppedValue(value: number, step: number, lo: number, hi: number): numb
   const stepped = Math.round(value / step) * step;
   // Rounded again to drop the binary residue of the multiplication (0.3 * 0.02 style values).
   const clean = Math.round(stepped * 1e6) / 1e6;
-  return Math.min(hi, Math.max(lo, clean)) || 0;
+  return clamp(clean, lo, hi) || 0;
 }
 
 /** The fields a new studio is created with; only a studio made private says so. */
@@ -84,7 +85,7 @@ export async function deleteCollab(id: number): Promise<void> {
 
 export async function inviteCollabMember(id: number, userId: number): Promise<void> {
   const path = apiPath`/collabs/${pathId(id)}/members`;
-  await api('POST', path, { user_id: Number(pathId(userId)) });
+  await api('POST', path, { user_id: bodyId(userId) });
 }
 
 /** Withdraws an invitation, or leaves the studio when given one's own id. */

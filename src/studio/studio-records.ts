@@ -10,6 +10,7 @@ import {
   type AnswerRecord,
 } from '../shell/api/answer-fields.ts';
 import type { MediaRef } from '../shell/api/media-url.ts';
+import { clamp } from '../lib/clamp.ts';
 import type { StudioScene } from './scene/scene-document.ts';
 import { GAIN_MAX_DB, GAIN_MIN_DB } from './studio-constants.ts';
 import { DEFAULT_PART_NAME } from './studio-tables.ts';
@@ -121,11 +122,6 @@ const KEY_ROOT_MAX = 11;
 /** A stored scene deeper than this is no scene the program wrote. */
 const SCENE_DEPTH_LIMIT = 16;
 
-/** A finite number, else the default: a NaN must never reach a gain, a pan or a start time. */
-export function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 const TRACK_COLOR = /^#[0-9a-f]{3,8}$/i;
 
 /** A member colour: "#" and 3 to 8 hex digits, else "" (the colour is then derived from the user id). */
@@ -170,7 +166,7 @@ function readStoredScene(value: unknown): StudioScene | null {
 
 function readTempo(value: unknown): number {
   const tempo = readNumber(value, 0);
-  return tempo > 0 ? Math.min(TEMPO_MAX, Math.max(TEMPO_MIN, tempo)) : DEFAULT_TEMPO;
+  return tempo > 0 ? clamp(tempo, TEMPO_MIN, TEMPO_MAX) : DEFAULT_TEMPO;
 }
 
 export function readCollab(value: unknown): Collab {

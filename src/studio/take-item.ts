@@ -2,6 +2,7 @@ import { decodeMedia } from '../core/media/media-cache.ts';
 import { mediaUrl, type MediaRef } from '../shell/api/media-url.ts';
 import { clamp } from '../lib/clamp.ts';
 import { GAIN_MAX_DB, GAIN_MIN_DB } from './studio-constants.ts';
+import { OFFSET_LIMIT_MS } from './studio-records.ts';
 import type { StudioPlayerItem, TimeSpan } from './player-item.ts';
 
 /** The fields of an uploaded studio track that the player needs. */
@@ -20,7 +21,7 @@ export const MSG_NO_AUDIO = '録音の音声ファイルがありません';
 export const VIDEO_LEAD_S = 0.3;
 
 /** Offsets beyond a day either side of the song start are held there, seconds. */
-export const OFFSET_LIMIT_S = 86_400;
+const OFFSET_LIMIT_S = OFFSET_LIMIT_MS / 1000;
 
 function finite(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

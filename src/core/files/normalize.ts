@@ -1,12 +1,13 @@
 import { SILENCE_DB } from '../../lib/fader-law.ts';
 import type { SampleBuffer } from './sample-buffer.ts';
 
-/** The largest absolute sample over every channel; NaN samples are ignored. */
-export function peakOf(buffer: SampleBuffer): number {
+/** The largest absolute sample over every channel, in frames [from, to) when given; NaN samples are ignored. */
+export function peakOf(buffer: SampleBuffer, from = 0, to = Infinity): number {
   let peak = 0;
   for (let c = 0; c < buffer.numberOfChannels; c++) {
     const data = buffer.getChannelData(c);
-    for (let i = 0; i < data.length; i++) {
+    const end = Math.min(to, data.length);
+    for (let i = Math.max(0, from); i < end; i++) {
       const a = Math.abs(data[i]!);
       if (a > peak) peak = a;
     }

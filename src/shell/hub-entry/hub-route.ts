@@ -1,3 +1,4 @@
+import { field, isAnswerRecord, isId } from '../api/answer-fields.ts';
 import { codeFromText } from './invite-code.ts';
 
 /** The pages of the hub; "home" and "chats" are top-level. */
@@ -47,16 +48,12 @@ const FOLLOW_KINDS: ReadonlySet<string> = new Set(['followers', 'following']);
 /** More routes than anyone stacks by hand: a longer stored stack is cut to its first ones. */
 const MOST_RESUMED_ROUTES = 50;
 
-function field(value: object, name: string): unknown {
-  return (value as Record<string, unknown>)[name];
-}
-
 /**
  * One stored route read against the route table, as a fresh record of only its known fields; null
  * when the view is unknown, a needed id is not a positive integer, or a tab or kind is outside its set.
  */
 export function checkedRoute(value: unknown): HubRoute | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isAnswerRecord(value)) return null;
   const view = field(value, 'view');
   if (typeof view !== 'string') return null;
   if (view === 'home') {
@@ -65,7 +62,7 @@ export function checkedRoute(value: unknown): HubRoute | null {
   }
   if (view === 'chats') return { view };
   const id = field(value, 'id');
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+  if (!isId(id)) return null;
   const kind = field(value, 'kind');
   switch (view) {
     case 'chat': {
@@ -94,7 +91,7 @@ export function checkedRoute(value: unknown): HubRoute | null {
  * is not an object with `routes` reads as no record, which opens home.
  */
 export function resumeRoutes(record: unknown): HubRoute[] | null {
-  const routes = typeof record === 'object' && record !== null ? field(record, 'routes') : undefined;
+  const routes = isAnswerRecord(record) ? field(record, 'routes') : undefined;
   if (routes === null) return null;
   const kept: HubRoute[] = [];
   if (Array.isArray(routes)) {

@@ -1,3 +1,4 @@
+import { clamp } from '../../lib/clamp.ts';
 import { parseColor } from './color-parse.ts';
 
 /** The least contrast ratio text keeps against the fill it is drawn on. */
@@ -11,7 +12,7 @@ const DARKEST_TEXT = '#000000';
 type Rgb = readonly [number, number, number];
 
 function channel(v: number): number {
-  const c = Math.min(255, Math.max(0, v)) / 255;
+  const c = clamp(v, 0, 255) / 255;
   return c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
 }
 

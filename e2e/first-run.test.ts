@@ -106,9 +106,7 @@ describe('first run on the start command', () => {
   }, 90000);
 
   it('signs up by e-mail with the code the server printed; a wrong code shows the error line; a reload keeps the session', async () => {
-    const context = await demo.browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.goto(demo.app.url);
+    const { context, page } = await demo.freshPage();
     await started(page);
     await gated(page);
     const email = `newcomer-${Date.now()}@example.com`;

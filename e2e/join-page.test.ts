@@ -89,9 +89,7 @@ describe('the join page in the phone app', () => {
 });
 
 async function joinPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await demo.browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(`${demo.app.url}j/${DEMO_INVITE_CODE}`);
+  const { context, page } = await demo.freshPage(`j/${DEMO_INVITE_CODE}`, { width: 420, height: 860 });
   await page.waitForSelector('text=招待されています', { timeout: 15000 });
   return { context, page };
 }

@@ -10,7 +10,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
-export const POLICY_META = 'Content-Security-Policy';
+const POLICY_META = 'Content-Security-Policy';
 
 export interface PolicyOrigins {
   /** The build settings that name other origins (texts as the environment gives them; may be empty). */

@@ -1,4 +1,5 @@
 import { wavBytes } from '../../src/core/files/wav.ts';
+import { pitchToHz } from '../../src/core/instruments/note-frequency.ts';
 import type { FakeUser } from './account-state.ts';
 import type { FakeBackend } from './fake-backend.ts';
 import { MEDIA_GROUP } from './routes/media-routes.ts';
@@ -32,10 +33,6 @@ export interface DemoSeed {
 const ROOTS = [48, 45, 41, 43];
 const CHORDS = [[0, 4, 7], [0, 3, 7], [0, 4, 7], [0, 4, 7]];
 
-function hz(midi: number): number {
-  return 440 * 2 ** ((midi - 69) / 12);
-}
-
 /**
  * One take as mono samples: `notes(bar, beat)` gives the pitches struck on that beat, each a decaying
  * tone with a second harmonic, so the two takes sound like a bass part and a keys part.
@@ -49,7 +46,7 @@ function render(notes: (bar: number, beat: number) => number[], decay: number, l
       const start = (bar * BEATS_PER_BAR + beat) * beatFrames;
       const pitches = notes(bar, beat);
       for (const midi of pitches) {
-        const w = (2 * Math.PI * hz(midi)) / SAMPLE_RATE;
+        const w = (2 * Math.PI * pitchToHz(midi)) / SAMPLE_RATE;
         for (let i = 0; i < beatFrames; i++) {
           const t = i / SAMPLE_RATE;
           const envelope = Math.min(1, i / 64) * Math.exp(-t / decay);

@@ -13,7 +13,7 @@ export function headerText(value: string | string[] | undefined): string | undef
 }
 
 /** A body longer than the reader allows; the connection is cut as soon as it is seen. */
-export class BodyTooLarge extends Error {
+class BodyTooLarge extends Error {
   constructor(limit: number) {
     super(`request body over ${limit} bytes`);
   }

@@ -5,7 +5,7 @@ import type { HubState } from './hub-routes.ts';
 import { signedIn } from './signed-in.ts';
 import type { SocialState } from './social-routes.ts';
 import type { StampState } from './stamp-routes.ts';
-import type { StudioState } from './studio-routes.ts';
+import { person, type StudioState } from './studio-routes.ts';
 
 type Raw = Record<string, unknown>;
 
@@ -113,10 +113,6 @@ function newestId(list: Raw[]): number {
   let top = 0;
   for (const item of list) top = Math.max(top, numericId(item));
   return top;
-}
-
-function person(user: FakeUser | undefined, id: number): Raw {
-  return { id, name: user?.name ?? '', avatar_url: user?.avatar_url ?? '', color: user?.color ?? '' };
 }
 
 /** The chat calls: the overview, one chat and its polls, sending, reactions, and device registration. */
@@ -299,8 +295,4 @@ export function registerChatRoutes(router: Router, control: Router, base: string
     return json(200, { ok: true });
   });
   control.add('GET', '/__control/chat/devices', () => json(200, [...chat.devices].map(([token, d]) => ({ token, ...d }))));
-  control.add('POST', '/__control/chat/reset', () => {
-    chat.clear();
-    return json(200, { ok: true });
-  });
 }

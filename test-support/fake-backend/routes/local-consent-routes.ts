@@ -7,7 +7,7 @@ export const CONSENT_PATH = '/oauth/local-consent';
 
 const PROVIDER_NAMES: Record<string, string> = { google: 'Google', line: 'LINE', apple: 'Apple' };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

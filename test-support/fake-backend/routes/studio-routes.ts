@@ -58,7 +58,8 @@ export class StudioState {
   }
 }
 
-function person(user: FakeUser | undefined, id: number): { id: number; name: string; avatar_url: string; color: string } {
+/** A user as the studio and chat answers name them; a missing user keeps the id with empty fields. */
+export function person(user: FakeUser | undefined, id: number): { id: number; name: string; avatar_url: string; color: string } {
   return { id, name: user?.name ?? '', avatar_url: user?.avatar_url ?? '', color: user?.color ?? '' };
 }
 

@@ -1,5 +1,6 @@
 import { screen, track } from '../shell/analytics/analytics.ts';
 import { ApiError } from '../shell/api/api-error.ts';
+import { isId } from '../shell/api/answer-fields.ts';
 import { makeElement } from '../shell/element.ts';
 import type { HubOverlay } from '../shell/hub-entry/hub-entry.ts';
 import { homeRoute, isTopLevel, screenOfRoute, type HubRoute } from '../shell/hub-entry/hub-route.ts';
@@ -21,6 +22,7 @@ import { hasUnread, onUnreadChange, refreshUnread, startUnreadPolling } from './
 import { gateScreen, userChangeAction, userKeyOf, type GateScreen } from './hub-gate.ts';
 import { makePageScope, runCleanup, type HubPageScope } from './hub-page-scope.ts';
 import { placeholderPage } from './hub-placeholder.ts';
+import { ownUserId } from './own-user-id.ts';
 import { stampSection } from './emoji/stamp-section.ts';
 import { QUIET_SERVICES, type HostedStudio, type HubServices, type StudioHooks, type StudioPlace } from './hub-services.ts';
 import { getInviteLink, joinByLink } from './social-calls.ts';
@@ -49,12 +51,6 @@ function isTextInput(target: EventTarget | null): boolean {
 /** The chat kind of a route or mark: "space" or "band" as written, anything else a studio's chat. */
 function chatKindOf(kind: string | undefined): ChannelKind {
   return kind === 'space' || kind === 'band' ? kind : 'room';
-}
-
-/** The signed-in user's id, 0 when there is none. */
-function ownUserId(): number {
-  const id = Number(currentUser()?.id);
-  return Number.isSafeInteger(id) && id > 0 ? id : 0;
 }
 
 function sameRoute(a: HubRoute | undefined, b: HubRoute): boolean {
@@ -421,10 +417,7 @@ export class CollabHub implements HubOverlay {
       },
       go: (route, reset) => this.go(route, reset),
       rerender: () => this.render(),
-      ownId: () => {
-        const id = Number(currentUser()?.id);
-        return Number.isSafeInteger(id) && id > 0 ? id : 0;
-      },
+      ownId: ownUserId,
     });
   }
 
@@ -440,7 +433,7 @@ export class CollabHub implements HubOverlay {
   paintDots(): void {
     for (const el of this.body.querySelectorAll<HTMLElement>('[data-dot-kind]')) {
       const id = Number(el.dataset.dotId);
-      const on = Number.isSafeInteger(id) && id > 0 && hasUnread(chatKindOf(el.dataset.dotKind), id);
+      const on = isId(id) && hasUnread(chatKindOf(el.dataset.dotKind), id);
       el.classList.toggle('has-unread', on);
     }
   }
@@ -465,10 +458,10 @@ export class CollabHub implements HubOverlay {
     removeKey(session, PENDING_PUSH_KEY);
     const [kind = '', channel = '', collab = ''] = pending.split('|');
     const collabId = Number(collab);
-    const studioId = Number.isSafeInteger(collabId) && collabId > 0 ? collabId : 0;
+    const studioId = isId(collabId) ? collabId : 0;
     const chatId = parseChannelKey(channel).id;
     // Stored data: one that names neither a chat nor a track's studio opens nothing.
-    if (!(Number.isSafeInteger(chatId) && chatId > 0) && !(kind === 'track' && studioId > 0)) return false;
+    if (!isId(chatId) && !(kind === 'track' && studioId > 0)) return false;
     this.openNotification(kind, channel, studioId, { from: 'join' });
     return true;
   }

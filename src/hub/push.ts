@@ -7,9 +7,10 @@ import { api } from '../shell/api/api.ts';
 import { apiAddress } from '../shell/api/api-address.ts';
 import { answerRecord, field, isId, readText } from '../shell/api/answer-fields.ts';
 import { track } from '../shell/analytics/analytics.ts';
-import { currentUser, getToken, isGuest, onUserChange } from '../shell/session/session.ts';
+import { getToken, isGuest, onUserChange } from '../shell/session/session.ts';
 import { phonePlatformName, phonePlugin, phonePluginAvailable } from '../lib/phone-shell.ts';
 import { parseChannelKey } from './channel-key.ts';
+import { ownUserId } from './own-user-id.ts';
 import type { PushOpen } from './hub-services.ts';
 import { refreshUnread } from './unread.ts';
 
@@ -60,11 +61,6 @@ let registeredFor = 0;
 /** The registration in flight, keyed by user and token, so quick user changes post once. */
 let inFlight: { key: string; done: Promise<void> } | null = null;
 
-function ownId(): number {
-  const id = Number(currentUser()?.id);
-  return isId(id) ? id : 0;
-}
-
 /**
  * Reads a tapped notification's data: the studio id from `collab_id`, the channel from `channel` or the
  * studio's chat. Null without a channel, or when the channel's id is not a positive integer.
@@ -81,7 +77,7 @@ export function pushTarget(payload: unknown): PushTarget | null {
 
 /** Registers the device token for the signed-in member, once per user and token. */
 export function registerDevice(): Promise<void> {
-  const userId = ownId();
+  const userId = ownUserId();
   if (userId === 0 || isGuest() || !deviceToken || registeredFor === userId) return Promise.resolve();
   const token = deviceToken;
   const key = `${userId}|${token}`;

@@ -3,12 +3,12 @@
  * to a positive count, replaced whole on every change. The hub's rail badge, its unread dots, the studio
  * screen's chat button and the chat chips of spaces and bands follow it.
  */
-import { isId } from '../shell/api/answer-fields.ts';
-import { currentUser, getToken, isGuest, isLoggedIn, onUserChange } from '../shell/session/session.ts';
+import { getToken, isGuest, isLoggedIn, onUserChange } from '../shell/session/session.ts';
 import { isBlocked, onBlocksChange } from './block-list.ts';
 import { channelKey, type ChannelKind } from './channel-key.ts';
 import { getOverview } from './chat/chat-calls.ts';
-import { chatChannelOf, type ChatOverview } from './chat/chat-records.ts';
+import { chatChannelOf, lastReadIds, type ChatOverview } from './chat/chat-records.ts';
+import { ownUserId } from './own-user-id.ts';
 
 export type UnreadCounts = ReadonlyMap<string, number>;
 export type UnreadListener = (counts: UnreadCounts, total: number) => void;
@@ -28,23 +28,13 @@ let lastOwner = 0;
 let serial = 0;
 let polling = false;
 
-/** The signed-in user's id as a number, 0 when there is none. */
-function ownId(): number {
-  const id = Number(currentUser()?.id);
-  return isId(id) ? id : 0;
-}
-
 /** Who a request speaks for: an answer is published only while the same session and user hold. */
 function sessionKey(): string {
-  return `${getToken() ?? ''}|${ownId()}`;
+  return `${getToken() ?? ''}|${ownUserId()}`;
 }
 
 export function countUnread(overview: Pick<ChatOverview, 'items' | 'reads'>, userId: number): Map<string, number> {
-  const marks = new Map<string, number>();
-  for (const read of overview.reads) {
-    const key = chatChannelOf(read);
-    marks.set(key, Math.max(marks.get(key) ?? 0, read.last_id));
-  }
+  const marks = lastReadIds(overview.reads);
   const out = new Map<string, number>();
   for (const item of overview.items) {
     if (item.user_id === userId) continue;
@@ -120,7 +110,7 @@ function remember(answer: ChatOverview): void {
  */
 export async function refreshUnread(): Promise<ChatOverview | null> {
   const mine = ++serial;
-  const userId = ownId();
+  const userId = ownUserId();
   if (!isLoggedIn() || isGuest() || userId === 0) {
     lastAnswer = null;
     publish(new Map());
@@ -174,6 +164,6 @@ export function startUnreadPolling(): void {
 // A block drops that user's items from the counts at once, from the last overview; the refresh after it
 // brings the backend's view.
 onBlocksChange(() => {
-  if (lastAnswer && lastOwner === ownId() && lastOwner !== 0) publish(countUnread(withoutBlocked(lastAnswer), lastOwner));
+  if (lastAnswer && lastOwner === ownUserId() && lastOwner !== 0) publish(countUnread(withoutBlocked(lastAnswer), lastOwner));
   void refreshUnread();
 });

@@ -3,6 +3,7 @@
  * as players, other files as download rows. Only an address that `fileAddress` accepts reaches a link, a
  * picture or a player; any other file shows its name and size without one.
  */
+import { clamp } from '../../lib/clamp.ts';
 import { makeElement } from '../../shell/element.ts';
 import { formatBytes, isImageAttachment } from '../../shell/hub-entry/attachment-size.ts';
 import { icon } from '../../shell/icons/icons.ts';
@@ -75,7 +76,7 @@ export function lightboxCaption(index: number, count: number, name: string): str
 export function openLightbox(images: readonly ChatFile[], start = 0): () => void {
   const count = images.length;
   if (count === 0) return () => undefined;
-  let index = Math.min(Math.max(0, start), count - 1);
+  let index = clamp(start, 0, count - 1);
   const caption = makeElement('div.lb-caption');
   const save = makeElement('a.lb-save', { target: '_blank', rel: 'noopener noreferrer', title: '開く / 保存' }, icon('download'));
   const picture = makeElement('img.lb-img', { alt: '', referrerPolicy: 'no-referrer' });

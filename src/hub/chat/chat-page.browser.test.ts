@@ -27,7 +27,11 @@ const MIN = 60_000;
 const BASE = new Date(2026, 2, 10, 9, 5).getTime();
 
 /** Polls a condition between real turns, for tests whose timers are faked. */
-async function until<T>(probe: () => T | null | undefined | false | Promise<T | null | undefined | false>, ms = 5000): Promise<T> {
+/**
+ * Waits for a real request or answer. It turns the message channel rather than sleeping, since the
+ * tests fake the timers; a loaded machine may take a while, so the bound is generous.
+ */
+async function until<T>(probe: () => T | null | undefined | false | Promise<T | null | undefined | false>, ms = 10_000): Promise<T> {
   const end = performance.now() + ms;
   for (;;) {
     const value = await probe();

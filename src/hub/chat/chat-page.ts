@@ -4,8 +4,7 @@
  * arrives after the page was left (a poll, a send, a reaction) writes nothing.
  */
 import { track } from '../../shell/analytics/analytics.ts';
-import { ApiError } from '../../shell/api/api-error.ts';
-import { isId } from '../../shell/api/answer-fields.ts';
+import { isId, readText } from '../../shell/api/answer-fields.ts';
 import { appendChildren, makeElement } from '../../shell/element.ts';
 import { reportDialog } from '../../shell/feedback/feedback-dialog.ts';
 import { uploadAttachment } from '../../shell/hub-entry/attachments.ts';
@@ -22,6 +21,7 @@ import { toast } from '../../shell/ui/toast.ts';
 import { blockUser, isBlocked, onBlocksChange } from '../block-list.ts';
 import { channelKey, type ChannelKind } from '../channel-key.ts';
 import { openEmojiPicker, type EmojiPick, type PickerAction } from '../emoji/emoji-picker.ts';
+import { ownUserId } from '../own-user-id.ts';
 import { CHAT_PUSH_EVENT } from '../push.ts';
 import { clearUnread } from '../unread.ts';
 import { attachmentView } from './attachment-view.ts';
@@ -30,7 +30,7 @@ import { chatPath, getChat, postMessage, postStamp, react, type ReactionPick } f
 import { reactionChips, toggledLocally } from './chat-reactions.ts';
 import { isNotice, type ChatDetail, type ChatMessage, type ChatPerson, type ReadMark, type Reaction } from './chat-records.ts';
 import { clockTime, continuesGroup, dayKey, dayLabel, fullTime } from './chat-times.ts';
-import { GONE_NAME } from './chats-list.ts';
+import { GONE_NAME, gonePerson } from './chats-list.ts';
 import { pictureAddress } from './file-address.ts';
 import { attachMentionPicker } from './mention-picker.ts';
 import { messageTextNodes } from './message-text.ts';
@@ -83,12 +83,11 @@ function messageOf(err: unknown): string {
 
 function ownPerson(): ChatPerson {
   const user = currentUser();
-  const id = Number(user?.id);
   return {
-    id: isId(id) ? id : 0,
-    name: typeof user?.name === 'string' ? user.name : '',
-    avatar_url: typeof user?.avatar_url === 'string' ? user.avatar_url : '',
-    color: typeof user?.color === 'string' ? user.color : '',
+    id: ownUserId(),
+    name: readText(user?.name),
+    avatar_url: readText(user?.avatar_url),
+    color: readText(user?.color),
   };
 }
 
@@ -111,7 +110,6 @@ class ChatPage {
   private readonly people = new Map<number, ChatPerson>();
   private members: ChatPerson[] = [];
   private readonly rows = new Map<number, HTMLElement>();
-  private readonly authors = new Map<number, number>();
   private readonly messages = new Map<number, ChatMessage>();
   private reactions = new Map<number, Reaction[]>();
   /** What each row's reaction chips were drawn from. */
@@ -152,6 +150,11 @@ class ChatPage {
   }
 
   private nameOf = (id: number): string => this.people.get(id)?.name || GONE_NAME;
+
+  /** Who wrote a drawn message (0 when unknown). */
+  private authorOf(messageId: number): number {
+    return this.messages.get(messageId)?.user_id ?? 0;
+  }
 
   async open(): Promise<HTMLElement> {
     this.scope.setTitle('チャット');
@@ -256,7 +259,7 @@ class ChatPage {
 
   private dropBlocked(): void {
     for (const [id, row] of [...this.rows]) {
-      if (!isBlocked(this.authors.get(id) ?? 0)) continue;
+      if (!isBlocked(this.authorOf(id))) continue;
       if (row.nextElementSibling?.classList.contains('read-row')) row.nextElementSibling.remove();
       row.remove();
     }
@@ -322,7 +325,6 @@ class ChatPage {
     const row = isNotice(message) ? this.noticeRow(message) : this.memberRow(message, dayAdded);
     row.dataset.id = String(message.id);
     this.rows.set(message.id, row);
-    this.authors.set(message.id, message.user_id);
     this.log.appendChild(row);
     this.paintReactions(message.id);
   }
@@ -333,7 +335,7 @@ class ChatPage {
   }
 
   private avatarOf(userId: number, size: number): HTMLElement {
-    const person = this.people.get(userId) ?? { id: userId, name: GONE_NAME, avatar_url: '', color: '' };
+    const person = this.people.get(userId) ?? gonePerson(userId);
     return userAvatar({ ...person, name: person.name || GONE_NAME, avatar_url: pictureAddress(person.avatar_url) }, size);
   }
 
@@ -477,7 +479,7 @@ class ChatPage {
 
   paintReadMarks(): void {
     const drawn = [...this.rows.keys()].filter((id) => this.rows.get(id)!.isConnected);
-    const placed = placeReadMarks(drawn, (id) => this.authors.get(id) ?? 0, this.reads, this.own.id);
+    const placed = placeReadMarks(drawn, (id) => this.authorOf(id), this.reads, this.own.id);
     if (placed.signature === this.markSignature) return;
     this.markSignature = placed.signature;
     const before = new Map<string, DOMRect>();
@@ -790,7 +792,7 @@ class ChatPage {
       this.mentionNames.clear();
       this.endReply();
     } catch (err) {
-      if (!this.gone()) toast(err instanceof ApiError || err instanceof Error ? err.message : String(err), 'error');
+      if (!this.gone()) toast(messageOf(err), 'error');
     } finally {
       progress?.done();
       this.sending = false;

@@ -263,6 +263,16 @@ export function chatChannelOf(record: { channel?: string; collab_id?: number }):
   return channelKey('room' satisfies ChannelKind, record.collab_id ?? 0);
 }
 
+/** Channel key to the highest message id the user has read there. */
+export function lastReadIds(reads: readonly ReadMark[]): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const read of reads) {
+    const key = chatChannelOf(read);
+    marks.set(key, Math.max(marks.get(key) ?? 0, read.last_id));
+  }
+  return marks;
+}
+
 export function isNotice(message: Pick<ChatMessage, 'kind'>): boolean {
   return message.kind === NOTICE_KIND;
 }

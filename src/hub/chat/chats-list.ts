@@ -4,7 +4,7 @@
  */
 import { collabPlaceKind } from '../../shell/social/collab-place.ts';
 import { parseChannelKey, type ChannelKind } from '../channel-key.ts';
-import { chatChannelOf, isNotice, type ChatCollab, type ChatMessage, type ChatOverview, type ChatPerson } from './chat-records.ts';
+import { chatChannelOf, isNotice, lastReadIds, type ChatCollab, type ChatMessage, type ChatOverview, type ChatPerson } from './chat-records.ts';
 import type { Band, Space } from '../social-records.ts';
 
 export const KIND_WORDS: Record<ChannelKind, string> = { room: 'スタジオ', space: 'スペース', band: 'バンド' };
@@ -39,6 +39,11 @@ export interface ChatsIndex {
 
 export const GONE_NAME = '退会した人';
 
+/** How someone the answer does not describe (left, or never listed) is drawn. */
+export function gonePerson(id: number): ChatPerson {
+  return { id, name: GONE_NAME, avatar_url: '', color: '' };
+}
+
 export function unreadLabel(n: number): string {
   return n > 99 ? '99+' : String(n);
 }
@@ -57,8 +62,7 @@ export function indexChats(overview: ChatOverview, ownId: number): ChatsIndex {
   const collabs = new Map(overview.collabs.map((c) => [c.id, c]));
   const spaces = new Map(overview.groups.map((s) => [s.id, s]));
   const bands = new Map(overview.bands.map((b) => [b.id, b]));
-  const marks = new Map<string, number>();
-  for (const read of overview.reads) marks.set(chatChannelOf(read), Math.max(marks.get(chatChannelOf(read)) ?? 0, read.last_id));
+  const marks = lastReadIds(overview.reads);
   const isUnread = (item: ChatMessage): boolean => item.user_id !== ownId && item.id > (marks.get(chatChannelOf(item)) ?? 0);
 
   const groups = new Map<string, ChatMessage[]>();
@@ -94,7 +98,7 @@ export function indexChats(overview: ChatOverview, ownId: number): ChatsIndex {
       if (!collab) continue;
       title = collab.title;
       const faceId = items[0]?.user_id ?? collab.owner_id;
-      face = { kind: 'avatar', person: people.get(faceId) ?? { id: faceId, name: GONE_NAME, avatar_url: '', color: '' } };
+      face = { kind: 'avatar', person: people.get(faceId) ?? gonePerson(faceId) };
       place = studioPlace(collab, spaces, bands);
     }
     const unreadItems = items.filter(isUnread);

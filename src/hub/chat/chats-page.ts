@@ -11,7 +11,7 @@ import { refreshUnread } from '../unread.ts';
 import { saveChatMode, type ChatMode } from './chat-mode.ts';
 import { chatChannelOf, isNotice, type ChatMessage } from './chat-records.ts';
 import { pictureAddress } from './file-address.ts';
-import { GONE_NAME, KIND_WORDS, indexChats, unreadLabel, type ChatFace, type ChatPlace, type ChatRow, type ChatsIndex } from './chats-list.ts';
+import { GONE_NAME, KIND_WORDS, gonePerson, indexChats, unreadLabel, type ChatFace, type ChatPlace, type ChatRow, type ChatsIndex } from './chats-list.ts';
 
 export const CHATS_REFRESH_MS = 15_000;
 export const FEED_LIMIT = 150;
@@ -30,12 +30,12 @@ function faceOf(face: ChatFace, size: number): HTMLElement {
   return userAvatar({ ...face.person, avatar_url: pictureAddress(face.person.avatar_url) }, size);
 }
 
-function placeMark(place: ChatPlace | null, bandFallback: boolean): HTMLElement | null {
+function placeMark(place: ChatPlace | null): HTMLElement | null {
   if (!place) return null;
   return makeElement(
     'span.chat-place',
     { title: `${place.word}「${place.owner.name}」` },
-    groupBadge(place.owner, 'xs', place.word === 'バンド' || bandFallback ? 'B' : 'S'),
+    groupBadge(place.owner, 'xs', place.word === 'バンド' ? 'B' : 'S'),
     makeElement('span', null, place.owner.name),
   );
 }
@@ -76,7 +76,7 @@ function roomRow(row: ChatRow, index: ChatsIndex, ownId: number, open: () => voi
         null,
         kindIcon(row),
         makeElement('span.chat-title', null, row.title),
-        placeMark(row.place, false),
+        placeMark(row.place),
         newest && Number.isFinite(newest.created_at) ? makeElement('span.chat-time', null, timeAgo(newest.created_at)) : null,
       ),
       newest ? lineOf(newest, index, ownId, 'chat-line') : makeElement('div.chat-line.notice', null, `${KIND_WORDS[row.kind]}のみんなと話せます`),
@@ -88,7 +88,7 @@ function roomRow(row: ChatRow, index: ChatsIndex, ownId: number, open: () => voi
 
 function feedRow(item: ChatMessage, row: ChatRow, index: ChatsIndex, ownId: number, open: () => void): HTMLElement {
   const unread = index.isUnread(item);
-  const person = index.people.get(item.user_id) ?? { id: item.user_id, name: GONE_NAME, avatar_url: '', color: '' };
+  const person = index.people.get(item.user_id) ?? gonePerson(item.user_id);
   const who = sender(item, index, ownId);
   return makeElement(
     `button.feed-row${unread ? '.unread' : ''}${isNotice(item) ? '.notice' : ''}`,
@@ -102,7 +102,7 @@ function feedRow(item: ChatMessage, row: ChatRow, index: ChatsIndex, ownId: numb
         null,
         who ? makeElement('span.chat-sender', null, who) : null,
         makeElement('span.feed-chip', null, kindIcon(row), makeElement('span', null, row.title)),
-        placeMark(row.place, false),
+        placeMark(row.place),
         Number.isFinite(item.created_at) ? makeElement('span.chat-time', null, timeAgo(item.created_at)) : null,
       ),
       makeElement('div.feed-body', null, item.body),

@@ -1,7 +1,7 @@
-import { currentUser } from '../../shell/session/session.ts';
 import { makeElement } from '../../shell/element.ts';
 import { dialog } from '../../shell/ui/dialog.ts';
 import { toast } from '../../shell/ui/toast.ts';
+import { ownUserId } from '../own-user-id.ts';
 import { addBandMembers as sendBandInvites, createBand as makeBand, getSpace, renameBand, setBandImage } from '../social-calls.ts';
 import type { Band, GroupMember, Space } from '../social-records.ts';
 import { badgeImagePicker } from './badge-image-picker.ts';
@@ -13,18 +13,13 @@ import { sendButtons } from './send-buttons.ts';
 
 const NAME_MAX = 40;
 
-function ownId(): number {
-  const id = Number(currentUser()?.id);
-  return Number.isSafeInteger(id) && id > 0 ? id : 0;
-}
-
 function invitedText(n: number): string {
   return `${n} 人に招待を送りました。「参加する」を押すとバンドに入ります`;
 }
 
 /** The create-band dialog, with a picker of the space's other members when there are any. */
 export function createBand(host: Pick<HubPagesHost, 'go'>, space: Pick<Space, 'id' | 'name'>, members: readonly GroupMember[]): void {
-  const me = ownId();
+  const me = ownUserId();
   const others = members.filter((m) => m.user_id !== me);
   const picker = others.length > 0 ? peoplePicker(others) : null;
   const name = textInput({ placeholder: '例: 〇〇バンド', maxLength: NAME_MAX, className: 'band-name' });

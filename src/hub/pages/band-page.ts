@@ -8,26 +8,15 @@ import { toast } from '../../shell/ui/toast.ts';
 import type { HubPageScope } from '../hub-page-scope.ts';
 import { addBandMembers as joinBandCall, deleteBand, getBand, removeBandMember } from '../social-calls.ts';
 import type { BandView, GroupMember } from '../social-records.ts';
+import { attempt } from './attempt.ts';
 import { addBandMembers, editBand } from './band-dialogs.ts';
 import { chatChip } from './chat-chip.ts';
 import { collabCard, hydrateCollabCards } from './collab-card.ts';
-import { errorText } from './error-text.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
 import { memberEntry } from './member-entry.ts';
 import './hub-pages.css';
 
 const STUDIOS_EXPLAINED = 'このバンドのメンバーが見られるスタジオ';
-
-/** Runs a band call; a failure is told as an error toast and answers false, leaving the page as it is. */
-async function attempt(call: () => Promise<void>): Promise<boolean> {
-  try {
-    await call();
-    return true;
-  } catch (err) {
-    toast(errorText(err), 'error');
-    return false;
-  }
-}
 
 async function leave(host: HubPagesHost, view: BandView, ownId: number): Promise<void> {
   const yes = await confirmDialog('バンドを抜ける', `「${view.band.name}」から抜けます。バンドのスタジオは見られなくなります。`, '抜ける', true);

@@ -4,18 +4,17 @@ import { joinLink as shareLink } from '../../shell/hub-entry/invite-code.ts';
 import { sectionAddButton } from '../../shell/hub-entry/section-add-button.ts';
 import { reportDialog } from '../../shell/feedback/feedback-dialog.ts';
 import { groupBadge } from '../../shell/social/social-blocks.ts';
-import { userAvatar } from '../../shell/social/user-avatar.ts';
 import { confirmDialog } from '../../shell/ui/confirm-prompt.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import type { HubPageScope } from '../hub-page-scope.ts';
 import { getSpace, leaveSpace, removeSpaceMember } from '../social-calls.ts';
 import type { GroupMember, SpaceView } from '../social-records.ts';
+import { attempt } from './attempt.ts';
 import { createBand } from './band-dialogs.ts';
 import { chatChip } from './chat-chip.ts';
 import { collabCard, hydrateCollabCards } from './collab-card.ts';
-import { errorText } from './error-text.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
-import { memberEntry } from './member-entry.ts';
+import { memberAvatar, memberEntry } from './member-entry.ts';
 import { editGroup, inviteByEmail } from './space-dialogs.ts';
 import './hub-pages.css';
 
@@ -33,12 +32,7 @@ async function leaveOrDelete(host: HubPagesHost, view: SpaceView): Promise<void>
     ? await confirmDialog('スペースを削除', 'スペースとバンドを削除します。中のスタジオは消えず、作った人の「自分だけ」のスタジオとして残ります。', '削除', true)
     : await confirmDialog('スペースを抜ける', `「${space.name}」から抜けます。また招待コードで戻れます。`, '抜ける', true);
   if (!yes) return;
-  try {
-    await leaveSpace(space.id);
-  } catch (err) {
-    toast(errorText(err), 'error');
-    return;
-  }
+  if (!(await attempt(() => leaveSpace(space.id)))) return;
   toast(owner ? 'スペースを削除しました' : 'スペースを抜けました', 'ok');
   host.go({ view: 'home', tab: 'home' }, true);
 }
@@ -46,12 +40,7 @@ async function leaveOrDelete(host: HubPagesHost, view: SpaceView): Promise<void>
 async function removeMember(host: HubPagesHost, view: SpaceView, member: GroupMember): Promise<void> {
   const yes = await confirmDialog('スペースから外す', `${member.name} さんを「${view.group.name}」から外します。バンドからも外れます。`, '外す', true);
   if (!yes) return;
-  try {
-    await removeSpaceMember(view.group.id, member.user_id);
-  } catch (err) {
-    toast(errorText(err), 'error');
-    return;
-  }
+  if (!(await attempt(() => removeSpaceMember(view.group.id, member.user_id)))) return;
   toast(`${member.name} さんを外しました`, 'ok');
   host.render();
 }
@@ -69,7 +58,7 @@ function bandCards(host: HubPagesHost, view: SpaceView, ownId: number): HTMLElem
     const studios = view.collabs.filter((c) => c.band_id === band.id).length;
     const faces = makeElement('div.band-faces');
     for (const m of members.slice(0, FACES_ON_BAND)) {
-      faces.appendChild(userAvatar({ id: m.user_id, name: m.name, avatar_url: m.avatar_url ?? null, color: m.color ?? null }, 22));
+      faces.appendChild(memberAvatar(m, 22));
     }
     if (members.length > FACES_ON_BAND) faces.appendChild(makeElement('span.band-faces-more', null, `+${members.length - FACES_ON_BAND}`));
     const card = makeElement(

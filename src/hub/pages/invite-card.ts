@@ -3,14 +3,11 @@ import { userAvatar } from '../../shell/social/user-avatar.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { acceptInvite, declineInvite } from '../social-calls.ts';
 import { inviteKind, type Invite } from '../social-records.ts';
+import { errorText } from './error-text.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
 
 const KIND_WORDS = { space: 'スペース', band: 'バンド', room: 'スタジオ' } as const;
 const KIND_VIEWS = { space: 'group', band: 'band', room: 'collab' } as const;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** A pending invitation with decline and accept; both stay disabled while either call runs. */
 export function inviteCard(host: HubPagesHost, invite: Invite): HTMLElement {
@@ -28,7 +25,7 @@ export function inviteCard(host: HubPagesHost, invite: Invite): HTMLElement {
     } catch (err) {
       decline.disabled = false;
       accept.disabled = false;
-      toast(messageOf(err), 'error');
+      toast(errorText(err), 'error');
       host.render();
       return;
     }

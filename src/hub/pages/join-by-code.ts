@@ -1,8 +1,7 @@
 import { makeElement } from '../../shell/element.ts';
 import { codeFromText } from '../../shell/hub-entry/invite-code.ts';
 import { dialog } from '../../shell/ui/dialog.ts';
-import { toast } from '../../shell/ui/toast.ts';
-import { errorText } from './error-text.ts';
+import { attempt } from './attempt.ts';
 
 const FIELD_MAX = 120;
 
@@ -25,13 +24,7 @@ export function joinByCodeDialog(join: (code: string) => Promise<void>): void {
         action: async () => {
           const code = codeFromText(field.value);
           if (!code) return false;
-          try {
-            await join(code);
-            return true;
-          } catch (err) {
-            toast(errorText(err), 'error');
-            return false;
-          }
+          return attempt(() => join(code));
         },
       },
     ],

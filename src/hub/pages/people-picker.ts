@@ -1,7 +1,7 @@
 import { makeElement } from '../../shell/element.ts';
 import { icon } from '../../shell/icons/icons.ts';
-import { userAvatar } from '../../shell/social/user-avatar.ts';
 import type { GroupMember } from '../social-records.ts';
+import { memberAvatar } from './member-entry.ts';
 
 export interface PeoplePicker {
   el: HTMLElement;
@@ -17,7 +17,7 @@ export function peoplePicker(members: readonly Pick<GroupMember, 'user_id' | 'na
     const toggle = makeElement(
       'button.people-toggle',
       { type: 'button', 'data-user-id': String(member.user_id), 'aria-pressed': 'false' },
-      userAvatar({ id: member.user_id, name: member.name, avatar_url: member.avatar_url ?? null, color: member.color ?? null }, 36),
+      memberAvatar(member, 36),
       makeElement('span.people-name', null, member.name),
       makeElement('span.people-check', null, icon('check')),
     );

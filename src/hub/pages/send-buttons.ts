@@ -1,7 +1,6 @@
 import { busy } from '../../shell/ui/busy.ts';
 import type { DialogButton } from '../../shell/ui/dialog.ts';
-import { toast } from '../../shell/ui/toast.ts';
-import { errorText } from './error-text.ts';
+import { attempt } from './attempt.ts';
 
 export interface SendAction {
   /** false keeps the dialog open and sends nothing (an empty name, nobody chosen). */
@@ -23,11 +22,7 @@ export function sendButtons(label: string, action: SendAction): DialogButton[] {
         if (action.ready && !action.ready()) return false;
         const shown = action.busyText !== undefined ? busy(action.busyText) : null;
         try {
-          await action.send();
-          return true;
-        } catch (err) {
-          toast(errorText(err), 'error');
-          return false;
+          return await attempt(() => action.send());
         } finally {
           shown?.done();
         }

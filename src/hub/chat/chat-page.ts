@@ -36,6 +36,7 @@ import { attachMentionPicker } from './mention-picker.ts';
 import { messageTextNodes } from './message-text.ts';
 import { MAX_MARK_AVATARS, placeReadMarks } from './read-marks.ts';
 import './chat.css';
+import { coarsePointer } from '../../shell/input-platform.ts';
 
 export const CHAT_POLL_MS = 2000;
 export const MAX_PENDING_FILES = 10;
@@ -71,10 +72,6 @@ export interface ChatPageScope {
 
 export interface ChatPageHost {
   go(route: HubRoute): void;
-}
-
-function coarse(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
 function messageOf(err: unknown): string {
@@ -129,7 +126,7 @@ class ChatPage {
   private readonly undo: Array<() => void> = [];
   /** Animation frames asked for and not yet run; cancelled with the page. */
   private readonly frames = new Set<number>();
-  private readonly coarse = coarse();
+  private readonly coarse = coarsePointer();
 
   constructor(
     private readonly kind: ChannelKind,

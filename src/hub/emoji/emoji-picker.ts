@@ -10,6 +10,7 @@ import { popoverPlacement, usesSheet } from './picker-placement.ts';
 import { readStampList } from './stamp-records.ts';
 import { stampPicture } from './stamp-image.ts';
 import './emoji-picker.css';
+import { coarsePointer } from '../../shell/input-platform.ts';
 
 /** What the picker hands back. */
 export type EmojiPick = { emoji: string } | { stamp: Stamp };
@@ -38,10 +39,6 @@ const RECENT = 'recent';
 const STAMPS = 'stamps';
 
 let openPicker: { close(): void } | null = null;
-
-function coarsePointer(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
-}
 
 interface Section {
   key: string;

@@ -1,3 +1,5 @@
+import { readCount } from '../shell/api/answer-fields.ts';
+
 /** Interstitials shown per UTC day, at most this many. */
 export const INTERSTITIALS_PER_DAY = 2;
 
@@ -19,6 +21,5 @@ export function utcDay(at: Date): string {
 export function todaysCount(stored: unknown, today: string): InterstitialCount {
   if (typeof stored !== 'object' || stored === null) return { day: today, n: 0 };
   const { day, n } = stored as { day?: unknown; n?: unknown };
-  const count = typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : 0;
-  return day === today ? { day: today, n: count } : { day: today, n: 0 };
+  return { day: today, n: day === today ? readCount(n) : 0 };
 }

@@ -16,11 +16,12 @@ export const METER_INTERVAL_MS = 12;
 /** A falling meter drops at most this much per second. */
 export const METER_FALL_PER_S = 1.8;
 const METER_MAX_ELAPSED_S = 0.1;
-const METER_FLOOR_DB = -48;
-const METER_SPAN_DB = 42;
+/** The meters' scale: its floor and the span above it, dB. */
+export const METER_FLOOR_DB = -48;
+export const METER_SPAN_DB = 42;
 const ANALYSER_SIZE = 1024;
 /** A video is kept this far before its end, where its last frame still shows. */
-const VIDEO_END_GUARD_S = 0.04;
+export const VIDEO_END_GUARD_S = 0.04;
 /** Stopped on a forced sync, a video off its end by more than this is moved; else by more than the second. */
 const FORCED_EDGE_S = 0.01;
 const LOOSE_EDGE_S = 0.3;

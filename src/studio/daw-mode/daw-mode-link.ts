@@ -1,3 +1,4 @@
+import { isAnswerRecord, isId } from '../../shell/api/answer-fields.ts';
 import { BACKING_LABEL } from '../track-upload-form.ts';
 import type { DawModeRoom } from './daw-mode-room.ts';
 
@@ -19,13 +20,8 @@ export interface DawModeLink {
 
 const STUDIO_ID_KEY = /^[1-9][0-9]{0,15}$/;
 
-function isStudioTrackId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
-
 function entriesOf(value: unknown): [string, unknown][] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
-  return Object.entries(value);
+  return isAnswerRecord(value) ? Object.entries(value) : [];
 }
 
 /** A map built only from the entries whose key and value pass; anything else is an empty map. */
@@ -51,8 +47,8 @@ export function readDawModeLink(value: unknown): DawModeLink | null {
     imported: readMap(raw.imported, isStudioKey, isText),
     starts: readMap(raw.starts, isStudioKey, isBeat),
   };
-  if (raw.own !== undefined) link.own = readMap(raw.own, (key) => key !== '', isStudioTrackId);
-  if (isStudioTrackId(raw.backingId)) link.backingId = raw.backingId;
+  if (raw.own !== undefined) link.own = readMap(raw.own, (key) => key !== '', isId);
+  if (isId(raw.backingId)) link.backingId = raw.backingId;
   return link;
 }
 

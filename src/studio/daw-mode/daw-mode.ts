@@ -8,6 +8,7 @@ import { loadProject } from '../../daw/db/project-store.ts';
 import { closeHub, openHub } from '../../shell/hub-entry/hub-entry.ts';
 import { busy } from '../../shell/ui/busy.ts';
 import { toast } from '../../shell/ui/toast.ts';
+import { failureMessage } from '../room/failure-message.ts';
 import { dawModeKey } from '../studio-constants.ts';
 import { dawModeState } from '../studio-state.ts';
 import { applyDawModeToStudio } from './apply-daw-mode.ts';
@@ -22,10 +23,6 @@ const ERROR_TOAST_MS = 5000;
 
 /** The studio being finished; `dawModeState.open` holds its id and link alongside. */
 let openRoom: DawModeRoom | null = null;
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 async function quietly<T>(what: string, read: () => Promise<T>): Promise<T | null> {
   try {
@@ -99,7 +96,7 @@ export async function enterDawMode(room: DawModeRoom, link: DawModeLink, project
       await saveNow(true);
       await quietly('link', () => setMeta(dawModeKey(room.id), link));
     }
-    toast(messageOf(err), 'error', ERROR_TOAST_MS);
+    toast(failureMessage(err), 'error', ERROR_TOAST_MS);
   } finally {
     overlay.done();
   }
@@ -123,7 +120,7 @@ export async function leaveDawMode(apply: boolean): Promise<void> {
     try {
       applied = await applyDawModeToStudio(room, link);
     } catch (err) {
-      toast(messageOf(err), 'error', ERROR_TOAST_MS);
+      toast(failureMessage(err), 'error', ERROR_TOAST_MS);
       applied = false;
     }
     if (!applied) return;

@@ -20,8 +20,6 @@ export const NUDGE_STEP_SHIFT = 0.02;
 export const HANDLE_PX = 14;
 export const HANDLE_PX_NARROW = 20;
 export const NARROW_HANDLE_WIDTH = 760;
-/** Windows wider than this put the side panel at the right. */
-export const SIDE_AT_RIGHT_WIDTH = 900;
 /** Shortest caption and shortest block next to a moved boundary, seconds. */
 export const MIN_TELOP_S = 0.2;
 export const MIN_BLOCK_S = 0.3;

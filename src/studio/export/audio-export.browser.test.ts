@@ -1,26 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peakDb, rmsDb } from '../../../test-support/audio-measure.ts';
+import { readWav, type ReadWav } from '../../../test-support/wav-read.ts';
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
-import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
+import { freshName } from '../../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.ts';
-import { initContext } from '../../core/context.ts';
-import { Engine } from '../../core/engine/engine.ts';
 import { wavBytes } from '../../core/files/wav.ts';
-import type { StudioHooks } from '../../hub/hub-services.ts';
 import { setSession } from '../../shell/session/session.ts';
 import { installPhoneShellStandIn } from '../../../test-support/platform-stand-ins/phone-shell-stand-in.ts';
 import { resetAdsForTests } from '../ads.ts';
 import { StudioRoom } from '../room/studio-room.ts';
+import { closeStudioTestPage, idleStudioHooks, openStudioTestPage } from '../room/testing/studio-test-page.ts';
 import { INTERSTITIAL_KEY } from '../studio-constants.ts';
 
 const RATE = 8000;
 let control: BackendControl;
 let haru: number;
 const events: unknown[][] = [];
-const saved: { name: string; bytes: Uint8Array }[] = [];
+const saved: { name: string; bytes: Uint8Array<ArrayBuffer> }[] = [];
 let saveAnswer: boolean | undefined = true;
-
-const hooks: StudioHooks = { openUser: () => {}, setTitle: () => {}, onDeleted: () => {}, setActions: () => {}, openChat: () => {} };
 
 /** A mono WAV `seconds` long whose samples come from `at(frame)`. */
 async function wav(seconds: number, at: (i: number) => number, rate = RATE): Promise<string> {
@@ -32,46 +29,11 @@ async function wav(seconds: number, at: (i: number) => number, rate = RATE): Pro
 
 const square = (amp: number) => (i: number) => (i % 8 < 4 ? amp : -amp);
 
-interface Wav { rate: number; bits: number; channels: Float32Array[] }
-
-function readWav(bytes: Uint8Array): Wav {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = 12;
-  let rate = 0;
-  let bits = 0;
-  let count = 0;
-  while (at + 8 <= bytes.length) {
-    const id = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const size = view.getUint32(at + 4, true);
-    if (id === 'fmt ') {
-      count = view.getUint16(at + 10, true);
-      rate = view.getUint32(at + 12, true);
-      bits = view.getUint16(at + 22, true);
-    } else if (id === 'data') {
-      const frames = size / (count * 2);
-      const channels = Array.from({ length: count }, () => new Float32Array(frames));
-      for (let f = 0; f < frames; f++) {
-        for (let c = 0; c < count; c++) channels[c]![f] = view.getInt16(at + 8 + (f * count + c) * 2, true) / 32768;
-      }
-      return { rate, bits, channels };
-    }
-    at += 8 + size + (size % 2);
-  }
-  throw new Error('no data chunk');
-}
-
 beforeAll(async () => {
-  vi.stubGlobal('indexedDB', undefined);
-  vi.stubGlobal('__korvelEvents', events);
-  localStorage.setItem('korvel.forceAnalytics', '1');
-  control = await pageBackend();
-  initContext(null, new Engine(new AudioContext()));
+  control = await openStudioTestPage(events);
 });
 
-afterAll(() => {
-  localStorage.removeItem('korvel.forceAnalytics');
-  vi.unstubAllGlobals();
-});
+afterAll(closeStudioTestPage);
 
 let rooms: StudioRoom[] = [];
 
@@ -99,17 +61,17 @@ afterEach(() => {
 
 async function openRoom(tracks: Record<string, unknown>[], title = 'セッション', scene?: unknown): Promise<StudioRoom> {
   const s = await control.seedCollab({ owner_id: haru, collab: { title, ...(scene ? { scene } : {}) }, tracks });
-  const room = new StudioRoom(s.id, undefined, hooks);
+  const room = new StudioRoom(s.id, undefined, idleStudioHooks);
   rooms.push(room);
   document.body.append(room.el);
   await expect.poll(() => room.data !== null && room.loading.size === 0 && room.player.items.size >= tracks.length, { timeout: 5000 }).toBe(true);
   return room;
 }
 
-async function exported(room: StudioRoom): Promise<Wav> {
+async function exported(room: StudioRoom): Promise<ReadWav> {
   await room.exportAudio();
   expect(saved).toHaveLength(1);
-  return readWav(saved[0]!.bytes);
+  return readWav(saved[0]!.bytes.buffer);
 }
 
 function toasts(): string[] {
@@ -132,9 +94,9 @@ describe('WAV export', () => {
 
   it('"simple" holds each member at its gain and pan, not the mix, peaking at −1 dBFS', async () => {
     const room = await openRoom(await band());
-    const { rate, bits, channels } = await exported(room);
+    const { sampleRate, bits, data: channels } = await exported(room);
     const [left, right] = channels as [Float32Array, Float32Array];
-    expect([rate, bits, channels.length]).toEqual([44100, 16, 2]);
+    expect([sampleRate, bits, channels.length]).toEqual([44100, 16, 2]);
     expect(left.length).toBe(Math.ceil((room.player.duration() + 0.5) * 44100));
     expect(Math.max(peakDb(left), peakDb(right))).toBeCloseTo(-1, 1);
     expect(Math.abs(Math.max(peakDb(left), peakDb(right)) + 1)).toBeLessThan(0.01);
@@ -151,7 +113,7 @@ describe('WAV export', () => {
     const tracks = await band();
     const room = await openRoom(tracks);
     await room.setMixSource('studio');
-    const { channels } = await exported(room);
+    const { data: channels } = await exported(room);
     const [left, right] = channels as [Float32Array, Float32Array];
     expect(rmsDb(left, at(2.62), at(2.88))).toBeGreaterThan(-10);
     expect(Math.max(rmsDb(left, at(0.1), at(2.4)), rmsDb(right, at(0.1), at(2.4)))).toBeLessThan(-80);
@@ -161,7 +123,7 @@ describe('WAV export', () => {
   it('starts a track with a negative offset at 0, that far into its buffer', async () => {
     const click = await wav(1, (i) => (i === 0.5 * RATE ? 0.9 : 0));
     const room = await openRoom([{ user_id: haru, user_name: 'ハル', kind: 'audio', slot: 0, audio: { url: click }, offset_ms: -300 }], '');
-    const { channels } = await exported(room);
+    const { data: channels } = await exported(room);
     const left = channels[0]!;
     let loudest = 0;
     for (let i = 1; i < left.length; i++) if (Math.abs(left[i]!) > Math.abs(left[loudest]!)) loudest = i;
@@ -184,7 +146,7 @@ describe('WAV export', () => {
 
   it('leaves a silent mix silent', async () => {
     const room = await openRoom([{ user_id: haru, user_name: 'ハル', kind: 'audio', slot: 0, audio: { url: await wav(0.5, () => 0) } }]);
-    const { channels } = await exported(room);
+    const { data: channels } = await exported(room);
     expect(channels.every((c) => c.every((s) => s === 0))).toBe(true);
   });
 

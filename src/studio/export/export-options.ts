@@ -1,4 +1,5 @@
 import { pageStorage, readJson, writeJson, type KeyValueStorage } from '../../lib/kv-storage.ts';
+import { answerRecord, readChoice } from '../../shell/api/answer-fields.ts';
 import type { ExportQualityKey } from '../studio-tables.ts';
 
 export const EXPORT_OPTIONS_KEY = 'korvel.export2';
@@ -8,14 +9,12 @@ export interface ExportOptions {
   bands: boolean;
 }
 
-function isQuality(value: unknown): value is ExportQualityKey {
-  return value === 'light' || value === 'normal' || value === 'high';
-}
+const QUALITY_KEYS: readonly ExportQualityKey[] = ['light', 'normal', 'high'];
 
 /** The options of a stored value: "normal" for a missing or unknown quality, bands on unless stored as false. */
 export function readExportOptions(stored: unknown): ExportOptions {
-  const record = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
-  return { quality: isQuality(record.quality) ? record.quality : 'normal', bands: record.bands !== false };
+  const record = answerRecord(stored);
+  return { quality: readChoice(record.quality, QUALITY_KEYS, 'normal'), bands: record.bands !== false };
 }
 
 export function loadExportOptions(storage: KeyValueStorage | null = pageStorage()): ExportOptions {

@@ -1,19 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
-import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
+import { freshName } from '../../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.ts';
 import { recordClip } from '../../../test-support/generated-clip.ts';
 import { frameColors, mp4Boxes, probeBlob, type Probed } from '../../../test-support/media-probe.ts';
-import { initContext } from '../../core/context.ts';
-import { Engine } from '../../core/engine/engine.ts';
 import { wavBytes } from '../../core/files/wav.ts';
-import type { StudioHooks } from '../../hub/hub-services.ts';
 import { setSession } from '../../shell/session/session.ts';
 import { installPhoneShellStandIn } from '../../../test-support/platform-stand-ins/phone-shell-stand-in.ts';
 import { resetAdsForTests } from '../ads.ts';
 import { segmentationSettings } from '../blur/segmentation-settings.ts';
 import { encodeVideoOffline } from '../encoder/encode-video-offline.ts';
 import { StudioRoom } from '../room/studio-room.ts';
+import { closeStudioTestPage, idleStudioHooks, openStudioTestPage } from '../room/testing/studio-test-page.ts';
 import { EXPORT_OPTIONS_KEY } from './export-options.ts';
 
 const LENGTH_S = 5.2;
@@ -27,17 +25,11 @@ let clipBytes: Uint8Array[] = [];
 let clipUrls: string[] = [];
 let clickUrl = '';
 const events: unknown[][] = [];
-const hooks: StudioHooks = { openUser: () => {}, setTitle: () => {}, onDeleted: () => {}, setActions: () => {}, openChat: () => {} };
-
 /** The writable stand-in of the browser's save picker: what was asked and what was written. */
 const picker = { asked: [] as string[], written: [] as Blob[], fail: '' as string, cancel: false };
 
 beforeAll(async () => {
-  vi.stubGlobal('indexedDB', undefined);
-  vi.stubGlobal('__korvelEvents', events);
-  localStorage.setItem('korvel.forceAnalytics', '1');
-  control = await pageBackend();
-  initContext(null, new Engine(new AudioContext()));
+  control = await openStudioTestPage(events);
   // Members' clips, recorded side by side, and a click track as their sound.
   const clips = await Promise.all(COLOURS.map(([color]) => recordClip(LENGTH_S + 0.3, { color, width: 320, height: 180 })));
   clipBytes = await Promise.all(clips.map(async (clip) => new Uint8Array(await clip.arrayBuffer())));
@@ -52,10 +44,7 @@ async function putBandMedia(): Promise<void> {
   clickUrl = await control.putMedia(freshName('click'), { bytes: wavBytes(buffer, 16), type: 'audio/wav' });
 }
 
-afterAll(() => {
-  localStorage.removeItem('korvel.forceAnalytics');
-  vi.unstubAllGlobals();
-});
+afterAll(closeStudioTestPage);
 
 let rooms: StudioRoom[] = [];
 
@@ -92,7 +81,7 @@ async function openBand(): Promise<StudioRoom> {
     collab: { title: 'カラーズ' },
     tracks: clipUrls.map((url, slot) => ({ user_id: haru, user_name: 'ハル', kind: 'video', slot, audio: { url: clickUrl }, video: { url } })),
   });
-  const room = new StudioRoom(s.id, undefined, hooks);
+  const room = new StudioRoom(s.id, undefined, idleStudioHooks);
   rooms.push(room);
   document.body.append(room.el);
   await expect.poll(() => `${room.data !== null} ${room.loading.size} ${room.player.items.size} ${toasts().join('|')}`, { timeout: 8000 }).toBe('true 0 4 ');

@@ -13,6 +13,7 @@ import type { CodecChoice } from '../encoder/video-codecs.ts';
 import { sceneAspect, type StudioScene } from '../scene/scene-document.ts';
 import type { SceneSources } from '../scene/track-spans.ts';
 import { recorderMimeType } from '../studio-media.ts';
+import { METER_FALL_PER_S, METER_FLOOR_DB, METER_SPAN_DB, VIDEO_END_GUARD_S } from '../studio-player.ts';
 import { EXPORT_QUALITIES, type ExportQuality } from '../studio-tables.ts';
 import { videoWindow } from '../take-item.ts';
 import type { StudioPlayerItem } from '../player-item.ts';
@@ -26,14 +27,10 @@ import type { ExportOptions } from './export-options.ts';
 /** The export's mix rate; Opus in WebM needs it. */
 export const EXPORT_RATE = 48000;
 const METER_HALF_WINDOW = 512;
-const METER_FLOOR_DB = -48;
-const METER_RANGE_DB = 42;
-const METER_FALL_PER_S = 1.8;
 /** Videos further than this outside their window are left where they are, s. */
 const SEEK_SLACK_S = 0.6;
 const SEEK_TOLERANCE_S = 0.0005;
 const SEEK_TIMEOUT_MS = 2000;
-const VIDEO_END_GUARD_S = 0.04;
 const REALTIME_CHUNK_MS = 500;
 
 export function frameSize(preset: ExportQuality, scene: StudioScene): { width: number; height: number } {
@@ -79,7 +76,7 @@ class ExportMeter {
     }
     const rms = to > from ? Math.sqrt(sum / (to - from)) * this.room.player.level(item) : 0;
     const db = 20 * Math.log10(rms + 1e-9);
-    return Math.min(1, Math.max(0, (db - METER_FLOOR_DB) / METER_RANGE_DB));
+    return Math.min(1, Math.max(0, (db - METER_FLOOR_DB) / METER_SPAN_DB));
   }
 }
 

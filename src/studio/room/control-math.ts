@@ -13,7 +13,7 @@ const PAN_PER_PX = 0.008;
 /** Gains this close to 0 dB snap to it. */
 const GAIN_SNAP_DB = 0.5;
 /** Pans this close to the centre snap to it. */
-const PAN_SNAP = 0.04;
+export const PAN_SNAP = 0.04;
 const PAN_KEY_STEP = 0.1;
 
 /** Removes the binary residue of stepped values (0.06000000000000001). */

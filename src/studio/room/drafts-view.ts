@@ -17,12 +17,11 @@ import type { LoadedDraft } from './recording-state.ts';
 import type { StudioRoom } from './studio-room.ts';
 import { startShift } from './take-shift.ts';
 import { endTake, learnCameraDelay } from './take-review.ts';
+import { SMALL_AVATAR_PX, tileMedia } from './tile-media.ts';
 import { uploadDraft } from './take-upload.ts';
 import { LABEL_MAX } from './unique-label.ts';
 
 const DRAFT_NAME = 'あなたのパート';
-const AVATAR_PX = 64;
-const SMALL_AVATAR_PX = 26;
 
 function draftKey(id: string): string {
   return `draft:${id}`;
@@ -128,9 +127,7 @@ export function draftTile(room: StudioRoom, draft: LoadedDraft): HTMLElement {
   const color = userColor(person.id, person.color);
   const name = draft.label || DRAFT_NAME;
   const key = draftKey(draft.id);
-  const media = draft.vel
-    ? makeElement('div.tile-media', { style: { '--tile-color': color } }, userAvatar(person, AVATAR_PX), draft.vel)
-    : makeElement('div.tile-media.audio.pulse', { 'data-player-key': key, style: { '--tile-color': color } }, userAvatar(person, AVATAR_PX));
+  const media = tileMedia(color, person, draft.vel, key);
   const top = makeElement(
     'div.tile-top',
     null,

@@ -7,12 +7,12 @@ import { settle } from '../../../test-support/fake-clock.ts';
 import { initContext } from '../../core/context.ts';
 import { Engine } from '../../core/engine/engine.ts';
 import { wavBytes } from '../../core/files/wav.ts';
-import type { StudioHooks } from '../../hub/hub-services.ts';
 import { setSession } from '../../shell/session/session.ts';
 import { itemsAt } from '../scene/scene-cuts.ts';
 import type { StudioScene } from '../scene/scene-document.ts';
 import type { VideoEditor } from '../editor/video-editor.ts';
 import { StudioRoom } from './studio-room.ts';
+import { idleStudioHooks } from './testing/studio-test-page.ts';
 
 let control: BackendControl;
 let haru: number;
@@ -20,8 +20,6 @@ let mio: number;
 let sora: number;
 let mioToken: string;
 let wav: string;
-
-const hooks: StudioHooks = { openUser: () => undefined, setTitle: () => undefined, onDeleted: () => undefined, setActions: () => undefined, openChat: () => undefined };
 
 beforeAll(async () => {
   // The device copy of media is shared by every test page of the run; these tests leave it alone.
@@ -67,7 +65,7 @@ function seedStudio(tracks?: Record<string, unknown>[], scene: Record<string, un
 }
 
 function mount(id: number): StudioRoom {
-  const room = new StudioRoom(id, undefined, hooks);
+  const room = new StudioRoom(id, undefined, idleStudioHooks);
   rooms.push(room);
   room.el.style.cssText = 'position: fixed; left: 0; top: 0; width: 1280px; height: 800px;';
   document.body.append(room.el);

@@ -1,12 +1,10 @@
 import type { StudioMix } from '../scene/scene-document.ts';
 import type { CollabTrack } from '../studio-records.ts';
-
-/** The owner's backing track never counts as late. */
-export const BACKING_LABEL = '伴奏';
+import { BACKING_LABEL } from '../track-upload-form.ts';
 
 /**
  * How many members' tracks came after the finished mix: neither mixed into it, nor added in DAW mode,
- * nor the owner's backing track. 0 when the mix names no tracks.
+ * nor the owner's backing track, which never counts as late. 0 when the mix names no tracks.
  */
 export function latePartCount(
   tracks: readonly Pick<CollabTrack, 'id' | 'user_id' | 'label'>[],

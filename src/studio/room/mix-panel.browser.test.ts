@@ -5,16 +5,14 @@ import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.
 import { initContext } from '../../core/context.ts';
 import { Engine } from '../../core/engine/engine.ts';
 import { wavBytes } from '../../core/files/wav.ts';
-import type { StudioHooks } from '../../hub/hub-services.ts';
 import { setSession } from '../../shell/session/session.ts';
 import { StudioRoom } from './studio-room.ts';
+import { idleStudioHooks } from './testing/studio-test-page.ts';
 
 let control: BackendControl;
 let haru: number;
 let mio: number;
 let mioToken: string;
-
-const hooks: StudioHooks = { openUser: () => {}, setTitle: () => {}, onDeleted: () => {}, setActions: () => {}, openChat: () => {} };
 
 /** A mono WAV of a square wave at the given amplitude; `seconds` long at 8 kHz. */
 async function squareWav(amplitude: number, seconds = 1): Promise<string> {
@@ -53,7 +51,7 @@ function seed(tracks: Record<string, unknown>[], collab: Record<string, unknown>
 }
 
 async function openRoom(seeded: Seeded, loaded: number): Promise<StudioRoom> {
-  const room = new StudioRoom(seeded.id, undefined, hooks);
+  const room = new StudioRoom(seeded.id, undefined, idleStudioHooks);
   rooms.push(room);
   document.body.append(room.el);
   await expect.poll(() => room.data !== null && room.player.items.size >= loaded, { timeout: 5000 }).toBe(true);

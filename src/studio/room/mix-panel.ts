@@ -12,6 +12,7 @@ import { GAIN_MAX_DB, GAIN_MIN_DB } from '../studio-constants.ts';
 import { formatGain, panLabel } from '../studio-format.ts';
 import { splitCollabView, type CollabTrack } from '../studio-records.ts';
 import { isBlocked } from '../../hub/block-list.ts';
+import { PAN_SNAP } from './control-math.ts';
 import { failureMessage } from './failure-message.ts';
 import { latePartCount } from './late-parts.ts';
 import { levelGain } from './level-step.ts';
@@ -23,9 +24,6 @@ import './mix-panel.css';
 
 export type MixSource = 'simple' | 'studio';
 type MixField = 'gain_db' | 'pan';
-
-/** Pans this close to the centre snap to it while the slider moves. */
-const PAN_SNAP = 0.04;
 
 const DAW_TITLE = '全員の録音 (映像つき) を DAW に並べて、EQ・コンプ・VST・編集で仕上げる。楽器を足せば伴奏になる';
 

@@ -1,7 +1,6 @@
 import { engine } from '../../core/context.ts';
 import { makeElement } from '../../shell/element.ts';
 import { icon } from '../../shell/icons/icons.ts';
-import { userAvatar } from '../../shell/social/user-avatar.ts';
 import { userColor } from '../../shell/social/user-look.ts';
 import { EMPTY_POSTER } from '../studio-constants.ts';
 import { drawWaveform } from '../take-media.ts';
@@ -10,9 +9,9 @@ import { meter } from './monitoring.ts';
 import { toggleArmCamera } from './recorder.ts';
 import type { StudioRoom } from './studio-room.ts';
 import type { Take } from './take-record.ts';
+import { tileMedia } from './tile-media.ts';
 
 export const TAKE_COLOR = '#ef3b36aa';
-const AVATAR_PX = 64;
 
 function person(room: StudioRoom): { id: number | string; name: string; avatar_url?: string | null; color?: string | null } {
   const me = room.me();
@@ -37,10 +36,7 @@ function preview(): HTMLVideoElement | null {
 }
 
 function media(room: StudioRoom, withVideo: HTMLVideoElement | null): HTMLElement {
-  const color = colorOf(room);
-  return withVideo
-    ? makeElement('div.tile-media', { style: { '--tile-color': color } }, userAvatar(person(room), AVATAR_PX), withVideo)
-    : makeElement('div.tile-media.audio', { style: { '--tile-color': color } }, userAvatar(person(room), AVATAR_PX));
+  return tileMedia(colorOf(room), person(room), withVideo);
 }
 
 export function armTile(room: StudioRoom, armed: Armed): HTMLElement {

@@ -13,11 +13,11 @@ import { ioSettings } from '../../shell/io/io-settings.ts';
 import { Engine } from '../../core/engine/engine.ts';
 import { recLatencySettings } from '../../core/input/rec-latency.ts';
 import { listDrafts, loadDraft } from '../../daw/db/draft-store.ts';
-import type { StudioHooks } from '../../hub/hub-services.ts';
 import { setSession } from '../../shell/session/session.ts';
 import { saveTakeDraft } from './drafts-view.ts';
 import { stopRecording } from './recorder.ts';
 import { StudioRoom } from './studio-room.ts';
+import { idleStudioHooks } from './testing/studio-test-page.ts';
 import type { Take } from './take-record.ts';
 import { uploadDraft, uploadTake } from './take-upload.ts';
 
@@ -56,24 +56,10 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const hooks: StudioHooks = {
-  openUser: () => undefined,
-  setTitle: () => undefined,
-  onDeleted: () => undefined,
-  setActions: () => undefined,
-  openChat: () => undefined,
-};
-
+/** A silent mono WAV of the given length on the stand-in's media route. */
 async function wavUrl(seconds: number): Promise<string> {
-  const rate = 8000;
-  const frames = Math.round(seconds * rate);
-  const bytes = new Uint8Array(44 + frames * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF'); view.setUint32(4, 36 + frames * 2, true); text(8, 'WAVE'); text(12, 'fmt ');
-  view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true); view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true); view.setUint16(32, 2, true); view.setUint16(34, 16, true); text(36, 'data'); view.setUint32(40, frames * 2, true);
-  return control.putMedia(freshName('rec'), { bytes, type: 'audio/wav' });
+  const buffer = new AudioBuffer({ length: Math.round(seconds * 8000), sampleRate: 8000, numberOfChannels: 1 });
+  return control.putMedia(freshName('rec'), { bytes: wavBytes(buffer, 16), type: 'audio/wav' });
 }
 
 async function seed(collab: Record<string, unknown> = { tempo: 120 }, tracks?: Record<string, unknown>[]): Promise<number> {
@@ -88,7 +74,7 @@ async function seed(collab: Record<string, unknown> = { tempo: 120 }, tracks?: R
 }
 
 async function openRoom(id: number): Promise<StudioRoom> {
-  const room = new StudioRoom(id, undefined, hooks);
+  const room = new StudioRoom(id, undefined, idleStudioHooks);
   rooms.push(room);
   room.el.style.cssText = 'width: 800px; height: 600px;';
   document.body.append(room.el);

@@ -15,6 +15,7 @@ import { dialog, type DialogHandle } from '../../shell/ui/dialog.ts';
 import { showHint } from '../../shell/ui/hints.ts';
 import { showMenu, type MenuItem } from '../../shell/ui/menu.ts';
 import { toast } from '../../shell/ui/toast.ts';
+import { DESCRIPTION_MAX, TITLE_MAX } from '../create-studio/new-collab-fields.ts';
 import {
   deleteCollab, inviteCollabMember, listSpaces, removeCollabMember, searchUsers, setCollabVisibility, updateCollabSettings,
 } from '../studio-calls.ts';
@@ -30,8 +31,6 @@ const CHIP_FACE_PX = 20;
 const MENU_WIDTH = 220;
 const SEARCH_DELAY_MS = 300;
 const TEMPO_TOAST_MS = 2500;
-const TITLE_MAX = 60;
-const DESCRIPTION_MAX = 200;
 
 /** Swallows a failed candidate read: it only shortens the list. */
 async function orEmpty<T>(read: Promise<T[]>): Promise<T[]> {

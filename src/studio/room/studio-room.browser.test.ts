@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
-import { freshName, pageBackend } from '../../../test-support/fake-backend/page-backend.ts';
+import { freshName } from '../../../test-support/fake-backend/page-backend.ts';
 import type { LoggedRequest } from '../../../test-support/fake-backend/request-log.ts';
 import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.ts';
-import { initContext } from '../../core/context.ts';
-import { Engine } from '../../core/engine/engine.ts';
 import { wavBytes } from '../../core/files/wav.ts';
 import type { StudioHooks } from '../../hub/hub-services.ts';
 import { setSession } from '../../shell/session/session.ts';
 import type { SceneItem } from '../scene/scene-document.ts';
 import { visibleSceneItems } from '../scene-curves.ts';
 import { StudioRoom } from './studio-room.ts';
+import { closeStudioTestPage, openStudioTestPage } from './testing/studio-test-page.ts';
 
 let control: BackendControl;
 let haru: number;
@@ -27,18 +26,10 @@ async function wavAt(seconds: number): Promise<string> {
 }
 
 beforeAll(async () => {
-  // The device copy of media is shared by every test page of the run; these tests leave it alone.
-  vi.stubGlobal('indexedDB', undefined);
-  vi.stubGlobal('__korvelEvents', events);
-  localStorage.setItem('korvel.forceAnalytics', '1');
-  control = await pageBackend();
-  initContext(null, new Engine(new AudioContext()));
+  control = await openStudioTestPage(events);
 });
 
-afterAll(() => {
-  localStorage.removeItem('korvel.forceAnalytics');
-  vi.unstubAllGlobals();
-});
+afterAll(closeStudioTestPage);
 
 let rooms: StudioRoom[] = [];
 let hookCalls: [string, unknown][] = [];

@@ -11,6 +11,7 @@ import { tileLabelText, type CollabTrack } from '../studio-records.ts';
 import { assignSlots, draftBox, evenColumns, firstFree, focusLayout, sceneSigOf, slotCount, stageFit, type SlotTile } from './grid-layout.ts';
 import { loadingStatus, loadRatio, percentText } from './load-ratio.ts';
 import type { StudioRoom } from './studio-room.ts';
+import { SMALL_AVATAR_PX, tileMedia } from './tile-media.ts';
 
 /** A lone tile is at most this wide, px. */
 const SINGLE_TILE_MAX_PX = 560;
@@ -20,8 +21,6 @@ const EASING = 'cubic-bezier(.22,1.15,.36,1)';
 const ENTER_MS = 420;
 const MOVE_MS = 460;
 const BADGE_FADE_MS = 250;
-const AVATAR_PX = 64;
-const SMALL_AVATAR_PX = 26;
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -213,9 +212,7 @@ export class TileGrid {
     const person = { id: track.user_id, name: track.user_name, avatar_url: track.user_avatar, color: track.user_color };
     const name = tileLabelText(track);
     const key = String(track.id);
-    const media = track.video
-      ? makeElement('div.tile-media', { style: { '--tile-color': color } }, userAvatar(person, AVATAR_PX), room.videoOf(track))
-      : makeElement('div.tile-media.audio.pulse', { 'data-player-key': key, style: { '--tile-color': color } }, userAvatar(person, AVATAR_PX));
+    const media = tileMedia(color, person, track.video ? room.videoOf(track) : null, key);
     const page = `${track.user_name} さんのページ`;
     const me = room.me();
     const mayEdit = me !== null && (Number(me.id) === track.user_id || room.isOwner());

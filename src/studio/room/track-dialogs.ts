@@ -13,8 +13,7 @@ import { partChips } from './part-chips.ts';
 import type { StudioRoom } from './studio-room.ts';
 import { failureMessage } from './failure-message.ts';
 import { startShift } from './take-shift.ts';
-
-const LABEL_MAX = 24;
+import { LABEL_MAX } from './unique-label.ts';
 
 /**
  * The timing nudge of an uploaded track: moving the slider retimes the item at once; "保存" sends the

@@ -1,3 +1,4 @@
+import { clamp } from '../../lib/clamp.ts';
 import { MIN_TAKE_S } from './take-placement.ts';
 
 /** Trims below this are none, seconds. */
@@ -26,10 +27,6 @@ export interface Snap extends TrackEdge {
 
 function floorTrim(x: number): number {
   return x < TRIM_FLOOR_S ? 0 : x;
-}
-
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.max(lo, Math.min(hi, x));
 }
 
 /** The head set to x on a take of d seconds: at least 0.3 s stays between the trims. */

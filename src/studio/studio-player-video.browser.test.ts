@@ -98,6 +98,11 @@ describe('media from the stand-in backend', () => {
     const name = freshName('clip.webm');
     const url = await control.putMedia(name, { bytes: new Uint8Array(await clip.arrayBuffer()), type: 'video/webm' });
     const video = await videoOf(url, true);
+    // A recorded clip's first frame may have been captured before its colour was painted: draw one
+    // from its middle.
+    const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
+    video.currentTime = 2;
+    await seeked;
     const canvas = document.createElement('canvas');
     canvas.width = 32;
     canvas.height = 18;

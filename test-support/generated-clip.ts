@@ -58,9 +58,24 @@ export async function loadedVideo(src: string, at = 0.3): Promise<HTMLVideoEleme
   return video;
 }
 
+/**
+ * Seeks and waits until the new frame can be drawn: on a loaded machine "seeked" may come before the
+ * decoder has a picture to hand over, and drawing then paints nothing.
+ */
 export async function seekVideo(video: HTMLVideoElement, at: number): Promise<void> {
   video.currentTime = at;
   await new Promise((resolve) => (video.onseeked = resolve));
+  const probe = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+  const drawable = (): boolean => {
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return false;
+    probe.clearRect(0, 0, 1, 1);
+    probe.drawImage(video, video.videoWidth / 2, video.videoHeight / 2, 1, 1, 0, 0, 1, 1);
+    return probe.getImageData(0, 0, 1, 1).data[3]! > 0;
+  };
+  for (let waited = 0; !drawable(); waited += 20) {
+    if (waited > 10_000) throw new Error(`no frame to draw at ${at} s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 const SEGMENT = 0x18538067;

@@ -120,11 +120,13 @@ function toasts(): string[] {
   return [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
 }
 
-/** Lets one poll run on the fake clock and waits for its read to arrive. */
-async function runPoll(id: number): Promise<void> {
-  const before = (await reads(id)).length;
+/** Lets one poll run on the fake clock and waits until the screen has taken in its answer. */
+async function runPoll(room: StudioRoom): Promise<void> {
+  await expect.poll(() => room.pollWaiting, { timeout: 5000 }).toBe(true);
+  const before = (await reads(room.id)).length;
   await vi.advanceTimersByTimeAsync(6000);
-  await expect.poll(async () => (await reads(id)).length).toBe(before + 1);
+  await expect.poll(async () => (await reads(room.id)).length, { timeout: 5000 }).toBe(before + 1);
+  await expect.poll(() => room.pollWaiting, { timeout: 5000 }).toBe(true);
 }
 
 function fakeClock(): void {
@@ -138,7 +140,7 @@ describe('loading', () => {
     const room = await openRoom(seeded, true);
     expect(hookCalls).toContainEqual(['setTitle', 'セッション']);
     expect(globalThis.__korvelStudio).toBe(room);
-    await runPoll(seeded.id);
+    await runPoll(room);
     await room.load();
     const log = await control.log();
     expect(log.filter((r) => r.path === `/api/collabs/code/${seeded.code}`)).toHaveLength(1);
@@ -213,7 +215,7 @@ describe('the poll', () => {
     room.player.setGain(haruKey, 3, false);
     const tileBefore = room.el.querySelector('.track-tile');
     await change(seeded);
-    await runPoll(seeded.id);
+    await runPoll(room);
     await vi.waitFor(() => expect(room.loading.size).toBe(0));
     expect(room.el.querySelector('.track-tile') === tileBefore).toBe(!refreshes);
     check(room, seeded);
@@ -242,7 +244,7 @@ describe('the poll', () => {
     };
     const before = await heard();
     await asMio('PATCH', `/tracks/${seeded.track_ids[0]}`, { gain_db: -6 });
-    await runPoll(seeded.id);
+    await runPoll(room);
     await vi.waitFor(() => expect(room.player.items.get(String(seeded.track_ids[0]))!.gainDb).toBe(-6));
     expect(Math.abs((await heard()) - before + 6)).toBeLessThan(0.1);
   });
@@ -253,7 +255,7 @@ describe('the poll', () => {
     const room = await openRoom(seeded);
     await uploadAs(mioToken, seeded.id, { slot: '2' });
     await uploadAs(await control.sessionFor(haru), seeded.id, { slot: '3' });
-    await runPoll(seeded.id);
+    await runPoll(room);
     await expect.poll(() => room.player.items.size).toBe(4);
     expect(toasts().filter((t) => t.includes('重ねました'))).toEqual(['ミオ さんが トラック を重ねました']);
   });
@@ -289,7 +291,7 @@ describe('the poll', () => {
     expect(room.player.playing).toBe(true);
     await idle();
     room.togglePlay();
-    await runPoll(seeded.id);
+    await runPoll(room);
     room.dispose();
     await idle();
   });

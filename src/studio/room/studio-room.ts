@@ -145,6 +145,11 @@ export class StudioRoom implements HostedStudio {
   private frame: number | null = null;
   private loadedOnce = false;
 
+  /** True while the next poll waits on its timer; false before the first load, during a run and after dispose. */
+  get pollWaiting(): boolean {
+    return this.poll.armed;
+  }
+
   constructor(id: number, code: string | undefined, hooks: StudioHooks) {
     this.id = id;
     this.code = code || undefined;

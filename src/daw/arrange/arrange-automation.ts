@@ -145,7 +145,7 @@ export function autoDown(view: ArrangeView, e: PointerEvent, track: Track, x: nu
   if (hitIndex >= 0 && (e.altKey || clicks >= 2)) {
     step.mutate((p) => {
       laneIn(p)?.points.splice(hitIndex, 1);
-    });
+    }, [trackId]);
     step.close();
     return;
   }
@@ -169,7 +169,7 @@ export function autoDown(view: ArrangeView, e: PointerEvent, track: Track, x: nu
       lane.points.push({ ...added });
       lane.points.sort((a, b) => a.t - b.t);
       index = lane.points.findIndex((pt) => pt.t === added.t && pt.v === added.v);
-    });
+    }, [trackId]);
   }
   const drag = { kind: 'auto' as const, step };
   view.drag = drag;
@@ -189,7 +189,7 @@ export function autoDown(view: ArrangeView, e: PointerEvent, track: Track, x: nu
         if (next) t = Math.min(t, next.t);
         pt.t = t;
         pt.v = m.fromNorm(norm(y0 + dy));
-      });
+      }, [trackId]);
     },
     () => {
       if (view.drag === drag) view.drag = null;

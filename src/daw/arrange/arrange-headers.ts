@@ -162,7 +162,7 @@ export function makeHeader(view: ArrangeView, track: Track, index: number): HTML
         step?.mutate(() => {
           const t = view.store.track(id);
           if (t) t.volume = db;
-        });
+        }, [id]);
       },
       onEnd: () => {
         state.dragging = false;
@@ -196,7 +196,7 @@ export function makeHeader(view: ArrangeView, track: Track, index: number): HTML
         step.mutate(() => {
           const t = view.store.track(id);
           if (t) t.height = clamp(Math.round(h0 + dy), MIN_TRACK_H, MAX_TRACK_H);
-        });
+        }, [id]);
       },
       () => {
         step.close();

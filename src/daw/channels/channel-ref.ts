@@ -70,8 +70,10 @@ export function editChannel(ref: ChannelRef, change: (channel: Channel) => void,
     const channel = channelIn(p, ref);
     if (channel) change(channel);
   };
-  if (undoable) store.commit(label, apply);
-  else store.mutate(apply);
+  // The change reaches only this channel: a track's own record, or the project's rest for a bus or the master.
+  const touched = [ref.id];
+  if (undoable) store.commit(label, apply, touched);
+  else store.mutate(apply, touched);
 }
 
 /** Changes one insert found by id when the change runs; nothing (and no step) when it is gone. */

@@ -73,7 +73,7 @@ function channelGesture(store: Store, ref: ChannelRef, label: string, write: (c:
       void step?.mutate((p) => {
         const c = channelIn(p, ref);
         if (c) write(c, v);
-      }),
+      }, [ref.id]),
     onEnd: () => {
       onEnd?.();
       step?.close();

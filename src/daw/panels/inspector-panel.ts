@@ -32,6 +32,12 @@ function regionIn(p: Project, id: string): Region | undefined {
   return undefined;
 }
 
+/** The track holding the region, as the tracks an edit of it touches. */
+function holderOf(store: Store, regionId: string): string[] {
+  const holder = store.region(regionId)?.track.id;
+  return holder ? [holder] : [];
+}
+
 /** The selected region's playback settings, the selected track, and its strip beside the channel it feeds. */
 export class InspectorPanel {
   readonly el: HTMLDivElement;
@@ -112,7 +118,7 @@ export class InspectorPanel {
     this.store.commit(label, (p) => {
       const r = regionIn(p, id);
       if (r) change(r);
-    });
+    }, holderOf(this.store, id));
   }
 
   /** A number drag whose gesture is one step, writing to the region found by id on every move. */
@@ -128,7 +134,7 @@ export class InspectorPanel {
         step?.mutate((p) => {
           const r = regionIn(p, id);
           if (r) write(r, v);
-        }),
+        }, holderOf(this.store, id)),
       onEnd: () => {
         step?.close();
         step = null;

@@ -84,7 +84,7 @@ export class SmartControlsPanel {
         step = new GestureStep(this.store, label);
         step.open();
       },
-      onInput: (v) => step?.mutate((p) => void writeChannelParam(p, t, def.key, v)),
+      onInput: (v) => step?.mutate((p) => void writeChannelParam(p, t, def.key, v), [t.channelId]),
       onEnd: () => {
         step?.close();
         step = null;

@@ -53,6 +53,6 @@ export function setChannelParam(t: PluginTarget, key: string, value: ParamValue,
   const store = commandEnv().store();
   if (!targetParams(store.project, t)) return;
   const apply = (p: Project): void => void writeChannelParam(p, t, key, value);
-  if (undoable) store.commit('パラメータ', apply);
-  else store.mutate(apply);
+  if (undoable) store.commit('パラメータ', apply, [t.channelId]);
+  else store.mutate(apply, [t.channelId]);
 }

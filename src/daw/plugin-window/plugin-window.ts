@@ -190,7 +190,7 @@ export class PluginWindow {
     this.store.commit('バイパス', (p) => {
       const insert = insertOf(p, t);
       if (insert) insert.on = !insert.on;
-    });
+    }, [t.channelId]);
   }
 
   info(): WindowInfo | undefined {
@@ -283,7 +283,7 @@ export class PluginWindow {
         step.open();
       },
       onInput: (v) => {
-        if (step) step.mutate((p) => void writeChannelParam(p, t, def.key, v));
+        if (step) step.mutate((p) => void writeChannelParam(p, t, def.key, v), [t.channelId]);
         else setChannelParam(t, def.key, v);
       },
       onEnd: () => {
@@ -312,7 +312,7 @@ export class PluginWindow {
       step.open();
       const at = (clientY: number): void => {
         const v = clamp(Math.round(((clientY - box.top) / box.height) * 8), 0, 8);
-        step.mutate((p) => void writeChannelParam(p, t, def.key, v));
+        step.mutate((p) => void writeChannelParam(p, t, def.key, v), [t.channelId]);
       };
       at(e.clientY);
       dragPointer(e, (_dx, dy) => at(e.clientY + dy), () => step.close());
@@ -395,7 +395,7 @@ export class PluginWindow {
           step.mutate((p) => {
             writeChannelParam(p, t, band.freq, freq);
             writeChannelParam(p, t, band.gain, gain);
-          });
+          }, [t.channelId]);
         },
         () => step.close(),
       );
@@ -414,9 +414,9 @@ export class PluginWindow {
         const store = this.store;
         const top = store.undoStack[store.undoStack.length - 1];
         // Turns of one burst join the step its first turn made, as long as nothing else was recorded since.
-        if (this.wheelEntry && top === this.wheelEntry && !store.gestureOpen && store.redoStack.length === 0) store.mutate(widen);
+        if (this.wheelEntry && top === this.wheelEntry && !store.gestureOpen && store.redoStack.length === 0) store.mutate(widen, [t.channelId]);
         else {
-          store.commit('EQ', widen);
+          store.commit('EQ', widen, [t.channelId]);
           this.wheelEntry = store.undoStack[store.undoStack.length - 1] ?? null;
         }
         clearTimeout(this.wheelTimer);

@@ -10,6 +10,7 @@ import { copyRegion, createMidiRegion, deleteSelectedRegions, joinSelected, open
 import { selectTrack } from '../actions/track-actions.ts';
 import { setPlayhead, snap, snapUnit } from '../actions/transport-actions.ts';
 import { GestureStep } from '../gesture-step.ts';
+import { holderOf } from '../region-holder.ts';
 import { contextMenu as openContextMenu } from './arrange-context-menu.ts';
 import { bindDrops } from './arrange-drop.ts';
 import type { ArrangeView } from './arrange-view.ts';
@@ -219,7 +220,7 @@ export function onDown(view: ArrangeView, e: PointerEvent): void {
           const r = findRegion(p, id);
           if (r) r.muted = !r.muted;
         },
-        holderOf(view, [id]),
+        holderOf(view.store, [id]),
       );
     } else {
       if (!ui.selectedRegionIds.includes(region.id)) store.setUI({ selectedRegionIds: [...ui.selectedRegionIds, region.id] });
@@ -323,7 +324,7 @@ export function duplicateForDrag(view: ArrangeView): void {
       ids.push(dup.id);
       orig.set(dup.id, o);
     }
-  }, holderOf(view, d.ids));
+  }, holderOf(view.store, d.ids));
   d.ids = ids;
   d.orig = orig;
   store.setUI({ selectedRegionIds: [...ids] });
@@ -361,7 +362,7 @@ export function moveDrag(view: ArrangeView, dx: number, dy: number): void {
     }
   }
   // The dragged regions' tracks before and after this move, and the tracks they came from.
-  const touched = holderOf(view, d.ids);
+  const touched = holderOf(view.store, d.ids);
   for (const o of d.orig.values()) {
     touched.push(o.trackId);
     const target = tracks[(indexOf.get(o.trackId) ?? -1) + rowDelta];
@@ -445,18 +446,10 @@ export function edgeDrag(view: ArrangeView, dx: number): void {
       if (Math.abs(span - r.length) < 1e-6) delete r.loopLen;
       else r.loopLen = span;
     }
-  }, holderOf(view, [d.id]));
+  }, holderOf(view.store, [d.id]));
 }
 
 /** Ids of the tracks that hold these regions now. */
-function holderOf(view: ArrangeView, regionIds: Iterable<string>): string[] {
-  const ids: string[] = [];
-  for (const id of regionIds) {
-    const holder = view.store.region(id)?.track.id;
-    if (holder) ids.push(holder);
-  }
-  return ids;
-}
 
 export function endDrag(view: ArrangeView): void {
   const d = view.drag;

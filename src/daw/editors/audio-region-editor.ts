@@ -13,6 +13,7 @@ import { normalizeRegion, setRegionReverse } from '../actions/audio-region-actio
 import { splitAtPlayhead } from '../actions/region-actions.ts';
 import { fitCanvas } from '../canvas-draw.ts';
 import { GestureStep } from '../gesture-step.ts';
+import { holderOf } from '../region-holder.ts';
 import { dropShortLoop } from '../region-growth.ts';
 import { audioRegionIn } from '../region-lookup.ts';
 import { drawClipWaveform } from '../waveform-peaks.ts';
@@ -107,7 +108,7 @@ export class AudioRegionEditor extends EditorBase {
         if (id) this.step?.mutate((p) => {
           const r = audioRegionIn(p, id);
           if (r) write(r, v);
-        });
+        }, holderOf(this.store, [id]));
       },
       onEnd: () => {
         this.step?.close();
@@ -273,7 +274,7 @@ export class AudioRegionEditor extends EditorBase {
           }
           if (o.loopLen !== undefined) region.loopLen = o.loopLen;
           dropShortLoop(region);
-        });
+        }, holderOf(this.store, [o.id]));
       },
       () => step.close(),
     );

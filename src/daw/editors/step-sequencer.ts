@@ -13,6 +13,7 @@ import { dragPointer } from '../../shell/ui/drag-pointer.ts';
 import { select } from '../../shell/ui/form-controls.ts';
 import { fitCanvas, roundRectPath } from '../canvas-draw.ts';
 import { GestureStep } from '../gesture-step.ts';
+import { holderOf } from '../region-holder.ts';
 import { gridMultiple } from '../grid-multiple.ts';
 import { growToBar } from '../region-growth.ts';
 import { midiRegionIn } from '../region-lookup.ts';
@@ -331,7 +332,7 @@ export class StepSequencer extends EditorBase {
       if (!region) return;
       fn(region, p);
       delete region.drummer;
-    });
+    }, id ? holderOf(this.store, [id]) : []);
   }
 
   private sound(pitch: number, ms: number): void {

@@ -9,6 +9,7 @@ import { toggleLoopSelected } from '../actions/region-edit-actions.ts';
 import { MASTER_REF } from '../channels/channel-ref.ts';
 import { MixerStrip } from '../channels/mixer-strip.ts';
 import { GestureStep } from '../gesture-step.ts';
+import { holderOf } from '../region-holder.ts';
 import './inspector.css';
 
 /** Quantize grids in beats; triplets are exact thirds and sixths, so a grid does not drift along the song. */
@@ -30,12 +31,6 @@ function regionIn(p: Project, id: string): Region | undefined {
     if (r) return r;
   }
   return undefined;
-}
-
-/** The track holding the region, as the tracks an edit of it touches. */
-function holderOf(store: Store, regionId: string): string[] {
-  const holder = store.region(regionId)?.track.id;
-  return holder ? [holder] : [];
 }
 
 /** The selected region's playback settings, the selected track, and its strip beside the channel it feeds. */
@@ -118,7 +113,7 @@ export class InspectorPanel {
     this.store.commit(label, (p) => {
       const r = regionIn(p, id);
       if (r) change(r);
-    }, holderOf(this.store, id));
+    }, holderOf(this.store, [id]));
   }
 
   /** A number drag whose gesture is one step, writing to the region found by id on every move. */
@@ -134,7 +129,7 @@ export class InspectorPanel {
         step?.mutate((p) => {
           const r = regionIn(p, id);
           if (r) write(r, v);
-        }, holderOf(this.store, id)),
+        }, holderOf(this.store, [id])),
       onEnd: () => {
         step?.close();
         step = null;

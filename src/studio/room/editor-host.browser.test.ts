@@ -243,8 +243,9 @@ describe('polls while the editor is open', () => {
     if (retitle) await sendAsMio('PATCH', `/collabs/${id}`, { title: '新曲' });
     const reads = async (): Promise<number> => (await control.log(`/api/collabs/${id}`, 'GET')).length;
     const before = await reads();
+    await expect.poll(() => room.pollWaiting, { timeout: 5000 }).toBe(true);
     await vi.advanceTimersByTimeAsync(6000);
-    await expect.poll(reads).toBe(before + 1);
+    await expect.poll(reads, { timeout: 5000 }).toBe(before + 1);
     await expect.poll(() => editor.scene.mixSource).toBe('studio');
     if (retitle) await expect.poll(() => room.data?.collab.title).toBe('新曲');
     expect(room.editor).toBe(editor);

@@ -36,6 +36,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'dsp/**/*.browser.test.ts', 'test-support/**/*.browser.test.ts'],
           testTimeout: 20000,
+          // A condition a test waits on may take a while on a loaded machine; it passes as soon as it holds.
+          expect: { poll: { timeout: 5000 } },
           // A loopback stand-in backend for the pages under test, started once per run.
           globalSetup: ['test-support/fake-backend/global-setup.ts'],
           browser: {

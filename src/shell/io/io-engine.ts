@@ -48,6 +48,7 @@ export function ioEngineOf(contract: EngineContract | null): IoEngine | null {
     inputIsOpen: () => input.micSource !== null,
     hasCamera: () => engine.hasCamera(),
     enableInput: (monitor, camera) => engine.enableInput(monitor, camera),
+    disableInput: () => engine.disableInput(),
     setOutputDevice: (id) => engine.setOutputDevice(id),
     frontCamera: () => engine.frontCamera(),
     inputLevel: () => engine.inputLevel(),

@@ -25,7 +25,7 @@ function menuEnv(opts: { iOS?: boolean; devices?: MediaDeviceInfo[]; interfaceHo
     audioCtx: { sampleRate: 48000, baseLatency: 256 / 48000, outputLatency: 0.01 } as unknown as BaseAudioContext,
     inputPref: 'builtin', inputDeviceId: '', cameraDeviceId: '', cameraFacing: 'user', cameraHeight: 480,
     micStream: null, micError: '', nativeSilenced: false,
-    inputIsOpen: () => false, hasCamera: () => false, enableInput: () => Promise.resolve(true),
+    inputIsOpen: () => false, hasCamera: () => false, enableInput: () => Promise.resolve(true), disableInput: () => undefined,
     setOutputDevice: () => Promise.resolve(true), frontCamera: () => true,
     inputLevel: () => 0.5,
     hasInputAnalyser: () => {

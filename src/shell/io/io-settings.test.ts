@@ -34,6 +34,9 @@ function fakeEngine(sinkSelectable = true): FakeEngine {
       engine.open = true;
       return true;
     },
+    disableInput() {
+      engine.open = false;
+    },
     setOutputDevice: () => Promise.resolve(true),
     frontCamera: () => true,
     inputLevel: () => 0,

@@ -91,6 +91,8 @@ export interface IoEngine extends RoundTripEngine {
   inputIsOpen(): boolean;
   hasCamera(): boolean;
   enableInput(monitor?: boolean, camera?: boolean): Promise<boolean>;
+  /** Closes the microphone (and camera), ending a capture that runs. */
+  disableInput(): void;
   setOutputDevice(sinkId: string): Promise<boolean>;
   frontCamera(): boolean;
   /** Peak of the input analyser's latest block; 0 without an input. */

@@ -36,3 +36,23 @@ describe('the calibration dialog on a stopped audio clock', () => {
     await done;
   }, 20000);
 });
+
+describe('the microphone the dialog opens for its meter', () => {
+  it.each([
+    ['closed before the dialog', false, false],
+    ['open before the dialog', true, true],
+  ])('%s: open while it shows, then as it was', async (_, openBefore, openAfter) => {
+    const e = (engine = new Engine(undefined, { storage: memoryKv() }));
+    e.sync(newProject('mic'));
+    initContext(null, e);
+    if (openBefore) expect(await e.enableInput()).toBe(true);
+
+    const done = showLatencyCalibration();
+    await waitFor(() => document.querySelector('.cal-go'));
+    await waitFor(() => e.io.input.micSource !== null, 10000);
+    document.querySelector<HTMLButtonElement>('.dialog-buttons .btn')!.click();
+    await done;
+    expect(e.io.input.micSource !== null).toBe(openAfter);
+    expect(e.io.input.micStream?.getTracks().every((t) => t.readyState === 'live') ?? false).toBe(openAfter);
+  }, 20000);
+});

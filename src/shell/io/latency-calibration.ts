@@ -151,8 +151,14 @@ export async function showLatencyCalibration({ camera = false }: { camera?: bool
     }
   });
 
+  // The dialog opens the microphone for its meter and closes it again when it found it closed, so the
+  // input (and the browser's recording light) does not stay on after a measurement from a quiet page.
+  const wasOpen = e.inputIsOpen();
+  const close = (): void => {
+    if (!wasOpen) e.disableInput();
+  };
   await new Promise<void>((resolve) => {
-    dialog('ずれを測る', body, [{ label: '閉じる', primary: true }], { wide: true, onClose: resolve });
+    dialog('ずれを測る', body, [{ label: '閉じる', primary: true }], { wide: true, onClose: () => (close(), resolve()) });
     void e.enableInput(false, camera).catch(() => false);
     void androidOutputRoute().then((r) => {
       route = r;

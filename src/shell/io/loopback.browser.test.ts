@@ -79,6 +79,8 @@ describe('round trip through a loopback', () => {
     /** Records the metronome through the loopback; the largest distance of a click from its beat, s. */
     const recordClicks = async () => {
       e.sync(project);
+      // The dialog closed the input it opened; recording opens it again, as the record commands do.
+      expect(await e.enableInput()).toBe(true);
       e.startRecording([track.id], 0, true);
       e.play(0);
       await sleep(2600);

@@ -18,7 +18,7 @@ function phoneEngine(): IoEngine & { open: boolean } {
     audioCtx: { sampleRate: 48000 } as BaseAudioContext,
     inputPref: 'builtin', inputDeviceId: '', cameraDeviceId: '', cameraFacing: 'user', cameraHeight: 480,
     micStream: null, micError: '', nativeSilenced: false, open: false,
-    inputIsOpen: () => e.open, hasCamera: () => false, enableInput: () => Promise.resolve(true),
+    inputIsOpen: () => e.open, hasCamera: () => false, enableInput: () => Promise.resolve(true), disableInput: () => undefined,
     setOutputDevice: () => Promise.resolve(false), frontCamera: () => false, inputLevel: () => 0, hasInputAnalyser: () => false,
     latency: createRecLatencySettings({ storage: memoryKv(), isIOS: true, nativeMic: true }),
     resume: () => Promise.resolve(), beginCapture: () => undefined, endCapture: () => ({ buffer: null, startCtx: 0 }),

@@ -1,8 +1,9 @@
 // Runs inside headless Chromium (started by blur.bench.ts): four members' tiles of a person clip, each
 // its own playing video, painted with background blur into a 1280 x 720 frame once per animation frame,
-// and the same without blur. Publishes the frame times and the person mask's figures.
+// and the same without blur. Publishes the frame times, the person mask's figures, where the model ran,
+// how often the masks were renewed and how many timed tiles went without blur.
 import { paintBlurredTile } from '../src/studio/blur/blur-compositor.ts';
-import { loadPersonSegmenter, personMask } from '../src/studio/blur/person-segmenter.ts';
+import { loadPersonSegmenter, personMaskReady, personMaskVersion, personSegmenter } from '../src/studio/blur/person-segmenter.ts';
 import type { BlurSettings } from '../src/studio/scene/scene-document.ts';
 import clipUrl from '../src/studio/blur/testdata/astronaut.webm?url';
 import { loadedVideo } from '../test-support/generated-clip.ts';
@@ -37,7 +38,9 @@ function meanMask(mask: HTMLCanvasElement, size: number, x0: number, y0: number,
 async function run() {
   if (!(await loadPersonSegmenter())) throw new Error('the person model did not load');
   const videos = await Promise.all([0, 1, 2, 3].map((i) => loadedVideo(clipUrl, 0.1 + i * 0.2)));
-  const probe = personMask(videos[0]!)!;
+  const probe = (await personMaskReady(videos[0]!))!;
+  // Every tile has its first mask before any frame is timed, so that no timed tile is painted plain.
+  await Promise.all(videos.map((v) => personMaskReady(v)));
   const quality = {
     person: meanMask(probe, videos[0]!.videoWidth, 0.25, 0.4, 0.6, 0.85),
     cornerLeft: meanMask(probe, videos[0]!.videoWidth, 0, 0, 0.12, 0.12),
@@ -54,6 +57,7 @@ async function run() {
   const ctx = canvas.getContext('2d')!;
   const tileW = W / 2;
   const tileH = H / 2;
+  let plainTiles = 0;
   const paint = (blur: boolean): void => {
     videos.forEach((v, i) => {
       // The square clip cut to the tile's 16:9 shape, as the scene's cover crop does.
@@ -63,6 +67,7 @@ async function run() {
       const x = (i % 2) * tileW;
       const y = Math.floor(i / 2) * tileH;
       if (!blur || !paintBlurredTile(ctx, v, crop, x, y, tileW, tileH, AUTO, i + 1)) {
+        if (blur) plainTiles++;
         ctx.drawImage(v, crop.sx, crop.sy, crop.sw, crop.sh, x, y, tileW, tileH);
       }
     });
@@ -82,9 +87,15 @@ async function run() {
       requestAnimationFrame(step);
     });
   await frames(true);
+  plainTiles = 0;
+  const versions = videos.map((v) => personMaskVersion(v));
+  const started = performance.now();
   const blurred = await frames(true);
+  const seconds = (performance.now() - started) / 1000;
+  const masksPerSecond = videos.reduce((sum, v, i) => sum + personMaskVersion(v) - versions[i]!, 0) / videos.length / seconds;
+  const unblurred = plainTiles;
   const plain = await frames(false);
-  return { blurMedian: median(blurred), blurP95: p95(blurred), blurMax: blurred.reduce((a, b) => Math.max(a, b), 0), plainMedian: median(plain), quality };
+  return { delegate: personSegmenter()?.delegate ?? '', masksPerSecond, unblurred, blurMedian: median(blurred), blurP95: p95(blurred), blurMax: blurred.reduce((a, b) => Math.max(a, b), 0), plainMedian: median(plain), quality };
 }
 
 const w = window as unknown as { __bench?: unknown };

@@ -4,11 +4,13 @@ import { personMask, personMaskVersion } from './person-segmenter.ts';
 
 /** Scratch canvases of one member's blurred tile, reused from frame to frame. */
 interface Scratch {
-  sharp: HTMLCanvasElement;
+  /** The painted tile: the sharp frame where the keep mask is, over the blurred picture. */
+  tile: HTMLCanvasElement;
   /** The picture made smaller for the blur, and that small picture blurred. */
   small: HTMLCanvasElement;
   smallBlurred: HTMLCanvasElement;
-  blurred: HTMLCanvasElement;
+  /** The person mask at its own size with its confidence raised, so that the person's inside stays fully sharp. */
+  person: HTMLCanvasElement;
   keep: HTMLCanvasElement;
   /** What the keep mask was made from (the video and a key of the rest); the same reuses it. */
   keepVideo: HTMLVideoElement | null;
@@ -34,7 +36,7 @@ function scratchOf(trackId: number): Scratch {
   let s = scratches.get(trackId);
   if (!s) {
     const canvas = () => document.createElement('canvas');
-    s = { sharp: canvas(), small: canvas(), smallBlurred: canvas(), blurred: canvas(), keep: canvas(), keepVideo: null, keepKey: '' };
+    s = { tile: canvas(), small: canvas(), smallBlurred: canvas(), person: canvas(), keep: canvas(), keepVideo: null, keepKey: '' };
     scratches.set(trackId, s);
   }
   return s;
@@ -82,39 +84,65 @@ export function paintBlurredTile(
   const th = Math.max(1, Math.round(h));
   const s = scratchOf(trackId);
 
-  const sharp = resetScratch(s.sharp, tw, th);
-  sharp.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, tw, th);
-
   const radius = blurRadius(settings.amount, tw, th);
   const shrink = blurShrink(radius);
   const sw = Math.max(1, Math.round(tw / shrink));
   const sh = Math.max(1, Math.round(th / shrink));
   const small = resetScratch(s.small, sw, sh);
-  small.drawImage(s.sharp, 0, 0, sw, sh);
+  small.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, sw, sh);
+  // The blur fades to transparent at the picture's edges; the small picture itself fills in behind.
   const smallBlurred = resetScratch(s.smallBlurred, sw, sh);
+  smallBlurred.drawImage(s.small, 0, 0);
   smallBlurred.filter = `blur(${radius / shrink}px)`;
   smallBlurred.drawImage(s.small, 0, 0);
-  const blurred = resetScratch(s.blurred, tw, th);
-  blurred.imageSmoothingQuality = 'high';
-  blurred.drawImage(s.smallBlurred, 0, 0, tw, th);
-  // The blur fades to transparent at the tile's edges; the plain picture fills in behind.
-  blurred.globalCompositeOperation = 'destination-over';
-  blurred.drawImage(s.sharp, 0, 0);
 
   // The keep mask changes only with a new person mask, another crop or size, or other keep areas.
   const keepKey = JSON.stringify([mask ? personMaskVersion(video) : -1, crop, tw, th, video.videoWidth, video.videoHeight, settings.keep]);
   if (keepKey !== s.keepKey || video !== s.keepVideo) {
     s.keepKey = keepKey;
     s.keepVideo = video;
-    paintKeep(resetScratch(s.keep, tw, th), mask, video, crop, tw, th, settings);
+    paintKeep(resetScratch(s.keep, tw, th), mask ? raisedMask(s.person, mask) : null, video, crop, tw, th, settings);
   }
-  // The kept picture: the sharp frame where the keep mask is, laid over the blurred one.
-  sharp.globalCompositeOperation = 'destination-in';
-  sharp.drawImage(s.keep, 0, 0);
-  blurred.globalCompositeOperation = 'source-over';
-  blurred.drawImage(s.sharp, 0, 0);
-  ctx.drawImage(s.blurred, x, y, w, h);
+  // The kept picture: the sharp frame where the keep mask is, laid over the blurred one. A blurred picture
+  // has no detail for a finer enlargement than the plain one to keep.
+  const tile = resetScratch(s.tile, tw, th);
+  tile.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, tw, th);
+  tile.globalCompositeOperation = 'destination-in';
+  tile.drawImage(s.keep, 0, 0);
+  if (drawsPlainly(ctx)) {
+    // Straight onto the caller's canvas: the same picture as the whole tile drawn at once, one pass fewer.
+    ctx.save();
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'low';
+    ctx.drawImage(s.smallBlurred, 0, 0, sw, sh, x, y, w, h);
+    ctx.restore();
+  } else {
+    // With opacity, another mode, a filter or a shadow the tile must reach the canvas as one picture.
+    tile.globalCompositeOperation = 'destination-over';
+    tile.imageSmoothingQuality = 'low';
+    tile.drawImage(s.smallBlurred, 0, 0, sw, sh, 0, 0, tw, th);
+  }
+  ctx.drawImage(s.tile, 0, 0, tw, th, x, y, w, h);
   return true;
+}
+
+/** Whether two pictures drawn one over the other land on the context as they would drawn as one. */
+function drawsPlainly(ctx: CanvasRenderingContext2D): boolean {
+  return (
+    ctx.globalAlpha === 1 &&
+    ctx.globalCompositeOperation === 'source-over' &&
+    ctx.filter === 'none' &&
+    ctx.shadowBlur === 0 &&
+    ctx.shadowOffsetX === 0 &&
+    ctx.shadowOffsetY === 0
+  );
+}
+
+/** The person mask drawn three times at its own size: a confidence a keeps 1 − (1 − a)³. */
+function raisedMask(canvas: HTMLCanvasElement, mask: HTMLCanvasElement): HTMLCanvasElement {
+  const raised = resetScratch(canvas, mask.width, mask.height);
+  for (let i = 0; i < 3; i++) raised.drawImage(mask, 0, 0);
+  return canvas;
 }
 
 /** White where the tile stays sharp: the person mask (when given) and the keep areas. */
@@ -130,8 +158,7 @@ function paintKeep(
   if (mask) {
     const kx = mask.width / video.videoWidth;
     const ky = mask.height / video.videoHeight;
-    // Drawn three times, a confidence a keeps 1 − (1 − a)³: the person's inside stays fully sharp.
-    for (let i = 0; i < 3; i++) keep.drawImage(mask, crop.sx * kx, crop.sy * ky, crop.sw * kx, crop.sh * ky, 0, 0, tw, th);
+    keep.drawImage(mask, crop.sx * kx, crop.sy * ky, crop.sw * kx, crop.sh * ky, 0, 0, tw, th);
   }
   keep.fillStyle = '#ffffff';
   for (const polygon of settings.keep) {

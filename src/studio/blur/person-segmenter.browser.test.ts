@@ -1,3 +1,6 @@
+import { ImageSegmenter } from '@mediapipe/tasks-vision';
+import classicLoaderUrl from '@mediapipe/tasks-vision/vision_wasm_internal.js?url';
+import classicBinaryUrl from '@mediapipe/tasks-vision/vision_wasm_internal.wasm?url';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadedVideo, seekVideo } from '../../../test-support/generated-clip.ts';
 import { drawScene } from '../compositor/draw-scene.ts';
@@ -5,11 +8,14 @@ import type { BlurSettings, SceneTrack, StudioScene } from '../scene/scene-docum
 import { newScene } from '../scene/scene-shaping.ts';
 import type { SceneSources } from '../scene/track-spans.ts';
 import { paintBlurredTile } from './blur-compositor.ts';
+import { normalizationMetadata, withModelMetadata } from './model-metadata.ts';
 import {
-  loadPersonSegmenter, personMask, personSegmenter, personSegmenterError, personSegmenterReady, setExportMaskMode,
+  loadPersonSegmenter, personMask, personMaskReady, personMaskVersion, personSegmenter, personSegmenterError, personSegmenterReady,
+  setExportMaskMode,
 } from './person-segmenter.ts';
 import { segmentationSettings } from './segmentation-settings.ts';
 import clipUrl from './testdata/astronaut.webm?url';
+import { silenceUsageReports } from './usage-reports.ts';
 
 const SIZE = 384;
 
@@ -145,24 +151,53 @@ describe('without a person model', () => {
     expect(retry).not.toBe(first);
     expect(await retry).toBe(true);
     expect(personSegmenterError()).toBe('');
-    // Everything comes from the page's own origin, and the runtime's usage reporter never sends.
-    personMask(await astronaut());
-    for (const holder of Object.values(personSegmenter()!)) {
-      for (const value of Object.values((holder ?? {}) as object)) {
-        if (typeof (value as { flush?: unknown } | null)?.flush === 'function') (value as { flush(): void }).flush();
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await personMaskReady(await astronaut())).not.toBeNull();
     const urls = fetches.mock.calls.map(([input]) => new URL(input instanceof Request ? input.url : String(input), location.href));
     expect(urls.length).toBeGreaterThan(0);
+    // The worker is handed the runtime's files on the page's own origin.
+    for (const url of [segmentationSettings.runtimeLoaderUrl, segmentationSettings.runtimeBinaryUrl]) urls.push(new URL(url, location.href));
     expect(urls.filter((u) => u.origin !== location.origin)).toEqual([]);
+  }, 30000);
+
+  it('stops the usage reporter of the runtime from sending anything', async () => {
+    // The runtime made here, on the page, where its requests can be watched; the worker silences its own
+    // the same way and gives up the load when it cannot.
+    const model = new Uint8Array(await (await fetch(segmentationSettings.modelUrl)).arrayBuffer());
+    const task = await ImageSegmenter.createFromOptions(
+      { wasmLoaderPath: classicLoaderUrl, wasmBinaryPath: classicBinaryUrl },
+      {
+        baseOptions: { modelAssetBuffer: withModelMetadata(model, normalizationMetadata(0, 255)), delegate: 'CPU' },
+        runningMode: 'IMAGE',
+        outputConfidenceMasks: true,
+      },
+    );
+    try {
+      const fetches = vi.spyOn(window, 'fetch');
+      const beacons = vi.spyOn(navigator, 'sendBeacon');
+      expect(silenceUsageReports(task)).toBe(true);
+      let flushed = 0;
+      for (const holder of Object.values(task)) {
+        for (const value of Object.values((holder ?? {}) as object)) {
+          if (typeof (value as { flush?: unknown } | null)?.flush === 'function') {
+            (value as { flush(): void }).flush();
+            flushed++;
+          }
+        }
+      }
+      expect(flushed).toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fetches).not.toHaveBeenCalled();
+      expect(beacons).not.toHaveBeenCalled();
+    } finally {
+      task.close();
+    }
   }, 30000);
 });
 
 describe('with the person model from the build', () => {
   it('masks the person and blurs only the background', async () => {
     expect(await loadPersonSegmenter()).toBe(true);
-    const mask = maskAt(personMask(video)!);
+    const mask = maskAt((await personMaskReady(video))!);
     expect(meanOver(mask, 0.25, 0.4, 0.6, 0.85)).toBeGreaterThan(0.8);
     expect(meanOver(mask, 0, 0, 0.12, 0.12)).toBeLessThan(0.2);
     expect(meanOver(mask, 0.88, 0, 1, 0.12)).toBeLessThan(0.2);
@@ -177,6 +212,25 @@ describe('with the person model from the build', () => {
     expect(maxDifference(withArea.data, plain, inQuarter)).toBeLessThanOrEqual(3);
   }, 30000);
 
+  it("paints a blurred tile as one picture, so the caller's opacity fades it evenly", async () => {
+    expect(await loadPersonSegmenter()).toBe(true);
+    expect(await personMaskReady(video)).not.toBeNull();
+    const full = blurredFrame(video, AUTO).data;
+    const ctx = context();
+    ctx.globalAlpha = 0.5;
+    expect(paintBlurredTile(ctx, video, FULL, 0, 0, SIZE, SIZE, AUTO, 1)).toBe(true);
+    const faded = ctx.getImageData(0, 0, SIZE, SIZE).data;
+    let alpha = 0;
+    let colour = 0;
+    for (let i = 0; i < faded.length; i += 4) {
+      alpha = Math.max(alpha, Math.abs(faded[i + 3]! - 128));
+      for (let c = 0; c < 3; c++) colour = Math.max(colour, Math.abs(faded[i + c]! - full[i + c]!));
+    }
+    expect(alpha).toBeLessThanOrEqual(1);
+    // Colours kept at half opacity lose a bit when read back.
+    expect(colour).toBeLessThanOrEqual(6);
+  });
+
   it('follows a change of keep areas between frames of the same tile', () => {
     const plain = plainFrame(video);
     const lowerRight = [0.5, 0.5, 1, 0.5, 1, 1, 0.5, 1];
@@ -188,51 +242,70 @@ describe('with the person model from the build', () => {
     expect(highFrequency(moved, inQuarter)).toBeLessThanOrEqual(0.5 * highFrequency(plain, inQuarter));
   });
 
-  it('runs the model for one video per drawn frame outside export, and for each new time while exporting', async () => {
+  it('computes masks beside the drawing, one computation per video at a time, and one per new time while exporting', async () => {
     expect(await loadPersonSegmenter()).toBe(true);
     const [a, b] = await Promise.all([astronaut(), astronaut()]);
-    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    await nextFrame();
     const segment = vi.spyOn(personSegmenter()!, 'segment');
-    expect(personMask(a)).not.toBeNull();
-    // The second video waits for the next frame; without a mask of its own its tile is painted plain.
-    expect(personMask(b)).toBeNull();
+    // No mask yet: the tiles are painted plain while the worker computes; asking again starts nothing more.
+    expect(personMask(a)).toBeNull();
+    expect(personMask(a)).toBeNull();
     expect(blurredFrame(b, AUTO).painted).toBe(false);
-    expect(segment).toHaveBeenCalledTimes(1);
-    await nextFrame();
-    expect(personMask(b)).not.toBeNull();
+    const [maskA, maskB] = await Promise.all([personMaskReady(a), personMaskReady(b)]);
+    expect(maskA).not.toBeNull();
+    expect(maskB).not.toBeNull();
+    expect(personMask(a)).toBe(maskA);
+    expect(blurredFrame(b, AUTO).painted).toBe(true);
     expect(segment).toHaveBeenCalledTimes(2);
+
     setExportMaskMode(true);
     await Promise.all([seekVideo(a, 0.6), seekVideo(b, 0.6)]);
+    await Promise.all([personMaskReady(a), personMaskReady(b)]);
     personMask(a);
     personMask(b);
     expect(segment).toHaveBeenCalledTimes(4);
+
+    // A computation of an earlier picture still under way: the wait ends with a mask of the current one.
+    const before = personMaskVersion(a);
+    await seekVideo(a, 0.8);
+    personMask(a);
+    await seekVideo(a, 1.0);
+    await personMaskReady(a);
+    expect(segment).toHaveBeenCalledTimes(6);
+    expect(personMaskVersion(a)).toBe(before + 2);
   }, 30000);
 
-  it('asks the segmenter once for a paused video, and once per new time while exporting', async () => {
+  it('asks the segmenter once for a paused video, and once per new frame while exporting', async () => {
     expect(await loadPersonSegmenter()).toBe(true);
     const v = await astronaut();
     const segment = vi.spyOn(personSegmenter()!, 'segment');
     const refresh = segmentationSettings.refreshMs;
     segmentationSettings.refreshMs = 60000;
     try {
-      const mask = personMask(v);
+      const mask = await personMaskReady(v);
+      expect(mask).not.toBeNull();
       expect(personMask(v)).toBe(mask);
       await seekVideo(v, 0.5);
       expect(personMask(v)).toBe(mask);
       expect(segment).toHaveBeenCalledTimes(1);
       setExportMaskMode(true);
-      personMask(v);
+      await personMaskReady(v);
       expect(segment).toHaveBeenCalledTimes(2);
-      personMask(v);
-      await seekVideo(v, 0.7);
-      personMask(v);
+      await personMaskReady(v);
+      await seekVideo(v, 0.75);
+      await personMaskReady(v);
       expect(segment).toHaveBeenCalledTimes(3);
-      segment.mockImplementation(() => {
-        throw new Error('frame failed');
+      // Another time within the same frame of the 10 frames/s clip: the picture, and so its mask, is the same.
+      await seekVideo(v, 0.78);
+      await personMaskReady(v);
+      expect(segment).toHaveBeenCalledTimes(3);
+      const version = personMaskVersion(v);
+      segment.mockImplementation((picture) => {
+        picture.close();
+        return Promise.reject(new Error('frame failed'));
       });
-      await seekVideo(v, 0.9);
-      expect(personMask(v)).toBe(mask);
+      await seekVideo(v, 0.95);
+      expect(await personMaskReady(v)).toBe(mask);
+      expect(personMaskVersion(v)).toBe(version);
     } finally {
       segmentationSettings.refreshMs = refresh;
     }

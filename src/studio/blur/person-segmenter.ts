@@ -1,26 +1,23 @@
 import { normalizationMetadata, withModelMetadata } from './model-metadata.ts';
+import type { SegmenterPicture } from './segmentation-messages.ts';
+import { startSegmenterWorker, type PersonSegmenter } from './segmenter-worker-client.ts';
 import { segmentationSettings } from './segmentation-settings.ts';
 
-/** The part of a segmentation result the masks are made from. */
-export interface SegmentationResult {
-  confidenceMasks?: { width: number; height: number; getAsFloat32Array(): Float32Array }[];
-  close(): void;
-}
-
-export interface PersonSegmenter {
-  segment(image: HTMLCanvasElement): SegmentationResult;
-}
+export type { PersonSegmenter } from './segmenter-worker-client.ts';
 
 interface MaskEntry {
   mask: HTMLCanvasElement;
-  input: HTMLCanvasElement;
-  /** performance.now() of the last computation. */
+  /** performance.now() when the picture of the last mask was taken. */
   at: number;
-  /** The video's time at the last computation; -1 before the first. */
+  /** The video's time of the last mask's picture; -1 before the first. */
   videoTime: number;
   ok: boolean;
   /** Counts the masks written, so that what is made from a mask is remade only for a new one. */
   version: number;
+  /** The timestamp of the decoded frame of the last mask's picture, µs; null when it is not known. */
+  frame: number | null;
+  /** The computation under way (one per video at a time). */
+  running: Promise<void> | null;
 }
 
 let segmenter: PersonSegmenter | null = null;
@@ -40,53 +37,20 @@ async function fetchModel(): Promise<Uint8Array> {
 }
 
 async function createSegmenter(): Promise<PersonSegmenter> {
-  // The runtime is its own chunk, fetched on the first use of blur.
-  const [{ ImageSegmenter }, model] = await Promise.all([import('@mediapipe/tasks-vision'), fetchModel()]);
-  const created = await ImageSegmenter.createFromOptions(
-    { wasmLoaderPath: segmentationSettings.runtimeLoaderUrl, wasmBinaryPath: segmentationSettings.runtimeBinaryUrl },
-    {
-      baseOptions: { modelAssetBuffer: model, delegate: 'CPU' },
-      runningMode: 'IMAGE',
-      outputCategoryMask: false,
-      outputConfidenceMasks: true,
+  const model = await fetchModel();
+  // The worker resolves addresses against its own script; it is given them absolute.
+  const absolute = (url: string): string => new URL(url, document.baseURI).href;
+  const created = await startSegmenterWorker(
+    { loaderUrl: absolute(segmentationSettings.runtimeLoaderUrl), binaryUrl: absolute(segmentationSettings.runtimeBinaryUrl) },
+    model,
+    (error) => {
+      // A worker that died is a failed segmenter: blur goes without the person until the next load.
+      if (segmenter !== created) return;
+      segmenter = null;
+      lastError = error.message;
     },
   );
-  if (!silenceUsageReports(created)) {
-    created.close();
-    throw new Error('利用状況の送信を止められませんでした');
-  }
-  return created as unknown as PersonSegmenter;
-}
-
-interface UsageReporter {
-  error?: Error;
-  i: unknown[];
-  flush(): void;
-  close?(): void;
-}
-
-function isUsageReporter(value: unknown): value is UsageReporter {
-  const v = value as Partial<UsageReporter> | null;
-  return typeof v === 'object' && v !== null && typeof v.flush === 'function' && Array.isArray(v.i);
-}
-
-/**
- * The runtime keeps usage figures and posts them to its maker's server every minute. Nothing of the
- * page's may leave it that way: the reporter is found on the task, marked as failed (so it neither
- * collects nor sends) and its timer stopped. False when no reporter was found.
- */
-export function silenceUsageReports(task: object): boolean {
-  for (const holder of Object.values(task)) {
-    if (typeof holder !== 'object' || holder === null) continue;
-    for (const value of Object.values(holder)) {
-      if (!isUsageReporter(value)) continue;
-      value.error = new Error('usage reports are off');
-      value.i.length = 0;
-      value.close?.();
-      return true;
-    }
-  }
-  return false;
+  return created;
 }
 
 /** Loads the person segmentation once; true when it is ready. A failed load is retried on the next call. */
@@ -123,87 +87,127 @@ export function personSegmenter(): PersonSegmenter | null {
   return segmenter;
 }
 
-/**
- * Whether a mask was computed since the last animation frame began. One model run takes about as long
- * as a frame, so outside export the masks of several members' videos take turns, one per drawn frame;
- * each video keeps its last mask meanwhile.
- */
-let computedThisFrame = false;
-
-function spendFrameBudget(): void {
-  computedThisFrame = true;
-  requestAnimationFrame(() => {
-    computedThisFrame = false;
-  });
-}
-
-/**
- * During export every new video time gets its own mask; otherwise masks refresh at most every 80 ms, and
- * at most one video's mask per drawn frame.
- */
+/** During export every new video time gets its own mask; otherwise masks refresh at most every 80 ms. */
 export function setExportMaskMode(on: boolean): void {
   exportMode = on;
 }
 
-function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number): void {
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
+function entryOf(video: HTMLVideoElement): MaskEntry {
+  let entry = masks.get(video);
+  if (!entry) {
+    entry = { mask: document.createElement('canvas'), at: 0, videoTime: -1, ok: false, version: 0, frame: null, running: null };
+    masks.set(video, entry);
+  }
+  return entry;
+}
+
+function hasPicture(video: HTMLVideoElement): boolean {
+  return video.videoWidth > 0 && video.videoHeight > 0 && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+}
+
+/** Whether the video's current picture should get a new mask now. */
+function due(entry: MaskEntry, video: HTMLVideoElement, now: number): boolean {
+  if (entry.running || !hasPicture(video) || video.currentTime === entry.videoTime) return false;
+  const interval = exportMode ? 0 : segmentationSettings.refreshMs;
+  return !(entry.ok && interval > 0 && now - entry.at < interval);
 }
 
 /**
- * A canvas whose alpha is the person mask of the video's current picture (white pixels, alpha the
- * confidence), or null without a segmenter or before the first mask.
+ * The video's current picture for the worker: the decoded frame itself (taking it costs the page next to
+ * nothing; the worker scales it), or else a copy already at the model's input size.
+ */
+function takePicture(video: HTMLVideoElement, width: number, height: number): SegmenterPicture | Promise<SegmenterPicture> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return new VideoFrame(video);
+    } catch {
+      // A frame the browser cannot hand out this way is copied below.
+    }
+  }
+  return createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+}
+
+/**
+ * Has the worker segment the video's current picture at the model's input size, unless the video still
+ * shows the decoded frame the last mask was made from (a video's time moves on between its frames). A
+ * failed computation keeps the last good mask and leaves the times as they were, so the next call tries
+ * again.
+ */
+function compute(entry: MaskEntry, video: HTMLVideoElement, model: PersonSegmenter, now: number): Promise<void> {
+  const videoTime = video.currentTime;
+  const { inputWidth, minInputHeight } = segmentationSettings;
+  const inputHeight = Math.max(minInputHeight, Math.round((inputWidth * video.videoHeight) / video.videoWidth));
+  const taken = takePicture(video, inputWidth, inputHeight);
+  const decoded = typeof VideoFrame === 'function' && taken instanceof VideoFrame ? taken : null;
+  const frame = decoded ? decoded.timestamp : null;
+  if (decoded && entry.ok && frame === entry.frame) {
+    decoded.close();
+    entry.at = now;
+    entry.videoTime = videoTime;
+    return Promise.resolve();
+  }
+  const run = (async () => {
+    let picture: SegmenterPicture | null = null;
+    try {
+      picture = await taken;
+      const mask = await model.segment(picture, inputWidth, inputHeight);
+      if (mask) writeMask(entry, mask);
+      entry.at = now;
+      entry.videoTime = videoTime;
+      entry.frame = frame;
+    } catch {
+      // The previous mask stays in use.
+    } finally {
+      // Handed to the worker it is closed already; a picture that stayed here is let go now.
+      picture?.close();
+      entry.running = null;
+    }
+  })();
+  entry.running = run;
+  return run;
+}
+
+function writeMask(entry: MaskEntry, mask: ImageBitmap): void {
+  const canvas = entry.mask;
+  if (canvas.width !== mask.width) canvas.width = mask.width;
+  if (canvas.height !== mask.height) canvas.height = mask.height;
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(mask, 0, 0);
+    entry.ok = true;
+    entry.version++;
+  }
+  mask.close();
+}
+
+/**
+ * A canvas whose alpha is the person mask of the video's picture (white pixels, alpha the confidence),
+ * or null without a segmenter or before the first mask. The mask is computed beside the page's drawing:
+ * a call starts a computation when one is due and gives the last finished mask meanwhile.
  */
 export function personMask(video: HTMLVideoElement): HTMLCanvasElement | null {
-  if (!segmenter) return null;
-  let entry = masks.get(video);
-  if (!entry) {
-    entry = { mask: document.createElement('canvas'), input: document.createElement('canvas'), at: 0, videoTime: -1, ok: false, version: 0 };
-    masks.set(video, entry);
-  }
-  const interval = exportMode ? 0 : segmentationSettings.refreshMs;
+  const model = segmenter;
+  if (!model) return null;
+  const entry = entryOf(video);
   const now = performance.now();
-  if (entry.ok && ((interval > 0 && now - entry.at < interval) || video.currentTime === entry.videoTime)) return entry.mask;
-  if (!exportMode && computedThisFrame) return entry.ok ? entry.mask : null;
-  if (!video.videoWidth || !video.videoHeight) return entry.ok ? entry.mask : null;
-  const { inputWidth, minInputHeight } = segmentationSettings;
-  sizeCanvas(entry.input, inputWidth, Math.max(minInputHeight, Math.round((inputWidth * video.videoHeight) / video.videoWidth)));
-  const input = entry.input.getContext('2d', { willReadFrequently: true });
-  if (!input) return entry.ok ? entry.mask : null;
-  if (!exportMode) spendFrameBudget();
-  try {
-    input.drawImage(video, 0, 0, entry.input.width, entry.input.height);
-    const result = segmenter.segment(entry.input);
-    try {
-      const first = result.confidenceMasks?.[0];
-      if (first) writeMask(entry, first.width, first.height, first.getAsFloat32Array());
-    } finally {
-      result.close();
-    }
-  } catch {
-    return entry.ok ? entry.mask : null;
-  }
-  entry.at = now;
-  entry.videoTime = video.currentTime;
+  if (due(entry, video, now)) void compute(entry, video, model, now);
   return entry.ok ? entry.mask : null;
 }
 
-function writeMask(entry: MaskEntry, width: number, height: number, confidence: Float32Array): void {
-  sizeCanvas(entry.mask, width, height);
-  const ctx = entry.mask.getContext('2d');
-  if (!ctx) return;
-  const image = ctx.createImageData(width, height);
-  const px = image.data;
-  for (let i = 0; i < width * height; i++) {
-    const c = confidence[i] ?? 0;
-    px[i * 4] = 255;
-    px[i * 4 + 1] = 255;
-    px[i * 4 + 2] = 255;
-    px[i * 4 + 3] = Math.round(255 * (c < 0 ? 0 : c > 1 ? 1 : c));
-  }
-  ctx.putImageData(image, 0, 0);
-  entry.ok = true;
-  entry.version++;
+/**
+ * The person mask of the video's current picture, once it is computed (for export, where every frame
+ * needs the mask of its own picture); null without a segmenter or when no mask could be made. A
+ * computation that failed leaves the last good mask.
+ */
+export async function personMaskReady(video: HTMLVideoElement): Promise<HTMLCanvasElement | null> {
+  const model = segmenter;
+  if (!model) return null;
+  const entry = entryOf(video);
+  // A computation of an earlier picture ends first; then the current picture gets its own.
+  while (entry.running) await entry.running;
+  if (video.currentTime !== entry.videoTime && hasPicture(video)) await compute(entry, video, model, performance.now());
+  return entry.ok ? entry.mask : null;
 }
 
 /** The number of masks written for the video so far (0 before the first): a new number means a new mask. */

@@ -1,10 +1,11 @@
-import runtimeLoaderUrl from '@mediapipe/tasks-vision/vision_wasm_internal.js?url';
-import runtimeBinaryUrl from '@mediapipe/tasks-vision/vision_wasm_internal.wasm?url';
+import runtimeLoaderUrl from '@mediapipe/tasks-vision/vision_wasm_module_internal.js?url';
+import runtimeBinaryUrl from '@mediapipe/tasks-vision/vision_wasm_module_internal.wasm?url';
 import personModelUrl from '@mediapipe/selfie_segmentation/selfie_segmentation.tflite?url';
 
 /**
- * Where the person segmentation's files are: the runtime's loader and binary and the person model,
- * all copied into the build from their packages, so nothing is fetched from another site.
+ * Where the person segmentation's files are: the runtime's loader (its module form, which a module
+ * worker can import) and binary and the person model, all copied into the build from their packages,
+ * so nothing is fetched from another site.
  */
 export const segmentationSettings = {
   runtimeLoaderUrl,

@@ -7,7 +7,7 @@ import { busy } from '../../shell/ui/busy.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { adsAvailable, showInterstitialAd } from '../ads.ts';
 import { blurSupported } from '../blur/blur-settings.ts';
-import { loadPersonSegmenter, setExportMaskMode } from '../blur/person-segmenter.ts';
+import { loadPersonSegmenter, personMaskReady, setExportMaskMode } from '../blur/person-segmenter.ts';
 import { encodeVideoOffline } from '../encoder/encode-video-offline.ts';
 import type { CodecChoice } from '../encoder/video-codecs.ts';
 import { sceneAspect, type StudioScene } from '../scene/scene-document.ts';
@@ -139,6 +139,7 @@ export async function renderOffline(
       audio,
       drawFrame: async (time) => {
         await seekVideos(room, time);
+        await personMasksReady(scene, sources);
         meter.setTime(time);
         drawExportFrame(ctx, canvas.width, canvas.height, scene, time, sources, wordmark, bands);
       },
@@ -224,6 +225,17 @@ export async function renderRealtime(
     out.disconnect();
     out.connect(audioCtx.destination);
   }
+}
+
+/** Waits until every member whose blur keeps the person sharp has the mask of its video's current picture. */
+async function personMasksReady(scene: StudioScene, sources: SceneSources): Promise<void> {
+  if (!blurSupported()) return;
+  const waits: Promise<unknown>[] = [];
+  for (const [id, blur] of Object.entries(scene.blur ?? {})) {
+    const video = blur.on && blur.auto ? sources.video(Number(id)) : null;
+    if (video) waits.push(personMaskReady(video));
+  }
+  await Promise.all(waits);
 }
 
 function needsSegmenter(scene: StudioScene): boolean {

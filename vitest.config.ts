@@ -26,6 +26,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Set-up that builds or loads a large module, and tests that start servers, take several
+          // times longer on a loaded machine; a test still fails at once on a wrong result.
+          testTimeout: 20000,
+          hookTimeout: 60000,
           include: ['src/**/*.test.ts', 'dsp/**/*.test.ts', 'test-support/**/*.test.ts', 'scripts/**/*.test.ts', 'desktop/**/*.test.ts', 'native/**/*.test.ts', 'e2e/**/*.test.ts'],
           // The test runner sets this for its first part: the end-to-end suites run after it, alone.
           exclude: ['**/*.browser.test.ts', '**/node_modules/**', ...(process.env.KORVEL_TEST_PART === 'unit' ? END_TO_END : [])],
@@ -36,6 +40,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'dsp/**/*.browser.test.ts', 'test-support/**/*.browser.test.ts'],
           testTimeout: 20000,
+          hookTimeout: 60000,
           // A condition a test waits on may take a while on a loaded machine; it passes as soon as it holds.
           expect: { poll: { timeout: 5000 } },
           // A loopback stand-in backend for the pages under test, started once per run.

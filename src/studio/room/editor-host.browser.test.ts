@@ -219,10 +219,12 @@ describe('saving from the screen', () => {
 describe('polls while the editor is open', () => {
   const mixFields = (s: Pick<StudioScene, 'mixSource' | 'studioMix' | 'dawTracks'>): unknown => ({ mixSource: s.mixSource, studioMix: s.studioMix, dawTracks: s.dawTracks });
 
-  it.each<[string, boolean]>([
-    ['a poll that brings only a scene', false],
-    ['a poll that also brings a new title', true],
-  ])('%s: the editor adopts the stored mix fields and keeps its own edits, and its next save carries both', async (_, retitle) => {
+  it.each<[string, boolean, 'poll' | 'reload']>([
+    ['a poll that brings only a scene', false, 'poll'],
+    ['a poll that also brings a new title', true, 'poll'],
+    // A change of the block list reads the whole studio again.
+    ['a full reload', true, 'reload'],
+  ])('%s: the editor adopts the stored mix fields and keeps its own edits, and its next save carries both', async (_, retitle, read) => {
     const { id, track_ids } = await seedStudio();
     // The poll's timer is armed on the fake clock at the first load.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -243,8 +245,12 @@ describe('polls while the editor is open', () => {
     if (retitle) await sendAsMio('PATCH', `/collabs/${id}`, { title: '新曲' });
     const reads = async (): Promise<number> => (await control.log(`/api/collabs/${id}`, 'GET')).length;
     const before = await reads();
-    await expect.poll(() => room.pollWaiting, { timeout: 5000 }).toBe(true);
-    await vi.advanceTimersByTimeAsync(6000);
+    if (read === 'reload') {
+      await room.load();
+    } else {
+      await expect.poll(() => room.pollWaiting, { timeout: 5000 }).toBe(true);
+      await vi.advanceTimersByTimeAsync(6000);
+    }
     await expect.poll(reads, { timeout: 5000 }).toBe(before + 1);
     await expect.poll(() => editor.scene.mixSource).toBe('studio');
     if (retitle) await expect.poll(() => room.data?.collab.title).toBe('新曲');

@@ -233,7 +233,10 @@ export class StudioRoom implements HostedStudio {
     this.id = view.collab.id;
     this.data = view;
     this.mixTrack = mix;
-    this.syncScene(view.collab.scene);
+    // An open editor keeps its own scene, as on a poll: a full read (after a block-list change) must not
+    // drop edits it has not saved yet. It takes only the stored mix fields it never edits.
+    this.editor?.adoptStoredScene(view.collab.scene);
+    this.syncScene(this.editor ? this.editor.scene : view.collab.scene);
     this.hooks.setTitle(view.collab.title);
     this.info.render();
     this.renderGrid();

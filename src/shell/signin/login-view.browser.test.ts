@@ -126,6 +126,23 @@ describe('login screen', () => {
     expect([wait.hidden, toasts(), popups[0]!.popup.closed, getToken()?.startsWith('tok-')]).toEqual([true, ['そら さん、ようこそ'], true, true]);
   });
 
+  it('stops its flow once it has left the page: no more polls, and consent given later signs nobody in', async () => {
+    localStorage.setItem(TERMS_KEY, TERMS_VERSION);
+    scriptNextOAuth(backend.accounts, { pending: 4, then: 'done', name: 'そら' });
+    useFakeClock();
+    const onDone = vi.fn();
+    const view = mount(loginView(onDone));
+    button(view, 'LINE でログイン').click();
+    await advanceClock(3000);
+    expect(requests('/oauth/poll')).toBe(2);
+    view.remove();
+    await advanceClock(1500);
+    const polls = requests('/oauth/poll');
+    await advanceClock(9000);
+    expect(requests('/oauth/poll')).toBe(polls);
+    expect([onDone.mock.calls.length, getToken(), popups[0]!.popup.closed, vi.getTimerCount()]).toEqual([0, null, true, 0]);
+  });
+
   it('stops a flow with "やめる" and shows a declined flow\'s error', async () => {
     localStorage.setItem(TERMS_KEY, TERMS_VERSION);
     const view = mount(loginView(() => {}));

@@ -8,7 +8,7 @@ import {
 import { appleLoginAvailable, authProviders } from '../session/auth-providers.ts';
 import { isUser, type User } from '../session/user.ts';
 import { toast } from '../ui/toast.ts';
-import { startOAuth, type OAuthHandle, type OAuthProvider } from './oauth.ts';
+import { POLL_EVERY_MS, startOAuth, type OAuthHandle, type OAuthProvider } from './oauth.ts';
 import { setTermsAccepted, termsAccepted, TERMS_URL } from './terms.ts';
 import { verifyBox } from './verify-box.ts';
 import './signin.css';
@@ -100,6 +100,13 @@ export function loginView(onDone: () => void, options: LoginViewOptions = {}): H
     flow = handle;
     waitText.textContent = provider === 'apple' ? 'Apple で確かめています…' : 'ブラウザでログインしてください…';
     waitLine.hidden = false;
+    // A screen taken off the page (the hub closed, another page shown) stops its flow: nobody is left to
+    // see how it ends, and a sign-in that nobody waits for must not start later on its own.
+    const watch = window.setInterval(() => {
+      if (!root.isConnected && flow === handle) stopFlow();
+    }, POLL_EVERY_MS);
+    const unwatch = (): void => window.clearInterval(watch);
+    handle.promise.then(unwatch, unwatch);
     handle.promise.then(
       (user) => {
         if (flow !== handle) return;

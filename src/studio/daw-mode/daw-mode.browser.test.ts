@@ -8,6 +8,7 @@ import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.
 import { recordClip } from '../../../test-support/generated-clip.ts';
 import { readWav, type ReadWav } from '../../../test-support/wav-read.ts';
 import { newAudioRegion, newProject, newTrack } from '../../core/factories/factories.ts';
+import { sanitizeProject } from '../../core/sanitize.ts';
 import type { Store } from '../../core/store.ts';
 import { addClip } from '../../daw/actions/clip-actions.ts';
 import { DB_NAME } from '../../daw/db/db-schema.ts';
@@ -220,6 +221,25 @@ describe('entering', () => {
       projectId: p.id, imported: { [s.guitar]: guitar.id, [s.bass]: bass.id }, starts: { [s.guitar]: 3, [s.bass]: 1 },
     });
     expect(await writes()).toEqual([]);
+  });
+
+  it('places a take nudged before the song at beat 0 with its head cut, so a save and reopen leaves it there', async () => {
+    const audio = await control.putMedia(freshName('early.wav'), { bytes: await wavBytes(clicks([0.5])), type: 'audio/wav' });
+    const seeded = await control.seedCollab({
+      owner_id: ids.owner,
+      member_ids: [ids.mio],
+      collab: { title: '早い', tempo: 120 },
+      tracks: [{ user_id: ids.mio, user_name: 'ミオ', label: 'ギター', slot: 0, kind: 'audio', audio: { url: audio }, offset_ms: -250, duration_sec: 1 }],
+    });
+    await openDawMode(await roomOf(seeded.id));
+    const region = trackNamed('ミオ · ギター').regions[0]!;
+    expect(region).toMatchObject({ kind: 'audio', start: 0 });
+    expect(region.kind === 'audio' && region.offset).toBeCloseTo(0.25, 9);
+    expect(region.length).toBeCloseTo(1.5, 9);
+    // The click at 0.5 s into the take sounds at 0.25 s of the song, as in the studio.
+    const reopened = sanitizeProject(JSON.parse(JSON.stringify(store.project)));
+    expect(reopened.tracks.find((t) => t.name === 'ミオ · ギター')!.regions[0]).toEqual(region);
+    expect((await getMeta(`room-studio:${seeded.id}`) as { starts: Record<string, number> }).starts).toEqual({ [seeded.track_ids[0]!]: 0 });
   });
 
   it('hides the rail and the studio buttons, and shows the title alone in a narrow window', async () => {

@@ -32,6 +32,9 @@ async function keepVideo(track: CollabTrack, name: string): Promise<string | nul
   }
 }
 
+/** The shortest part of a take that is placed, s, when nearly all of it lies before the song. */
+const MIN_PLACED_SEC = 0.01;
+
 /**
  * Places every studio recording not yet in the project as an audio track of its own, at its studio offset
  * and gain (pan stays the studio's), one undo step each, and writes each into the link as it lands, so a
@@ -48,11 +51,15 @@ export async function placeStudioRecordings(room: DawModeRoom, link: DawModeLink
     const clipId = await addClip(buffer, name);
     const videoId = await keepVideo(track, name);
     const tempo = store.project.tempo;
-    const start = secToBeats(track.offset_ms / 1000, tempo);
+    // A take nudged to start before the song plays from its middle at beat 0, as the studio plays it: a
+    // region before beat 0 would be moved to it when the project is next opened, its sound late.
+    const head = Math.min(Math.max(0, -track.offset_ms / 1000), Math.max(0, buffer.duration - MIN_PLACED_SEC));
+    const start = secToBeats(Math.max(0, track.offset_ms / 1000), tempo);
     let dawId = '';
     store.commit(PLACE_LABEL, (p) => {
       const dawTrack = newTrack('audio', { name }, p);
-      const region = newAudioRegion(clipId, start, secToBeats(buffer.duration, tempo), name);
+      const region = newAudioRegion(clipId, start, secToBeats(Math.max(MIN_PLACED_SEC, buffer.duration - head), tempo), name);
+      region.offset = head;
       region.gain = Number.isFinite(track.gain_db) ? track.gain_db : 0;
       if (videoId) {
         region.videoId = videoId;

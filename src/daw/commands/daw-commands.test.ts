@@ -7,6 +7,7 @@ import {
 } from '../../shell/commands/command-registry.ts';
 import { bandProject, commandRig, type CommandRig } from '../actions/command-test-kit.ts';
 import { registerDawCommands } from './daw-commands.ts';
+import { typedShortcut } from '../../shell/commands/shortcuts.ts';
 
 const ORDER = [
   'newProject', 'open', 'save', 'rename', 'projectSettings', 'importAudio', 'importMidi', 'importProject', 'bounce',
@@ -39,10 +40,14 @@ describe('command registry', () => {
     expect(rows.filter((c) => c.enabled).map((c) => c.id)).toEqual(['undo', 'redo']);
   });
 
-  it('has every menu id and no shortcut twice', () => {
+  it('has every menu id', () => {
     for (const menu of MENUS) for (const id of menu.items) if (id !== '-') expect(COMMANDS.has(id), id).toBe(true);
-    const keys = [...COMMANDS.values()].flatMap((c) => (c.key ? [c.key.toUpperCase()] : []));
-    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  // Off macOS a written Ctrl is typed as Alt, so two texts that differ there may be one key.
+  it.each([['macOS', true], ['other systems', false]])('has no shortcut twice as typed on %s', (_, mac) => {
+    const typed = [...COMMANDS.values()].flatMap((c) => (c.key ? [typedShortcut(c.key, mac).toUpperCase()] : []));
+    expect(typed.filter((k, i) => typed.indexOf(k) !== i)).toEqual([]);
   });
 
   it.each([

@@ -2,17 +2,23 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BackendControl } from '../../../test-support/fake-backend/backend-control.ts';
 import { freshName } from '../../../test-support/fake-backend/page-backend.ts';
 import { signedInPage } from '../../../test-support/fake-backend/signed-in-page.ts';
-import { recordClip } from '../../../test-support/generated-clip.ts';
+import { loadedVideo, recordClip } from '../../../test-support/generated-clip.ts';
 import { frameColors, mp4Boxes, probeBlob, type Probed } from '../../../test-support/media-probe.ts';
 import { wavBytes } from '../../core/files/wav.ts';
 import { setSession } from '../../shell/session/session.ts';
 import { installPhoneShellStandIn } from '../../../test-support/platform-stand-ins/phone-shell-stand-in.ts';
 import { resetAdsForTests } from '../ads.ts';
+import { loadPersonSegmenter, personMaskReady } from '../blur/person-segmenter.ts';
 import { segmentationSettings } from '../blur/segmentation-settings.ts';
 import { encodeVideoOffline } from '../encoder/encode-video-offline.ts';
 import { StudioRoom } from '../room/studio-room.ts';
 import { closeStudioTestPage, idleStudioHooks, openStudioTestPage } from '../room/testing/studio-test-page.ts';
+import type { BlurSettings } from '../scene/scene-document.ts';
 import { EXPORT_OPTIONS_KEY } from './export-options.ts';
+// The person clip of the blur tests swaying: its picture moved 64 px left and right on alternate frames,
+// the side it uncovers green (10 frames/s, 1 s). Made with ffmpeg -i ../blur/testdata/astronaut.webm -vf
+// "pad=512:384:64:0:color=0x00ff00,crop=384:384:'if(mod(n\,2)\,0\,128)':0" -c:v libvpx -crf 8 -b:v 2M
+import swayClipUrl from './testdata/astronaut-sway.webm?url';
 
 const LENGTH_S = 5.2;
 const COLOURS: [string, [number, number, number]][] = [
@@ -75,18 +81,24 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-async function openBand(): Promise<StudioRoom> {
+/** A studio of haru's video takes (one per video address, each with `audio` as its sound), opened and loaded. */
+async function openStudio(title: string, videoUrls: string[], audio: string): Promise<StudioRoom> {
   const s = await control.seedCollab({
     owner_id: haru,
-    collab: { title: 'カラーズ' },
-    tracks: clipUrls.map((url, slot) => ({ user_id: haru, user_name: 'ハル', kind: 'video', slot, audio: { url: clickUrl }, video: { url } })),
+    collab: { title },
+    tracks: videoUrls.map((url, slot) => ({ user_id: haru, user_name: 'ハル', kind: 'video', slot, audio: { url: audio }, video: { url } })),
   });
   const room = new StudioRoom(s.id, undefined, idleStudioHooks);
   rooms.push(room);
   document.body.append(room.el);
-  await expect.poll(() => `${room.data !== null} ${room.loading.size} ${room.player.items.size} ${toasts().join('|')}`, { timeout: 8000 }).toBe('true 0 4 ');
+  await expect.poll(() => `${room.data !== null} ${room.loading.size} ${room.player.items.size} ${toasts().join('|')}`, { timeout: 8000 })
+    .toBe(`true 0 ${videoUrls.length} `);
   await expect.poll(() => [...room.videos.values()].every((v) => v.readyState >= 2 && Number.isFinite(v.duration)), { timeout: 8000 }).toBe(true);
   return room;
+}
+
+function openBand(): Promise<StudioRoom> {
+  return openStudio('カラーズ', clipUrls, clickUrl);
 }
 
 function dialogText(): string {
@@ -119,6 +131,94 @@ async function exportedFile(): Promise<Blob> {
 
 function keyIndexes(probed: Probed, stream: number): number[] {
   return probed.packets.filter((p) => p.stream_index === stream).flatMap((p, i) => (p.flags.startsWith('K') ? [i] : []));
+}
+
+/** The light frame of a square scene; the 384 px person clip fills it. */
+const SQUARE = 480;
+
+/** Part of the swaying clip's picture, x0, y0, x1, y1 in fractions. */
+type Area = readonly [number, number, number, number];
+
+/**
+ * The two poses of the swaying clip and what each puts where: leaning left, its hair in the left area and
+ * the shuttle behind in the right one; leaning right, the flag in the left area and its hair in the right
+ * one. `time` is a time of the clip showing the pose.
+ */
+const LEFT_AREA: Area = [0.2, 0.1, 0.36, 0.2];
+const RIGHT_AREA: Area = [0.533, 0.1, 0.693, 0.2];
+const POSES = {
+  left: { person: LEFT_AREA, background: RIGHT_AREA, time: 0.05 },
+  right: { person: RIGHT_AREA, background: LEFT_AREA, time: 0.15 },
+};
+type Pose = keyof typeof POSES;
+/** A frame pixel on the green side the clip uncovers while it leans right. */
+const LEFT_EDGE: [number, number] = [6, SQUARE / 2];
+
+/** How much of the plain frame's detail one frame of the blurred export keeps, in each pose's areas. */
+interface SwayFrame {
+  frame: number;
+  pose: Pose;
+  person: number;
+  background: number;
+}
+
+function areaPixels([x0, y0, x1, y1]: Area): { x: number; y: number; w: number; h: number } {
+  const x = Math.round(x0 * SQUARE);
+  const y = Math.round(y0 * SQUARE);
+  return { x, y, w: Math.round(x1 * SQUARE) - x, h: Math.round(y1 * SQUARE) - y };
+}
+
+/** Mean alpha of the mask over an area, the mask stretched over the square frame. */
+function meanMask(mask: HTMLCanvasElement, area: Area): number {
+  const c = document.createElement('canvas');
+  c.width = SQUARE;
+  c.height = SQUARE;
+  const g = c.getContext('2d', { willReadFrequently: true })!;
+  g.drawImage(mask, 0, 0, SQUARE, SQUARE);
+  const { x, y, w, h } = areaPixels(area);
+  const data = g.getImageData(x, y, w, h).data;
+  let sum = 0;
+  for (let i = 3; i < data.length; i += 4) sum += data[i]! / 255;
+  return sum / (w * h);
+}
+
+/**
+ * One decoded frame: the high-frequency energy of each area (squared differences to the right and lower
+ * neighbours, per pixel; blur takes it away, a sharp picture keeps it) and the colour at each probe point.
+ */
+async function frameDetail(
+  name: string, seconds: number, areas: Area[], probes: [number, number][] = [],
+): Promise<{ energy: number[]; probes: [number, number, number][] }> {
+  const boxes = areas.map(areaPixels);
+  const points = boxes.flatMap(({ x, y, w, h }) => Array.from({ length: w * h }, (_, i): [number, number] => [x + (i % w), y + Math.floor(i / w)]));
+  const colours = await frameColors(name, seconds, SQUARE, [...probes, ...points]);
+  let from = probes.length;
+  const energy = boxes.map(({ w, h }) => {
+    const at = (col: number, row: number): [number, number, number] => colours[from + row * w + col]!;
+    let sum = 0;
+    for (let row = 0; row < h - 1; row++) {
+      for (let col = 0; col < w - 1; col++) {
+        const p = at(col, row);
+        const right = at(col + 1, row);
+        const below = at(col, row + 1);
+        for (let c = 0; c < 3; c++) sum += (p[c]! - right[c]!) ** 2 + (p[c]! - below[c]!) ** 2;
+      }
+    }
+    from += w * h;
+    return sum / ((w - 1) * (h - 1));
+  });
+  return { energy, probes: colours.slice(0, probes.length) };
+}
+
+/** Exports through the dialog and saves the file for ffmpeg under `name`; answers the video frames' times. */
+async function exportSaved(room: StudioRoom, name: string): Promise<number[]> {
+  picker.written = [];
+  await room.exportVideo();
+  pressSave();
+  const probed = await probeBlob(name, await exportedFile());
+  const video = probed.streams.findIndex((s) => s.codec_type === 'video');
+  expect(probed.streams[video]).toMatchObject({ width: SQUARE, height: SQUARE });
+  return probed.packets.filter((p) => p.stream_index === video).map((p) => Number(p.pts_time));
 }
 
 describe('offline video export', () => {
@@ -244,6 +344,68 @@ describe('offline video export', () => {
       vi.stubGlobal('__forceBlur', undefined);
     }
   }, 60_000);
+
+  // After the test of a failed load: the segmenter loaded here stays loaded for the rest of the page.
+  it('blurs the background of every frame around the person, with the mask of that frame\'s own picture', async () => {
+    localStorage.setItem(EXPORT_OPTIONS_KEY, JSON.stringify({ quality: 'light', bands: false }));
+    vi.stubGlobal('__forceBlur', true);
+    try {
+      // The areas measured below are person and background by the model's own judgement of each pose.
+      expect(await loadPersonSegmenter()).toBe(true);
+      for (const pose of Object.values(POSES)) {
+        const mask = (await personMaskReady(await loadedVideo(swayClipUrl, pose.time)))!;
+        expect(meanMask(mask, pose.person)).toBeGreaterThan(0.95);
+        expect(meanMask(mask, pose.background)).toBeLessThan(0.05);
+      }
+
+      const bytes = new Uint8Array(await (await fetch(swayClipUrl)).arrayBuffer());
+      const clip = await control.putMedia(freshName('sway'), { bytes, type: 'video/webm' });
+      const silence = new AudioBuffer({ length: 8000, sampleRate: 8000 });
+      const sound = await control.putMedia(freshName('silence'), { bytes: wavBytes(silence, 16), type: 'audio/wav' });
+      const room = await openStudio('ひとり', [clip], sound);
+      const scene = room.sceneHolder.scene;
+      const item = scene.items[0]!;
+      scene.aspect = '1:1';
+      Object.assign(item, { x: 0, y: 0, w: 1, h: 1, zoom: 1, panX: 0, panY: 0, radius: 0, border: false, label: false });
+
+      const plainTimes = await exportSaved(room, 'sway-plain.webm');
+      const auto: BlurSettings = { on: true, amount: 0.5, auto: true, keep: [] };
+      scene.blur = { [String(item.trackId)]: auto };
+      const times = await exportSaved(room, 'sway-blurred.webm');
+      expect(times).toEqual(plainTimes);
+      expect(times).toHaveLength(24);
+
+      // Each frame's detail against the same frame exported plain: the person's area keeps it, the
+      // background's loses most of it. A frame painted plain keeps it in both; one painted with the other
+      // pose's mask swaps them.
+      const measure = async (time: number, frame: number): Promise<SwayFrame> => {
+        // Just before the frame's time, so that a time rounded to milliseconds still finds that frame.
+        const at = Math.max(0, time - 0.0005);
+        const [plain, blurred] = await Promise.all([
+          frameDetail('sway-plain.webm', at, [LEFT_AREA, RIGHT_AREA], [LEFT_EDGE]),
+          frameDetail('sway-blurred.webm', at, [LEFT_AREA, RIGHT_AREA]),
+        ]);
+        const pose: Pose = near(plain.probes[0]!, [0, 255, 0], 40) ? 'right' : 'left';
+        const [person, background] = pose === 'left' ? [0, 1] : [1, 0];
+        return {
+          frame, pose,
+          person: blurred.energy[person]! / plain.energy[person]!,
+          background: blurred.energy[background]! / plain.energy[background]!,
+        };
+      };
+      // A few frames at a time, each a decoding of its own.
+      const frames: SwayFrame[] = [];
+      for (let from = 0; from < times.length; from += 6) {
+        frames.push(...(await Promise.all(times.slice(from, from + 6).map((time, i) => measure(time, from + i)))));
+      }
+      // The clip sways through the export: both poses, each several times.
+      expect(frames.filter((f) => f.pose === 'left').length).toBeGreaterThanOrEqual(8);
+      expect(frames.filter((f) => f.pose === 'right').length).toBeGreaterThanOrEqual(8);
+      expect(frames.filter((f) => f.person < 0.8 || f.background > 0.3)).toEqual([]);
+    } finally {
+      vi.stubGlobal('__forceBlur', undefined);
+    }
+  }, 90_000);
 
   it('ends with "書き出しをやめました" when the screen closes mid-export, writing nothing', async () => {
     const room = await openBand();

@@ -82,10 +82,13 @@ export function registerDevice(): Promise<void> {
   const token = deviceToken;
   const key = `${userId}|${token}`;
   if (inFlight?.key === key) return inFlight.done;
+  let entry: typeof inFlight = null;
+  // Only the registration still current may be remembered: one overtaken by a logout, another user or a
+  // new token speaks for a state that is gone, and remembering it would skip or repeat the next one.
   const done = api('POST', '/devices', { token, platform: phonePlatformName() ?? 'web' }).then(() => {
-    if (deviceToken === token) registeredFor = userId;
+    if (inFlight === entry && deviceToken === token) registeredFor = userId;
   });
-  const entry = { key, done };
+  entry = { key, done };
   inFlight = entry;
   // A failed registration is not remembered, so the next user change tries again.
   done.then(
@@ -148,7 +151,8 @@ async function runPush(onOpen: PushOpen): Promise<void> {
   });
   await push.addListener('token', (payload) => {
     const token = readText(field(answerRecord(payload), 'token'), '', 4096);
-    if (!token) return;
+    // The shell may report the token it already gave again; only a new one needs registering.
+    if (!token || token === deviceToken) return;
     deviceToken = token;
     registeredFor = 0;
     registerDevice().catch(() => undefined);
@@ -168,6 +172,8 @@ async function runPush(onOpen: PushOpen): Promise<void> {
   onUserChange(() => {
     registerDevice().catch(() => undefined);
   });
+  // A user change while the first registration was on its way had no listener yet.
+  registerDevice().catch(() => undefined);
 }
 
 /**

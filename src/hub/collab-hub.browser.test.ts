@@ -100,6 +100,26 @@ function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => voi
   return { promise, resolve };
 }
 
+/** Requests of the page still waiting for their answer. */
+const unanswered = new Set<Promise<unknown>>();
+
+/** Counts every request of the page from now on, through whichever fetch the page has. */
+function watchRequests(): void {
+  const inner = globalThis.fetch;
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = inner(input, init);
+    unanswered.add(answer);
+    const forget = () => unanswered.delete(answer);
+    answer.then(forget, forget);
+    return answer;
+  });
+}
+
+/** Waits until every request the page has sent so far is answered, so the backend has logged it. */
+async function requestsAnswered(): Promise<void> {
+  while (unanswered.size > 0) await Promise.allSettled([...unanswered]);
+}
+
 function visible(el: Element): boolean {
   return getComputedStyle(el).display !== 'none';
 }
@@ -110,6 +130,7 @@ function rail(): HTMLElement {
 
 beforeAll(async () => {
   control = await pageBackend();
+  watchRequests();
   configureApi({ base: control.apiBase });
   vi.stubGlobal('__korvelEvents', events);
   localStorage.setItem('korvel.forceAnalytics', '1');
@@ -374,6 +395,9 @@ describe('invites and notifications from the address', () => {
 
 describe('sign-in gate', () => {
   it('signed out shows only the sign-in view, without header or rail, and touches nothing of the route, invite or notification', async () => {
+    // The sign-in before each test refreshes the unread counts without waiting for the answer; that
+    // request must have landed before the window below opens, or it reads as asked for behind the gate.
+    await requestsAnswered();
     logout();
     closeHub();
     events.length = 0;
@@ -396,7 +420,8 @@ describe('sign-in gate', () => {
     expect(pushStarts).toHaveLength(0);
     expect([sessionStorage.getItem(PENDING_INVITE_KEY), sessionStorage.getItem(PENDING_PUSH_KEY)]).toEqual(['AB12CD', 'chat|band:7|0']);
     // Only the sign-in view's own question reaches the backend.
-    expect((await control.log()).slice(before).map((r) => r.path).filter((p) => p !== '/api/auth/providers')).toEqual([]);
+    const asked = (await control.log()).slice(before).filter((r) => r.path !== '/api/auth/providers');
+    expect(asked.map((r) => `${r.method} ${r.path}${r.authorization ? ' with a session' : ''}`)).toEqual([]);
     expect(hubRoutes()).toEqual([{ view: 'user', id: 5 }]);
 
     // Once a member, the held notification and invite are taken.

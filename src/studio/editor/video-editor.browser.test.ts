@@ -87,6 +87,9 @@ async function mount(
   host = document.createElement('div');
   Object.assign(host.style, { position: 'fixed', left: '0', top: '0', width: '1280px', height: '800px', display: 'flex' });
   document.body.appendChild(host);
+  // The saves of this test's editor only: an editor disposed without a flush still saves when its
+  // autosave timer fires, which may be during a later test.
+  const own = saves;
   editor = new VideoEditor({
     scene,
     tracks: TRACKS,
@@ -97,7 +100,7 @@ async function mount(
     save: (s) =>
       new Promise<void>((resolve, reject) => {
         const call: SaveCall = { body: structuredClone(s), answer: (error) => (error ? reject(error) : resolve()) };
-        saves.push(call);
+        own.push(call);
         if (!holdSaves) call.answer();
       }),
   });

@@ -76,6 +76,20 @@ function clearFrames(left: Float32Array, right: Float32Array, from: number, to: 
 }
 
 /**
+ * Moves frames [from, from + count) of a pair of ring-sized channels `by` frames later and clears
+ * the `by` frames from `from` on (count + by at most one ring).
+ */
+function moveFrames(left: Float32Array, right: Float32Array, from: number, count: number, by: number): void {
+  for (let k = count - 1; k >= 0; k--) {
+    const source = (from + k) % RING_FRAMES;
+    const target = (from + k + by) % RING_FRAMES;
+    left[target] = left[source]!;
+    right[target] = right[source]!;
+  }
+  clearFrames(left, right, from, from + by);
+}
+
+/**
  * Writes one host audio packet into the rings. The packet is dropped whole unless its length is
  * exactly the header plus `count` blocks of 4 + 8n bytes, n is 1 to a ring and its start is a
  * whole frame of at least 0; a block for a slot without a loaded plug-in is skipped, so the host
@@ -236,6 +250,14 @@ class VstFx extends SlotProcessor {
   private readonly dryR = new Float32Array(RING_FRAMES);
   private misses = 0;
   private readonly clock = new QuantumClock();
+  /**
+   * Frames counted before the scope's `currentFrame` first agreed with the count; once it has,
+   * the count is known to run on the audio clock's frames and this stays at that figure.
+   */
+  private unconfirmed = 0;
+  private confirmed = false;
+  /** Returned audio of frames before this one is not played: it went up under wrong frame numbers. */
+  private wetFrom = 0;
 
   constructor(options?: SlotOptions) {
     super();
@@ -257,12 +279,24 @@ class VstFx extends SlotProcessor {
     const now = this.clock.frameOf(n);
     const { batchL, batchR, dryL, dryR } = this;
     const skipped = this.clock.skipped;
-    if (skipped > 0) {
+    if (skipped > 0 && !this.confirmed && this.unconfirmed + skipped <= RING_FRAMES) {
+      // The count began on a stale `currentFrame` (a processor made while the page held the
+      // graph): every quantum so far did run, only under frame numbers `skipped` too low. Its
+      // input moves to its true frames, so the dry stand-in has no hole; what went up to the host
+      // under the old numbers would come back misplaced, so the dry input plays up to here.
+      moveFrames(dryL, dryR, now - skipped - this.unconfirmed, this.unconfirmed, skipped);
+      this.batchFill = 0;
+      this.wetFrom = now;
+    } else if (skipped > 0) {
       // The processor was not run for a while. A batch holds consecutive frames only, so the part
-      // collected before the gap is dropped (those frames play dry), and the gap's frames are
-      // silence in the dry rings rather than the input of a ring's length earlier.
+      // collected before the gap is dropped, and the gap's frames are silence in the dry rings
+      // rather than the input of a ring's length earlier.
       this.batchFill = 0;
       clearFrames(dryL, dryR, now - Math.min(skipped, RING_FRAMES), now);
+    }
+    if (!this.confirmed) {
+      this.confirmed = this.unconfirmed > 0 && currentFrame === now;
+      this.unconfirmed += n;
     }
     for (let i = 0; i < n; i++) {
       const l = inL ? inL[i]! : 0;
@@ -285,7 +319,7 @@ class VstFx extends SlotProcessor {
       const f = now + i - this.delay;
       let l = 0;
       let r = 0;
-      if (ring && holds(ring, f)) {
+      if (ring && f >= this.wetFrom && holds(ring, f)) {
         const index = f % RING_FRAMES;
         l = ring.left[index]!;
         r = ring.right[index]!;

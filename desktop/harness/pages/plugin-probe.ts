@@ -22,12 +22,23 @@ interface Outcome {
 let ctx: AudioContext | null = null;
 let engine: Engine | null = null;
 const taps = new Map<string, AudioWorkletNode>();
+/**
+ * The one frame signal every insert is fed, made at start and always rendered: a source made
+ * beside an insert can itself begin counting on a stale clock, and its glitch would be taken for
+ * the insert's.
+ */
+let signal: AudioWorkletNode | null = null;
 const instruments = new Map<string, PluginInstrument>();
 const effects = new Map<string, PluginEffect>();
 
 const context = (): AudioContext => {
   if (!ctx) throw new Error('the probe has not started');
   return ctx;
+};
+
+const frameSource = (): AudioWorkletNode => {
+  if (!signal) throw new Error('the probe has not started');
+  return signal;
 };
 
 function tapFor(name: string): AudioWorkletNode {
@@ -61,6 +72,8 @@ const probe = {
     await ctx.resume();
     pluginHost.onHostMessage((m) => probe.messages.push({ op: m.op, frame: ctx ? clockFrame(ctx) : -1, text: m.text }));
     await Promise.all([pluginHost.init(ctx), loadFrameTap(ctx)]);
+    signal = frameSignalNode(ctx);
+    signal.connect(new GainNode(ctx, { gain: 0 })).connect(ctx.destination);
     engine?.master.muteGain.connect(tapFor('master'));
     return ctx.sampleRate;
   },
@@ -92,7 +105,7 @@ const probe = {
     const c = context();
     const ref: PluginRef = { uid, name: uid, format: 'VST3', vendor: '', ...(state === undefined ? {} : { state }) };
     const fx = new PluginEffect(c, key, ref, pluginHost);
-    frameSignalNode(c).connect(fx.input);
+    frameSource().connect(fx.input);
     fx.output.connect(tapFor(key));
     effects.set(key, fx);
     if (recordFrames > 0) probe.firstSound[key] = probe.record(key, clockFrame(c), recordFrames);

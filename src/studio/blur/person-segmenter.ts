@@ -107,7 +107,9 @@ function hasPicture(video: HTMLVideoElement): boolean {
 
 /** Whether the video's current picture should get a new mask now. */
 function due(entry: MaskEntry, video: HTMLVideoElement, now: number): boolean {
-  if (entry.running || !hasPicture(video) || video.currentTime === entry.videoTime) return false;
+  // While a seek runs the time is the new one but the picture still the old: a mask now would be
+  // filed under the wrong time.
+  if (entry.running || video.seeking || !hasPicture(video) || video.currentTime === entry.videoTime) return false;
   const interval = exportMode ? 0 : segmentationSettings.refreshMs;
   return !(entry.ok && interval > 0 && now - entry.at < interval);
 }
@@ -195,6 +197,22 @@ export function personMask(video: HTMLVideoElement): HTMLCanvasElement | null {
   return entry.ok ? entry.mask : null;
 }
 
+/** How many masks a wait for the current picture's mask makes at the most while the picture changes. */
+const MASK_READY_TRIES = 3;
+
+/** The timestamp of the decoded frame the video shows, µs; null where the browser cannot tell. */
+function shownFrame(video: HTMLVideoElement): number | null {
+  if (typeof VideoFrame !== 'function') return null;
+  try {
+    const frame = new VideoFrame(video);
+    const stamp = frame.timestamp;
+    frame.close();
+    return stamp;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The person mask of the video's current picture, once it is computed (for export, where every frame
  * needs the mask of its own picture); null without a segmenter or when no mask could be made. A
@@ -204,9 +222,15 @@ export async function personMaskReady(video: HTMLVideoElement): Promise<HTMLCanv
   const model = segmenter;
   if (!model) return null;
   const entry = entryOf(video);
-  // A computation of an earlier picture ends first; then the current picture gets its own.
+  // A computation of an earlier picture ends first; then the current picture gets its own. Its decoded
+  // frame decides, not the time alone: a mask begun during a seek may carry the new time.
   while (entry.running) await entry.running;
-  if (video.currentTime !== entry.videoTime && hasPicture(video)) await compute(entry, video, model, performance.now());
+  // Right after a seek the decoder may hand over the new picture only while the mask of the old one is
+  // made: the mask must be of the picture the video shows once it is done.
+  for (let tries = 0; tries < MASK_READY_TRIES && hasPicture(video); tries++) {
+    await compute(entry, video, model, performance.now());
+    if (entry.frame === null || shownFrame(video) === entry.frame) break;
+  }
   return entry.ok ? entry.mask : null;
 }
 

@@ -153,6 +153,8 @@ const POSES = {
 type Pose = keyof typeof POSES;
 /** A frame pixel on the green side the clip uncovers while it leans right. */
 const LEFT_EDGE: [number, number] = [6, SQUARE / 2];
+/** The middle of that green side, which stays green when the background is blurred. */
+const LEFT_STRIPE: [number, number] = [Math.round(SQUARE / 12), SQUARE / 2];
 
 /** How much of the plain frame's detail one frame of the blurred export keeps, in each pose's areas. */
 interface SwayFrame {
@@ -375,32 +377,41 @@ describe('offline video export', () => {
       expect(times).toEqual(plainTimes);
       expect(times).toHaveLength(24);
 
-      // Each frame's detail against the same frame exported plain: the person's area keeps it, the
-      // background's loses most of it. A frame painted plain keeps it in both; one painted with the other
-      // pose's mask swaps them.
-      const measure = async (time: number, frame: number): Promise<SwayFrame> => {
-        // Just before the frame's time, so that a time rounded to milliseconds still finds that frame.
-        const at = Math.max(0, time - 0.0005);
-        const [plain, blurred] = await Promise.all([
-          frameDetail('sway-plain.webm', at, [LEFT_AREA, RIGHT_AREA], [LEFT_EDGE]),
-          frameDetail('sway-blurred.webm', at, [LEFT_AREA, RIGHT_AREA]),
-        ]);
-        const pose: Pose = near(plain.probes[0]!, [0, 255, 0], 40) ? 'right' : 'left';
+      // Each blurred frame's detail against the plain picture of the pose it shows (every frame of a pose
+      // is the same picture): the person's area keeps it, the background's loses most of it. A frame
+      // painted plain keeps it in both; one painted with the other pose's mask swaps them. The pose is
+      // read from each export's own frame, since a seek on a loaded machine may land the two exports'
+      // frames on different pictures of the clip.
+      const poseOf = (probe: [number, number, number]): Pose => (near(probe, [0, 255, 0], 40) ? 'right' : 'left');
+      // Just before the frame's time, so that a time rounded to milliseconds still finds that frame.
+      const at = (time: number): number => Math.max(0, time - 0.0005);
+      const batches = async <T>(run: (time: number, frame: number) => Promise<T>): Promise<T[]> => {
+        // A few frames at a time, each a decoding of its own.
+        const out: T[] = [];
+        for (let from = 0; from < times.length; from += 6) out.push(...(await Promise.all(times.slice(from, from + 6).map((time, i) => run(time, from + i)))));
+        return out;
+      };
+      const plain = await batches(async (time) => {
+        const d = await frameDetail('sway-plain.webm', at(time), [LEFT_AREA, RIGHT_AREA], [LEFT_EDGE]);
+        return { pose: poseOf(d.probes[0]!), energy: d.energy };
+      });
+      // The clip sways through the export: both poses, each several times.
+      expect(plain.filter((f) => f.pose === 'left').length).toBeGreaterThanOrEqual(8);
+      expect(plain.filter((f) => f.pose === 'right').length).toBeGreaterThanOrEqual(8);
+      const reference = (pose: Pose, area: number): number => {
+        const list = plain.filter((f) => f.pose === pose).map((f) => f.energy[area]!).sort((a, b) => a - b);
+        return list[list.length >> 1]!;
+      };
+      const frames = await batches(async (time, frame): Promise<SwayFrame> => {
+        const blurred = await frameDetail('sway-blurred.webm', at(time), [LEFT_AREA, RIGHT_AREA], [LEFT_STRIPE]);
+        const pose = poseOf(blurred.probes[0]!);
         const [person, background] = pose === 'left' ? [0, 1] : [1, 0];
         return {
           frame, pose,
-          person: blurred.energy[person]! / plain.energy[person]!,
-          background: blurred.energy[background]! / plain.energy[background]!,
+          person: blurred.energy[person]! / reference(pose, person),
+          background: blurred.energy[background]! / reference(pose, background),
         };
-      };
-      // A few frames at a time, each a decoding of its own.
-      const frames: SwayFrame[] = [];
-      for (let from = 0; from < times.length; from += 6) {
-        frames.push(...(await Promise.all(times.slice(from, from + 6).map((time, i) => measure(time, from + i)))));
-      }
-      // The clip sways through the export: both poses, each several times.
-      expect(frames.filter((f) => f.pose === 'left').length).toBeGreaterThanOrEqual(8);
-      expect(frames.filter((f) => f.pose === 'right').length).toBeGreaterThanOrEqual(8);
+      });
       expect(frames.filter((f) => f.person < 0.8 || f.background > 0.3)).toEqual([]);
     } finally {
       vi.stubGlobal('__forceBlur', undefined);

@@ -1,6 +1,6 @@
 import type { CropRect } from '../scene-curves.ts';
 import type { BlurSettings } from '../scene/scene-document.ts';
-import { personMask, personMaskVersion } from './person-segmenter.ts';
+import { maskedPicture, personMask, personMaskVersion } from './person-segmenter.ts';
 
 /** Scratch canvases of one member's blurred tile, reused from frame to frame. */
 interface Scratch {
@@ -80,6 +80,8 @@ export function paintBlurredTile(
 ): boolean {
   const mask = settings.auto ? personMask(video) : null;
   if (settings.auto && !mask) return false;
+  // In export the tile shows the very picture its mask was made from.
+  const picture = (mask ? maskedPicture(video) : null) ?? video;
   const tw = Math.max(1, Math.round(w));
   const th = Math.max(1, Math.round(h));
   const s = scratchOf(trackId);
@@ -89,7 +91,7 @@ export function paintBlurredTile(
   const sw = Math.max(1, Math.round(tw / shrink));
   const sh = Math.max(1, Math.round(th / shrink));
   const small = resetScratch(s.small, sw, sh);
-  small.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, sw, sh);
+  small.drawImage(picture, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, sw, sh);
   // The blur fades to transparent at the picture's edges; the small picture itself fills in behind.
   const smallBlurred = resetScratch(s.smallBlurred, sw, sh);
   smallBlurred.drawImage(s.small, 0, 0);
@@ -106,7 +108,7 @@ export function paintBlurredTile(
   // The kept picture: the sharp frame where the keep mask is, laid over the blurred one. A blurred picture
   // has no detail for a finer enlargement than the plain one to keep.
   const tile = resetScratch(s.tile, tw, th);
-  tile.drawImage(video, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, tw, th);
+  tile.drawImage(picture, crop.sx, crop.sy, crop.sw, crop.sh, 0, 0, tw, th);
   tile.globalCompositeOperation = 'destination-in';
   tile.drawImage(s.keep, 0, 0);
   if (drawsPlainly(ctx)) {

@@ -18,6 +18,11 @@ interface MaskEntry {
   frame: number | null;
   /** The computation under way (one per video at a time). */
   running: Promise<void> | null;
+  /**
+   * During export, the very picture the mask was made from: the exported frame is drawn from it, so a
+   * decoder handing over the next picture meanwhile cannot pair one picture with another's mask.
+   */
+  picture: VideoFrame | null;
 }
 
 let segmenter: PersonSegmenter | null = null;
@@ -25,6 +30,8 @@ let pending: Promise<boolean> | null = null;
 let lastError = '';
 let exportMode = false;
 const masks = new WeakMap<HTMLVideoElement, MaskEntry>();
+/** The entries holding an export picture, so that the pictures are let go when export ends. */
+const holding = new Set<MaskEntry>();
 
 /**
  * The person model with the input scaling the runtime needs: its float input takes pixels divided by
@@ -90,12 +97,30 @@ export function personSegmenter(): PersonSegmenter | null {
 /** During export every new video time gets its own mask; otherwise masks refresh at most every 80 ms. */
 export function setExportMaskMode(on: boolean): void {
   exportMode = on;
+  if (on) return;
+  for (const entry of holding) keepPicture(entry, null);
+}
+
+function keepPicture(entry: MaskEntry, picture: VideoFrame | null): void {
+  entry.picture?.close();
+  entry.picture = picture;
+  if (picture) holding.add(entry);
+  else holding.delete(entry);
+}
+
+/**
+ * During export, the picture the video's current mask was made from (to be drawn in the video's place);
+ * null otherwise, or where the browser hands out no decoded frames.
+ */
+export function maskedPicture(video: HTMLVideoElement): VideoFrame | null {
+  const entry = masks.get(video);
+  return exportMode && entry?.ok ? entry.picture : null;
 }
 
 function entryOf(video: HTMLVideoElement): MaskEntry {
   let entry = masks.get(video);
   if (!entry) {
-    entry = { mask: document.createElement('canvas'), at: 0, videoTime: -1, ok: false, version: 0, frame: null, running: null };
+    entry = { mask: document.createElement('canvas'), at: 0, videoTime: -1, ok: false, version: 0, frame: null, running: null, picture: null };
     masks.set(video, entry);
   }
   return entry;
@@ -148,17 +173,25 @@ function compute(entry: MaskEntry, video: HTMLVideoElement, model: PersonSegment
     entry.videoTime = videoTime;
     return Promise.resolve();
   }
+  // The worker takes the frame it is handed; export keeps a copy to draw.
+  const kept = exportMode && decoded ? decoded.clone() : null;
   const run = (async () => {
     let picture: SegmenterPicture | null = null;
     try {
       picture = await taken;
       const mask = await model.segment(picture, inputWidth, inputHeight);
-      if (mask) writeMask(entry, mask);
+      if (mask) {
+        writeMask(entry, mask);
+        keepPicture(entry, kept);
+      } else {
+        kept?.close();
+      }
       entry.at = now;
       entry.videoTime = videoTime;
       entry.frame = frame;
     } catch {
       // The previous mask stays in use.
+      kept?.close();
     } finally {
       // Handed to the worker it is closed already; a picture that stayed here is let go now.
       picture?.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bandEnergyDb, peakDb } from '../../../test-support/audio-measure.ts';
+import { withSeededRandom } from '../../../test-support/seeded-page-random.ts';
 import type { ParamMap } from '../model.ts';
 import { DRUM_NOTES, DRUM_VELOCITY_LAYERS } from '../tables/drum-tables.ts';
 import { instrumentDefaults } from '../tables/instrument-defs.ts';
@@ -38,8 +39,9 @@ describe('renderDrumKit', () => {
   });
 
   it('the lo-fi kit is crushed and low-passed: a closed hat loses its top and gains grit below', async () => {
+    // The hat's noise is drawn at random: seeded, both renders draw the same numbers.
     const top = async (kit: string) => {
-      const data = (await renderDrumKit(kitParams({ kit, tone: 0.3 }), 24000)).get('42:127')!.getChannelData(0);
+      const data = (await withSeededRandom(1, () => renderDrumKit(kitParams({ kit, tone: 0.3 }), 24000))).get('42:127')!.getChannelData(0);
       return [bandEnergyDb(data, 24000, 9000, 11500), bandEnergyDb(data, 24000, 300, 3000)];
     };
     const [lofiTop, lofiLow] = await top('lofi');

@@ -9,7 +9,7 @@ import { confirmDialog } from '../../shell/ui/confirm-prompt.ts';
 import { dialog } from '../../shell/ui/dialog.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { deleteAccount as deleteAccountCall } from '../social-calls.ts';
-import { errorText } from './error-text.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { formField } from './form-field.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
 
@@ -30,7 +30,7 @@ export async function deleteAccount(): Promise<void> {
     logout();
     toast('アカウントを削除しました', 'ok', 4000);
   } catch (err) {
-    toast(errorText(err), 'error', LONG_ERROR_MS);
+    toast(errorMessage(err), 'error', LONG_ERROR_MS);
   } finally {
     shown.done();
   }
@@ -80,7 +80,7 @@ export function addEmail(host: Pick<HubPagesHost, 'render'>): void {
             );
             return true;
           } catch (err) {
-            toast(errorText(err), 'error');
+            toast(errorMessage(err), 'error');
             return false;
           }
         },
@@ -110,6 +110,6 @@ export async function link(host: Pick<HubPagesHost, 'render'>, provider: 'google
     host.render();
   } catch (err) {
     waiting.close();
-    toast(errorText(err), 'error', LONG_ERROR_MS);
+    toast(errorMessage(err), 'error', LONG_ERROR_MS);
   }
 }

@@ -1,5 +1,5 @@
 import { toast } from '../../shell/ui/toast.ts';
-import { errorText } from './error-text.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 
 /** Runs a call; a failure is told as an error toast and answers false, leaving the page as it is. */
 export async function attempt(call: () => Promise<void>): Promise<boolean> {
@@ -7,7 +7,7 @@ export async function attempt(call: () => Promise<void>): Promise<boolean> {
     await call();
     return true;
   } catch (err) {
-    toast(errorText(err), 'error');
+    toast(errorMessage(err), 'error');
     return false;
   }
 }

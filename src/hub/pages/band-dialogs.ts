@@ -5,7 +5,7 @@ import { ownUserId } from '../own-user-id.ts';
 import { addBandMembers as sendBandInvites, createBand as makeBand, getSpace, renameBand, setBandImage } from '../social-calls.ts';
 import type { Band, GroupMember, Space } from '../social-records.ts';
 import { badgeImagePicker } from './badge-image-picker.ts';
-import { errorText } from './error-text.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { formField, textInput } from './form-field.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
 import { peoplePicker } from './people-picker.ts';
@@ -44,7 +44,7 @@ export async function createBandIn(host: Pick<HubPagesHost, 'go'>, space: Pick<S
     const view = await getSpace(space.id);
     createBand(host, view.group, view.members);
   } catch (err) {
-    toast(errorText(err), 'error');
+    toast(errorMessage(err), 'error');
   }
 }
 
@@ -79,7 +79,7 @@ export async function addBandMembers(
   try {
     members = (await getSpace(space.id)).members;
   } catch (err) {
-    toast(errorText(err), 'error');
+    toast(errorMessage(err), 'error');
     return;
   }
   const inBand = new Set(memberIds);

@@ -1,7 +1,7 @@
 import { makeElement } from '../../shell/element.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { follow, unfollow } from '../social-calls.ts';
-import { errorText } from './error-text.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 
 function paint(button: HTMLButtonElement, following: boolean): void {
   button.textContent = following ? 'フォロー中' : 'フォローする';
@@ -23,7 +23,7 @@ export function followBtn(userId: number, following: boolean, onChange?: (isFoll
       paint(button, state);
       onChange?.(answer.is_following, answer.followers);
     } catch (err) {
-      toast(errorText(err), 'error');
+      toast(errorMessage(err), 'error');
     } finally {
       button.disabled = false;
     }

@@ -3,7 +3,7 @@ import { userAvatar } from '../../shell/social/user-avatar.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { acceptInvite, declineInvite } from '../social-calls.ts';
 import { inviteKind, type Invite } from '../social-records.ts';
-import { errorText } from './error-text.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import type { HubPagesHost } from './hub-pages-host.ts';
 
 const KIND_WORDS = { space: 'スペース', band: 'バンド', room: 'スタジオ' } as const;
@@ -25,7 +25,7 @@ export function inviteCard(host: HubPagesHost, invite: Invite): HTMLElement {
     } catch (err) {
       decline.disabled = false;
       accept.disabled = false;
-      toast(errorText(err), 'error');
+      toast(errorMessage(err), 'error');
       host.render();
       return;
     }

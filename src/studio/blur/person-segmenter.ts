@@ -1,3 +1,4 @@
+import { errorMessage } from '../../lib/error-message.ts';
 import { normalizationMetadata, withModelMetadata } from './model-metadata.ts';
 import type { SegmenterPicture } from './segmentation-messages.ts';
 import { startSegmenterWorker, type PersonSegmenter } from './segmenter-worker-client.ts';
@@ -72,7 +73,7 @@ export function loadPersonSegmenter(): Promise<boolean> {
       return true;
     },
     (error: unknown) => {
-      lastError = error instanceof Error ? error.message : String(error);
+      lastError = errorMessage(error);
       pending = null;
       return false;
     },

@@ -3,6 +3,7 @@
  * instead of inside its frames. It answers each picture it is sent with that picture's person mask.
  */
 import { ImageSegmenter, type ImageSegmenterResult } from '@mediapipe/tasks-vision';
+import { errorMessage } from '../../lib/error-message.ts';
 import type { SegmenterFiles, SegmenterPicture, SegmenterReply, SegmenterRequest } from './segmentation-messages.ts';
 import { silenceUsageReports } from './usage-reports.ts';
 
@@ -124,7 +125,7 @@ async function segment(id: number, picture: SegmenterPicture, width: number, hei
     const mask = pending ? await pending : null;
     reply({ type: 'mask', id, mask }, mask ? [mask] : []);
   } catch (error) {
-    reply({ type: 'mask-failed', id, error: error instanceof Error ? error.message : String(error) });
+    reply({ type: 'mask-failed', id, error: errorMessage(error) });
   } finally {
     picture.close();
     image?.close();
@@ -142,7 +143,7 @@ self.onmessage = (event: MessageEvent<SegmenterRequest>) => {
     queue = queue.then(() =>
       load().then(
         () => reply({ type: 'loaded', delegate }),
-        (error: unknown) => reply({ type: 'load-failed', error: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) => reply({ type: 'load-failed', error: errorMessage(error) }),
       ),
     );
   } else if (request.type === 'segment') {

@@ -8,7 +8,7 @@ import { loadProject } from '../../daw/db/project-store.ts';
 import { closeHub, openHub } from '../../shell/hub-entry/hub-entry.ts';
 import { busy } from '../../shell/ui/busy.ts';
 import { toast } from '../../shell/ui/toast.ts';
-import { failureMessage } from '../room/failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { dawModeKey } from '../studio-constants.ts';
 import { dawModeState } from '../studio-state.ts';
 import { applyDawModeToStudio } from './apply-daw-mode.ts';
@@ -96,7 +96,7 @@ export async function enterDawMode(room: DawModeRoom, link: DawModeLink, project
       await saveNow(true);
       await quietly('link', () => setMeta(dawModeKey(room.id), link));
     }
-    toast(failureMessage(err), 'error', ERROR_TOAST_MS);
+    toast(errorMessage(err), 'error', ERROR_TOAST_MS);
   } finally {
     overlay.done();
   }
@@ -120,7 +120,7 @@ export async function leaveDawMode(apply: boolean): Promise<void> {
     try {
       applied = await applyDawModeToStudio(room, link);
     } catch (err) {
-      toast(failureMessage(err), 'error', ERROR_TOAST_MS);
+      toast(errorMessage(err), 'error', ERROR_TOAST_MS);
       applied = false;
     }
     if (!applied) return;

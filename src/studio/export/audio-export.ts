@@ -4,7 +4,7 @@ import { busy } from '../../shell/ui/busy.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { showInterstitialAd } from '../ads.ts';
 import type { StudioPlayerItem } from '../player-item.ts';
-import { failureMessage } from '../room/failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import type { StudioRoom } from '../room/studio-room.ts';
 
 /** The mixdown runs on past the player's end by this much, s. */
@@ -57,7 +57,7 @@ export async function exportAudio(room: StudioRoom): Promise<void> {
     trackEvent('exported', { kind: 'audio' });
     await showInterstitialAd();
   } catch (err) {
-    if (!room.disposed) toast(failureMessage(err), 'error');
+    if (!room.disposed) toast(errorMessage(err), 'error');
   } finally {
     overlay.done();
   }

@@ -10,7 +10,7 @@ import { normalizeScene } from '../scene/scene-normalize.ts';
 import { formatClock } from '../studio-format.ts';
 import { loadBrandImage, recorderMimeType } from '../studio-media.ts';
 import { EXPORT_QUALITIES, type ExportQualityKey } from '../studio-tables.ts';
-import { failureMessage } from '../room/failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import type { StudioRoom } from '../room/studio-room.ts';
 import { exportName, studioItems } from './audio-export.ts';
 import { exportContainer } from './export-container.ts';
@@ -168,7 +168,7 @@ export async function exportVideo(room: StudioRoom): Promise<void> {
     try {
       target = await pickExportTarget(exportName(room.data?.collab.title, container));
     } catch (err) {
-      toast(`保存先を選べませんでした: ${failureMessage(err)}`, 'error', 6000);
+      toast(`保存先を選べませんでした: ${errorMessage(err)}`, 'error', 6000);
       return false;
     }
     if (!target || room.disposed) return false;

@@ -17,7 +17,7 @@ import { METER_FALL_PER_S, METER_FLOOR_DB, METER_SPAN_DB, VIDEO_END_GUARD_S } fr
 import { EXPORT_QUALITIES, type ExportQuality } from '../studio-tables.ts';
 import { videoWindow } from '../take-item.ts';
 import type { StudioPlayerItem } from '../player-item.ts';
-import { failureMessage } from '../room/failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import type { StudioRoom } from '../room/studio-room.ts';
 import { mixdown, studioItems } from './audio-export.ts';
 import { nameForType } from './export-container.ts';
@@ -286,7 +286,7 @@ export async function renderVideo(
     }
     if (!(options.quality === 'high' && adsAvailable())) await showInterstitialAd();
   } catch (err) {
-    toast(failureMessage(err), 'error');
+    toast(errorMessage(err), 'error');
   } finally {
     canvas.remove();
     overlay?.done();

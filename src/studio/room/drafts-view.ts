@@ -10,7 +10,7 @@ import { dialog } from '../../shell/ui/dialog.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { EMPTY_POSTER } from '../studio-constants.ts';
 import { draftFromTake } from './draft-from-take.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { syncMonitor } from './monitoring.ts';
 import { partChips } from './part-chips.ts';
 import type { LoadedDraft } from './recording-state.ts';
@@ -50,7 +50,7 @@ export async function saveTakeDraft(room: StudioRoom, quiet = false): Promise<bo
   try {
     await saveDraft(await draftFromTake(take, data.collab.id));
   } catch (err) {
-    if (!quiet) toast(`下書きを保存できませんでした: ${failureMessage(err)}`, 'error', 5000);
+    if (!quiet) toast(`下書きを保存できませんでした: ${errorMessage(err)}`, 'error', 5000);
     return false;
   }
   if (quiet) return true;

@@ -13,7 +13,7 @@ import { formatGain, panLabel } from '../studio-format.ts';
 import { splitCollabView, type CollabTrack } from '../studio-records.ts';
 import { isBlocked } from '../../hub/block-list.ts';
 import { PAN_SNAP } from './control-math.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { latePartCount } from './late-parts.ts';
 import { levelGain } from './level-step.ts';
 import { measureLoudness } from './loudness.ts';
@@ -145,7 +145,7 @@ function saveOnRelease(room: StudioRoom, track: CollabTrack, field: MixField, in
     const value = Number(input.value);
     if (!Number.isFinite(value)) return;
     void savesOf(room).send(`${track.id}:${field}`, value).then((err) => {
-      if (err && !room.disposed) toast(failureMessage(err), 'error');
+      if (err && !room.disposed) toast(errorMessage(err), 'error');
     });
   });
 }
@@ -237,7 +237,7 @@ export async function autoLevel(room: StudioRoom): Promise<void> {
     }
     if (!room.disposed) toast('全員の音量をそろえました', 'ok');
   } catch (err) {
-    if (!room.disposed) toast(failureMessage(err), 'error');
+    if (!room.disposed) toast(errorMessage(err), 'error');
   } finally {
     overlay.done();
     if (!room.disposed) renderMix(room);
@@ -267,6 +267,6 @@ export async function setMixSource(room: StudioRoom, source: MixSource): Promise
     await saveCollabScene(room.id, scene);
     if (room.data) room.data.collab.scene = scene;
   } catch (err) {
-    if (!room.disposed) toast(failureMessage(err), 'error');
+    if (!room.disposed) toast(errorMessage(err), 'error');
   }
 }

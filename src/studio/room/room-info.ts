@@ -24,7 +24,7 @@ import { inviteCandidates, LatestOnly, type Candidate } from './invite-candidate
 import { memberFaces, moreMenuRows, studioRights, unreadBadge, type MoreAction } from './more-menu.ts';
 import { settingsTempo } from './settings-tempo.ts';
 import type { StudioRoom } from './studio-room.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 
 const FACE_PX = 28;
 const CHIP_FACE_PX = 20;
@@ -182,7 +182,7 @@ export class RoomInfo {
       toast(makePrivate ? '非公開にしました' : '公開にしました', 'ok');
       await this.room.load();
     } catch (err) {
-      toast(failureMessage(err), 'error');
+      toast(errorMessage(err), 'error');
     }
   }
 
@@ -198,7 +198,7 @@ export class RoomInfo {
     try {
       await removeCollabMember(data.collab.id, this.myId());
     } catch (err) {
-      toast(failureMessage(err), 'error');
+      toast(errorMessage(err), 'error');
       return false;
     }
     this.closeDialogs();
@@ -234,7 +234,7 @@ export class RoomInfo {
         try {
           await deleteCollab(collab.id);
         } catch (err) {
-          toast(failureMessage(err), 'error');
+          toast(errorMessage(err), 'error');
           return;
         }
         handle?.close();
@@ -264,10 +264,10 @@ export class RoomInfo {
           try {
             await updateCollabSettings(collab.id, { title: title.value.trim(), description: description.value.trim(), tempo: chosen.tempo });
           } catch (err) {
-            toast(failureMessage(err), 'error');
+            toast(errorMessage(err), 'error');
             return false;
           }
-          this.room.load().catch((err: unknown) => toast(failureMessage(err), 'error'));
+          this.room.load().catch((err: unknown) => toast(errorMessage(err), 'error'));
           return true;
         },
       },
@@ -373,7 +373,7 @@ export class RoomInfo {
       try {
         await inviteCollabMember(collabId, c.id);
       } catch (err) {
-        toast(failureMessage(err), 'error');
+        toast(errorMessage(err), 'error');
         button.disabled = false;
         return;
       }
@@ -392,11 +392,11 @@ export class RoomInfo {
     try {
       await removeCollabMember(data.collab.id, userId);
     } catch (err) {
-      toast(failureMessage(err), 'error');
+      toast(errorMessage(err), 'error');
       return;
     }
     this.closeDialogs();
-    await this.room.load().catch((err: unknown) => toast(failureMessage(err), 'error'));
+    await this.room.load().catch((err: unknown) => toast(errorMessage(err), 'error'));
   }
 
   dispose(): void {

@@ -34,7 +34,7 @@ import { TransportBar } from './transport-bar.ts';
 import { playStartAt, recFrom } from './transport-times.ts';
 import { RoomInfo } from './room-info.ts';
 import { deleteTrackFlow, editTrackDialog, nudgeDialog } from './track-dialogs.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { openRoomEditor } from './editor-host.ts';
 import { showLatencyCalibration } from '../../shell/io/latency-calibration.ts';
 import { ioSettings } from '../../shell/io/io-settings.ts';
@@ -795,7 +795,7 @@ export class StudioRoom implements HostedStudio {
 
   showError(err: unknown): void {
     if (this.disposed) return;
-    this.grid.el.replaceChildren(emptyState('スタジオを開けませんでした', failureMessage(err)));
+    this.grid.el.replaceChildren(emptyState('スタジオを開けませんでした', errorMessage(err)));
   }
 
   dispose(): void {

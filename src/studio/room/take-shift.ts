@@ -1,6 +1,6 @@
 import { toast } from '../../shell/ui/toast.ts';
 import { formatSecondsMs } from '../studio-format.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { shiftDockParts } from './shift-dock.ts';
 import type { StudioRoom } from './studio-room.ts';
 
@@ -47,7 +47,7 @@ export async function endShift(room: StudioRoom, commit: boolean): Promise<void>
     try {
       await shift.save(shift.baseA + shift.v / 1000, shift.baseV + shift.v / 1000);
     } catch (err) {
-      toast(failureMessage(err), 'error');
+      toast(errorMessage(err), 'error');
       return;
     }
     toast(`「${shift.label}」を ${formatSecondsMs(Math.abs(shift.v))} 秒${shift.v < 0 ? '早く' : '遅く'}しました`, 'ok', 2500);

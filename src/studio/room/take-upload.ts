@@ -4,7 +4,7 @@ import { busy } from '../../shell/ui/busy.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { getCollab } from '../studio-calls.ts';
 import { refreshDrafts } from './drafts-view.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { slotCount } from './grid-layout.ts';
 import { syncMonitor } from './monitoring.ts';
 import { chooseSlot } from './slot-choice.ts';
@@ -44,7 +44,7 @@ async function send(room: StudioRoom, what: Sendable, wanted: number, forTake: b
     await sendTake(room.id, what, slot, overlay);
     return true;
   } catch (err) {
-    toast(failureMessage(err), 'error', FAIL_TOAST_MS);
+    toast(errorMessage(err), 'error', FAIL_TOAST_MS);
     return false;
   } finally {
     overlay.done();

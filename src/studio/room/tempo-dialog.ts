@@ -2,7 +2,7 @@ import { makeElement } from '../../shell/element.ts';
 import { dialog } from '../../shell/ui/dialog.ts';
 import { toast } from '../../shell/ui/toast.ts';
 import { setCollabTempo } from '../studio-calls.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { TEMPO_RANGE_MESSAGE } from './settings-tempo.ts';
 import type { StudioRoom } from './studio-room.ts';
 import { enteredTempo, steppedTempo, TapTempo } from './tap-tempo.ts';
@@ -51,7 +51,7 @@ export function tempoDialog(room: StudioRoom, now: () => number = () => performa
         try {
           await setCollabTempo(data.collab.id, n);
         } catch (err) {
-          toast(failureMessage(err), 'error');
+          toast(errorMessage(err), 'error');
           return false;
         }
         await room.load().catch(() => undefined);

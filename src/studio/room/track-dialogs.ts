@@ -11,7 +11,7 @@ import { PART_NAMES } from '../studio-tables.ts';
 import { nudgeReadout, nudgeTiming, NUDGE_LIMIT_MS, NUDGE_STEPS } from './nudge-timing.ts';
 import { partChips } from './part-chips.ts';
 import type { StudioRoom } from './studio-room.ts';
-import { failureMessage } from './failure-message.ts';
+import { errorMessage } from '../../lib/error-message.ts';
 import { startShift } from './take-shift.ts';
 import { LABEL_MAX } from './unique-label.ts';
 
@@ -73,7 +73,7 @@ export function nudgeDialog(room: StudioRoom, track: CollabTrack): void {
         try {
           await setTrackTiming(track.id, offsetMs, videoOffsetMs);
         } catch (err) {
-          toast(failureMessage(err), 'error');
+          toast(errorMessage(err), 'error');
           return false;
         }
         track.offset_ms = offsetMs;
@@ -139,7 +139,7 @@ export function editTrackDialog(room: StudioRoom, track: CollabTrack): void {
         try {
           await renameTrack(track.id, name);
         } catch (err) {
-          toast(failureMessage(err), 'error');
+          toast(errorMessage(err), 'error');
           return false;
         }
         track.label = name;
@@ -158,13 +158,13 @@ export async function deleteTrackFlow(room: StudioRoom, track: CollabTrack): Pro
   try {
     await deleteTrack(track.id);
   } catch (err) {
-    toast(failureMessage(err), 'error');
+    toast(errorMessage(err), 'error');
     return;
   }
   room.forgetTrack(track.id);
   try {
     await room.load();
   } catch (err) {
-    toast(failureMessage(err), 'error');
+    toast(errorMessage(err), 'error');
   }
 }

@@ -233,10 +233,7 @@ export class StudioRoom implements HostedStudio {
     this.id = view.collab.id;
     this.data = view;
     this.mixTrack = mix;
-    // An open editor keeps its own scene, as on a poll: a full read (after a block-list change) must not
-    // drop edits it has not saved yet. It takes only the stored mix fields it never edits.
-    this.editor?.adoptStoredScene(view.collab.scene);
-    this.syncScene(this.editor ? this.editor.scene : view.collab.scene);
+    this.syncScene(view.collab.scene);
     this.hooks.setTitle(view.collab.title);
     this.info.render();
     this.renderGrid();
@@ -353,14 +350,17 @@ export class StudioRoom implements HostedStudio {
       return;
     }
     if (this.disposed || !old) return;
-    // The finished-mix choice and DAW-mode tracks follow every read, so the editor's saves carry them as stored.
-    this.editor?.adoptStoredScene(split.view.collab.scene);
-    if (!viewChanged(old, this.mixTrack, split.view, split.mix)) return;
+    if (!viewChanged(old, this.mixTrack, split.view, split.mix)) {
+      // The finished-mix choice and DAW-mode tracks follow every read, so the editor's saves carry them as
+      // stored; a changed view brings them through `syncScene`.
+      this.editor?.adoptStoredScene(split.view.collab.scene);
+      return;
+    }
     const added = newTracks(old, split.view);
     this.takeStoredChanges(old, split.view);
     this.data = split.view;
     this.mixTrack = split.mix;
-    this.syncScene(this.editor ? this.editor.scene : split.view.collab.scene);
+    this.syncScene(split.view.collab.scene);
     this.hooks.setTitle(split.view.collab.title);
     this.info.render();
     this.renderGrid();
@@ -622,10 +622,17 @@ export class StudioRoom implements HostedStudio {
     return this.sceneHolder.scene;
   }
 
-  syncScene(scene?: unknown): void {
+  /**
+   * Brings the scene in line with the members, from a stored scene when one is given. An open editor keeps
+   * its own scene, so that a read (a poll, or a full one after a block-list change) never drops edits it
+   * has not saved yet; of a stored scene it takes only the mix fields it never edits.
+   */
+  syncScene(stored?: unknown): void {
     if (!this.data) return;
-    this.sceneHolder.editorScene = this.editor?.scene ?? null;
-    syncScene(this.sceneHolder, this.data, scene);
+    const editor = this.editor;
+    if (editor && stored !== undefined) editor.adoptStoredScene(stored);
+    this.sceneHolder.editorScene = editor?.scene ?? null;
+    syncScene(this.sceneHolder, this.data, editor && stored !== undefined ? editor.scene : stored);
   }
 
   /** The scene the grid shows: the open editor's, else the screen's. */
